@@ -1,0 +1,63 @@
+// Toasts, the loading indicator and dialogs. One toast at a time: a toast replaces the
+// loading indicator, and the loading indicator replaces a toast.
+import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, setToastDefaultOptions } from 'vant'
+
+export const DEFAULT_TOAST_MS = 1500
+
+setToastDefaultOptions({ duration: DEFAULT_TOAST_MS })
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+export interface ToastOptions {
+  /** 'success' is the default icon, as on the phone platform. */
+  icon?: ToastIcon
+  duration?: number
+  mask?: boolean
+}
+
+export function toast(message: string, opts: ToastOptions = {}): void {
+  const icon = opts.icon ?? 'success'
+  showToast({
+    message,
+    type: icon === 'none' ? 'text' : icon === 'error' ? 'fail' : 'success',
+    duration: opts.duration ?? DEFAULT_TOAST_MS,
+    forbidClick: opts.mask ?? false,
+    wordBreak: 'break-word',
+  })
+}
+
+export function showLoading(message = '加载中', mask = true): void {
+  showLoadingToast({ message, duration: 0, forbidClick: mask })
+}
+
+export function hideLoading(): void {
+  closeToast()
+}
+
+export interface ConfirmOptions {
+  title?: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+/** Resolves true when the user confirms. */
+export async function confirm(message: string, opts: ConfirmOptions = {}): Promise<boolean> {
+  const show = opts.showCancel === false ? showDialog : showConfirmDialog
+  try {
+    await show({
+      title: opts.title,
+      message,
+      confirmButtonText: opts.confirmText ?? '确定',
+      cancelButtonText: opts.cancelText ?? '取消',
+      confirmButtonColor: '#007AFF',
+    })
+    return true
+  } catch {
+    return false
+  }
+}
+
+export async function alert(message: string, title?: string): Promise<void> {
+  await confirm(message, { title, showCancel: false })
+}

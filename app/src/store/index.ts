@@ -1,0 +1,47 @@
+// The session store: one instance in memory, empty at every launch.
+import { reactive } from 'vue'
+import { removeStorage, setStorage } from '@/platform/storage'
+import { IS_FROM_MAIN_REP_KEY, TOKEN_KEY, USERS_KEY, type UserRecord } from './keys'
+
+export interface SessionState {
+  forcedLogin: true
+  hasLogin: boolean
+  Token: string
+  IsFromMainRep: boolean
+  userInfo: UserRecord | Record<string, never>
+  OrgName: string
+}
+
+export const store = reactive({
+  state: {
+    forcedLogin: true,
+    hasLogin: false,
+    Token: '',
+    IsFromMainRep: false,
+    userInfo: {},
+    OrgName: '',
+  } as SessionState,
+
+  login(user: UserRecord): void {
+    const state = this.state
+    state.Token = user.Token ?? ''
+    state.OrgName = user.OrgName ?? ''
+    state.IsFromMainRep = Boolean(user.IsFromMainRep)
+    state.hasLogin = true
+    state.userInfo = user
+    setStorage(USERS_KEY, user)
+    setStorage(TOKEN_KEY, user.Token ?? '')
+    setStorage(IS_FROM_MAIN_REP_KEY, user.IsFromMainRep ?? '')
+  },
+
+  logout(): void {
+    const state = this.state
+    state.Token = ''
+    state.IsFromMainRep = false
+    state.userInfo = {}
+    state.hasLogin = false
+    removeStorage(USERS_KEY)
+    removeStorage(TOKEN_KEY)
+    removeStorage(IS_FROM_MAIN_REP_KEY)
+  },
+})

@@ -1,0 +1,49 @@
+// Storage keys of the session and the typed readers every screen uses: screens read the user
+// record and the head-warehouse flag from storage when they load or show, never from the store.
+import { getStorage } from '@/platform/storage'
+
+export const USERS_KEY = 'USERS_KEY'
+export const TOKEN_KEY = 'Token'
+export const IS_FROM_MAIN_REP_KEY = 'IsFromMainRep'
+export const USER_SELECT_KEY = 'userSelect'
+export const SIFT_TYPE_KEY = 'siftType'
+
+type Id = number | bigint | string
+
+/** The back-end's login reply, stored whole; only the fields screens read are named. */
+export interface UserRecord {
+  Token?: string
+  IsFromMainRep?: boolean | number
+  Name?: string
+  OrgName?: string
+  UserTypeString?: string
+  UserOrgName?: string
+  OrgID?: Id
+  CurOrgID?: Id
+  CurOrgName?: string
+  CanAllPrice?: number
+  [field: string]: unknown
+}
+
+/** The stored user record, or null when nobody is logged in. */
+export function readUser(): UserRecord | null {
+  const user = getStorage<UserRecord>(USERS_KEY)
+  return user && typeof user === 'object' ? user : null
+}
+
+/** The stored flag as screens compare it: loosely with 1 (head) and 0 (branch). */
+export function readIsFromMainRep(): unknown {
+  return getStorage(IS_FROM_MAIN_REP_KEY)
+}
+
+/** Head warehouse when the stored flag loosely equals 1; an absent key reads '' and counts as branch. */
+export function isHeadWarehouse(): boolean {
+  // eslint-disable-next-line eqeqeq -- the stored flag may be true, 1 or '1'; compared as the screens always did
+  return (readIsFromMainRep() as unknown as number) == 1
+}
+
+/** Branch warehouse when the stored flag loosely equals 0 (false, 0 or nothing stored). */
+export function isBranchWarehouse(): boolean {
+  // eslint-disable-next-line eqeqeq -- see isHeadWarehouse
+  return (readIsFromMainRep() as unknown as number) == 0
+}

@@ -1,0 +1,21 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+  define: {
+    __APP_VERSION__: JSON.stringify('1.0.1'),
+    __APP_NAME__: JSON.stringify('岚栈'),
+  },
+  test: {
+    include: ['tests/**/*.test.ts'],
+    environmentMatchGlobs: undefined,
+    projects: [
+      { extends: true, test: { name: 'unit', include: ['tests/unit/**/*.test.ts'], environment: 'happy-dom' } },
+      { extends: true, test: { name: 'screens', include: ['tests/screens/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['tests/screens/setup.ts'] } },
+      { extends: true, test: { name: 'service', include: ['tests/service/**/*.test.ts'], environment: 'node' } },
+    ],
+  },
+})
