@@ -11,7 +11,6 @@ export default defineConfig({
   },
   test: {
     include: ['tests/**/*.test.ts'],
-    environmentMatchGlobs: undefined,
     projects: [
       { extends: true, test: { name: 'unit', include: ['tests/unit/**/*.test.ts'], environment: 'happy-dom' } },
       { extends: true, test: { name: 'screens', include: ['tests/screens/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['tests/screens/setup.ts'] } },
