@@ -21,7 +21,7 @@ export default defineConfig({
   root: appRoot,
   base: './',
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
-  plugins: [vue(), dropRemoteFonts()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), dropRemoteFonts()],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify('1.0.1'),

@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue({ template: { transformAssetUrls: false } })],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify('1.0.1'),
@@ -11,6 +11,8 @@ export default defineConfig({
   },
   test: {
     include: ['tests/**/*.test.ts'],
+    // the UI kit's modules import their CSS: let Vite handle them instead of Node
+    server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
     projects: [
       { extends: true, test: { name: 'unit', include: ['tests/unit/**/*.test.ts'], environment: 'happy-dom' } },
       { extends: true, test: { name: 'screens', include: ['tests/screens/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['tests/screens/setup.ts'] } },

@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phoneContext, watchForeignRequests } from './browser'
+import { BRANCH_ACCOUNT, DEMO_PASSWORD, HEAD_ACCOUNT } from './demo'
+import { screenshot } from './screenshots'
+
+const baseUrl = inject('baseUrl')
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function logIn(page: Page, account: string, password = DEMO_PASSWORD) {
+  await page.goto(baseUrl)
+  await page.getByPlaceholder('请输入账号').fill(account)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+}
+
+const TABS = ['首页', '库存', '扫码', '单据', '我的']
+const TAB_TITLES: [string, string | null][] = [
+  ['库存', '我的库存'],
+  ['扫码', '扫码'],
+  ['单据', '单据'],
+  ['我的', '我的'],
+  ['首页', null],
+]
+
+describe.each([
+  ['head warehouse', HEAD_ACCOUNT],
+  ['branch warehouse', BRANCH_ACCOUNT],
+])('login as the %s account', (_kind, account) => {
+  it('lands on the home tab with the five tabs, switches tabs, and a reload starts at the login screen', async () => {
+    const context = await phoneContext(browser, baseUrl)
+    const page = await context.newPage()
+    const foreign = watchForeignRequests(page, [baseUrl, baseUrl.replace(':18080', ':18081')])
+
+    await page.goto(baseUrl)
+    await expect.poll(() => page.locator('.title-bar').innerText()).toContain('岚栈智能供应链')
+    await screenshot(page, 'login')
+    await logIn(page, account)
+    await expect.poll(() => page.getByText('登录成功').count()).toBeGreaterThan(0)
+    const tabBar = page.locator('.tab-bar')
+    await expect.poll(() => tabBar.isVisible()).toBe(true)
+    for (const tab of TABS) expect(await tabBar.getByText(tab, { exact: true }).count()).toBe(1)
+    await screenshot(page, `home-${account}`)
+
+    for (const [tab, title] of TAB_TITLES) {
+      await tabBar.getByText(tab, { exact: true }).click()
+      if (title) await expect.poll(() => page.locator('.title-bar').innerText()).toContain(title)
+    }
+
+    await page.reload()
+    await expect.poll(() => page.getByPlaceholder('请输入账号').isVisible()).toBe(true)
+    expect(await page.locator('.tab-bar').isVisible()).toBe(false)
+    expect(foreign).toEqual([])
+    await context.close()
+  })
+})
+
+it('a wrong password is refused with the service-side message and stores nothing', async () => {
+  const context = await phoneContext(browser, baseUrl)
+  const page = await context.newPage()
+  await logIn(page, HEAD_ACCOUNT, 'wrong-password')
+  await expect.poll(() => page.getByText('用户名或密码错误').count()).toBeGreaterThan(0)
+  const stored = await page.evaluate(() => Object.keys(localStorage))
+  expect(stored).toEqual([])
+  await context.close()
+})

@@ -1,0 +1,60 @@
+// Starts the reference service (with the built client) as a child process for browser tests and benches.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url))
+
+export interface RunningService {
+  baseUrl: string
+  updateUrl: string
+  stop(): Promise<void>
+}
+
+async function waitForUp(url: string, child: ChildProcess, deadline: number): Promise<void> {
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`)
+    try {
+      const res = await fetch(url)
+      if (res.status < 500) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150))
+  }
+  throw new Error(`service did not come up at ${url}`)
+}
+
+export async function startService(opts: { port: number; updatePort: number; env?: Record<string, string> }): Promise<RunningService> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: String(opts.port),
+      UPDATE_PORT: String(opts.updatePort),
+      HOST: '127.0.0.1',
+      DB_FILE: ':memory:',
+      ...opts.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  child.stdout?.on('data', (d) => (output += d))
+  child.stderr?.on('data', (d) => (output += d))
+  const baseUrl = `http://127.0.0.1:${opts.port}/`
+  try {
+    await waitForUp(baseUrl, child, Date.now() + 30000)
+  } catch (err) {
+    child.kill('SIGKILL')
+    throw new Error(`${(err as Error).message}\n${output}`)
+  }
+  return {
+    baseUrl,
+    updateUrl: `http://127.0.0.1:${opts.updatePort}/`,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve()
+        child.once('exit', () => resolve())
+        child.kill('SIGTERM')
+      }),
+  }
+}
