@@ -10,7 +10,6 @@ export default defineConfig({
     __APP_NAME__: JSON.stringify('岚栈'),
   },
   test: {
-    include: ['tests/**/*.test.ts'],
     // the UI kit's modules import their CSS: let Vite handle them instead of Node
     server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
     projects: [

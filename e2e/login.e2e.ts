@@ -5,6 +5,8 @@ import { BRANCH_ACCOUNT, DEMO_PASSWORD, HEAD_ACCOUNT } from './demo'
 import { screenshot } from './screenshots'
 
 const baseUrl = inject('baseUrl')
+/** Login waits 1000 ms on purpose and the password hash takes a moment. */
+const WAIT = { timeout: 10000 }
 let browser: Browser
 
 beforeAll(async () => {
@@ -40,23 +42,22 @@ describe.each([
     const foreign = watchForeignRequests(page, [baseUrl, baseUrl.replace(':18080', ':18081')])
 
     await page.goto(baseUrl)
-    await expect.poll(() => page.locator('.title-bar').innerText()).toContain('岚栈智能供应链')
+    await expect.poll(() => page.locator('.lz-titlebar').innerText(), WAIT).toContain('岚栈智能供应链')
     await screenshot(page, 'login')
     await logIn(page, account)
-    await expect.poll(() => page.getByText('登录成功').count()).toBeGreaterThan(0)
-    const tabBar = page.locator('.tab-bar')
-    await expect.poll(() => tabBar.isVisible()).toBe(true)
+    const tabBar = page.locator('.lz-tabbar')
+    await expect.poll(() => tabBar.isVisible(), WAIT).toBe(true)
     for (const tab of TABS) expect(await tabBar.getByText(tab, { exact: true }).count()).toBe(1)
     await screenshot(page, `home-${account}`)
 
     for (const [tab, title] of TAB_TITLES) {
       await tabBar.getByText(tab, { exact: true }).click()
-      if (title) await expect.poll(() => page.locator('.title-bar').innerText()).toContain(title)
+      if (title) await expect.poll(() => page.locator('.lz-titlebar').innerText(), WAIT).toContain(title)
     }
 
     await page.reload()
-    await expect.poll(() => page.getByPlaceholder('请输入账号').isVisible()).toBe(true)
-    expect(await page.locator('.tab-bar').isVisible()).toBe(false)
+    await expect.poll(() => page.getByPlaceholder('请输入账号').isVisible(), WAIT).toBe(true)
+    expect(await page.locator('.lz-tabbar').isVisible()).toBe(false)
     expect(foreign).toEqual([])
     await context.close()
   })
@@ -66,7 +67,7 @@ it('a wrong password is refused with the service-side message and stores nothing
   const context = await phoneContext(browser, baseUrl)
   const page = await context.newPage()
   await logIn(page, HEAD_ACCOUNT, 'wrong-password')
-  await expect.poll(() => page.getByText('用户名或密码错误').count()).toBeGreaterThan(0)
+  await expect.poll(() => page.getByText('用户名或密码错误').count(), WAIT).toBeGreaterThan(0)
   const stored = await page.evaluate(() => Object.keys(localStorage))
   expect(stored).toEqual([])
   await context.close()

@@ -45,7 +45,7 @@ export const routes: RouteDef[] = [
         placeholderColor: '#606266',
       },
       buttons: [
-        { text: '\ue60d', fontSrc: '/static/yticon.ttf', fontSize: '26px', color: '#ffffff', background: 'rgba(0,0,0,0)' },
+        { text: '\ue60d', float: 'left', fontSrc: '/static/yticon.ttf', fontSize: '26px', color: '#ffffff', background: 'rgba(0,0,0,0)' },
         { text: '\ue744', fontSrc: '/static/yticon.ttf', fontSize: '27px', color: '#ffffff', background: 'rgba(0,0,0,0)', redDot: true },
       ],
     },

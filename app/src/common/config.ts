@@ -17,7 +17,9 @@ const testUrl = withSlash(env.VITE_TEST_BASE_URL) ?? pageBase()
 
 function defaultUpdateUrl(): string {
   if (typeof location === 'undefined') return 'http://localhost:8081/'
-  return `${location.protocol}//${location.hostname}:8081/`
+  // the update service listens one port above the app's own (8080 → 8081) unless the build says otherwise
+  const port = Number(location.port) || (location.protocol === 'https:' ? 443 : 80)
+  return `${location.protocol}//${location.hostname}:${port + 1}/`
 }
 
 export interface QuickAccount {

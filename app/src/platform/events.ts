@@ -13,4 +13,8 @@ export const eventHub = {
   off(name: string): void {
     handlers.delete(name)
   },
+  /** Removes every handler of every event (a fresh start, as in tests). */
+  clear(): void {
+    handlers.clear()
+  },
 }

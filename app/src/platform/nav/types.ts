@@ -13,6 +13,8 @@ export interface TitleBarButton {
   background?: string
   width?: string
   redDot?: boolean
+  /** Side of the title bar; right by default. */
+  float?: 'left' | 'right'
 }
 
 export interface TitleBarSearchInput {
@@ -62,12 +64,13 @@ export interface PageHooks {
   show: (() => void)[]
   hide: (() => void)[]
   unload: (() => void)[]
-  /** Returning true swallows the user's back step. */
-  backPress: ((e: { from: 'backbutton' | 'navigateBack' }) => boolean | void)[]
+  /** A user back step (title-bar arrow, phone back key); returning true swallows it. */
+  backPress: ((e: { from: 'backbutton' }) => boolean | void)[]
   pullDownRefresh: (() => void)[]
   reachBottom: (() => void)[]
-  titleButtonTap: ((e: { index: number }) => void)[]
+  /** Index of the tapped button in the route's `buttons`. */
+  titleButtonTap: ((index: number) => void)[]
   searchInputClicked: (() => void)[]
-  searchInputChanged: ((e: { text: string }) => void)[]
-  searchInputConfirmed: ((e: { text: string }) => void)[]
+  searchInputChanged: ((text: string) => void)[]
+  searchInputConfirmed: ((text: string) => void)[]
 }

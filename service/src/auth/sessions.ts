@@ -1,0 +1,39 @@
+// Sessions: a token names one user working in one organisation until it expires.
+import { newToken, tokenHash } from './tokens.ts'
+import type { Repos } from '../db/queries/index.ts'
+import type { UserRow } from '../db/queries/accounts.ts'
+import type { OrgRow } from '../db/queries/orgs.ts'
+
+export interface Session {
+  tokenHash: string
+  user: UserRow
+  /** The organisation the user works in now (`CurOrgID`). */
+  curOrg: OrgRow
+}
+
+export function sessionStore(repos: Repos, ttlHours: number, now: () => number) {
+  const ttlMs = ttlHours * 3_600_000
+  return {
+    /** Hands out a new token for the user in that organisation. */
+    open(userId: bigint, curOrgId: bigint): string {
+      const token = newToken()
+      const at = now()
+      repos.accounts.purgeExpiredSessions(at)
+      repos.accounts.createSession(tokenHash(token), userId, curOrgId, at, at + ttlMs)
+      return token
+    },
+    resolve(token: string | undefined): Session | null {
+      if (!token) return null
+      const hash = tokenHash(token)
+      const row = repos.accounts.session(hash, now())
+      if (!row) return null
+      const user = repos.accounts.userById(row.user_id)
+      const curOrg = repos.orgs.orgById(row.cur_org_id)
+      return user && curOrg ? { tokenHash: hash, user, curOrg } : null
+    },
+    end(session: Session): void {
+      repos.accounts.endSession(session.tokenHash)
+    },
+  }
+}
+export type SessionStore = ReturnType<typeof sessionStore>

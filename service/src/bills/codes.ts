@@ -1,0 +1,100 @@
+// What the code detail and trace screens show of a goods code, a basket and a product's stock.
+import { ITEM_STATUS_NAMES, ItemStatus } from '../db/schema.ts'
+import { formatTime } from '../time.ts'
+import { codeKind, CODE_TEXTS } from './scan.ts'
+import { packInfo, yuan } from './format.ts'
+import { done, refused, type BillRepos, type Caller, type Outcome } from './repos.ts'
+
+/** Prices stay out of the reply for users who may not see them (price visibility below 0). */
+export interface Viewer extends Caller {
+  canSeePrices: boolean
+}
+
+function goodsCode(repos: BillRepos, viewer: Viewer, code: string) {
+  const item = repos.items.item(code)
+  if (!item || item.org_id !== viewer.orgId) return refused(CODE_TEXTS.noItem)
+  const p = repos.items.product(item.pdt_id)!
+  return done(
+    {
+      pdtInfo: {
+        ID: p.id,
+        GID: p.gid,
+        Name: p.name,
+        SizeType: p.size_type,
+        CategoryName: p.category_name ?? '',
+        SubCategoryName: p.sub_category_name ?? '',
+        Brand: p.brand,
+        PackInfo: packInfo(p.amount_per_pack, p.uom, p.pack_unit),
+        Pic1: p.pic1 ?? '',
+      },
+      Item: {
+        ID: item.code,
+        RepLoc: item.loc_no,
+        RepCode: item.basket_code ?? '',
+        StatusID: Number(item.status),
+        StatusName: ITEM_STATUS_NAMES[Number(item.status)] ?? '',
+        DraftBillID: item.draft_bill_id,
+      },
+      realPrice: viewer.canSeePrices ? yuan(item.price_cents) : null,
+    },
+    '',
+  )
+}
+
+function basketCode(repos: BillRepos, viewer: Viewer, code: string) {
+  const basket = repos.items.basket(code)
+  if (!basket || basket.org_id !== viewer.orgId) return refused(CODE_TEXTS.noBasket)
+  const p = basket.pdt_id === null ? undefined : repos.items.product(basket.pdt_id)
+  const items = repos.items.basketItems(code)
+  return done(
+    {
+      RepCode: basket.code,
+      RepLoc: basket.loc_no,
+      Name: basket.name,
+      PdtID: p?.id ?? null,
+      PdtName: p?.name ?? '',
+      Brand: p?.brand ?? '',
+      SizeType: p?.size_type ?? '',
+      PackInfo: p ? packInfo(p.amount_per_pack, p.uom, p.pack_unit) : '',
+      PriceInfo: p && viewer.canSeePrices ? yuan(p.pack_price_cents).toFixed(2) : '',
+      LeftAmount: items.filter((i) => Number(i.status) === ItemStatus.inStock).length,
+      Pic: p?.pic1 ?? '',
+      Items: items.map((i) => ({ IDStr: i.code, StatusName: ITEM_STATUS_NAMES[Number(i.status)] ?? '', RepCode: i.basket_code })),
+    },
+    '',
+  )
+}
+
+export function lookUpCode(repos: BillRepos, viewer: Viewer, raw: string | undefined): Outcome<object> {
+  const kind = codeKind(raw)
+  if (kind === null) return refused(CODE_TEXTS.badCode)
+  const code = raw!.trim()
+  return kind === 8 ? basketCode(repos, viewer, code) : goodsCode(repos, viewer, code)
+}
+
+/** The caller's own bills that moved the item, oldest first. */
+export function traceOf(repos: BillRepos, caller: Caller, raw: string | undefined): Outcome<object[]> {
+  const code = raw?.trim() ?? ''
+  if (codeKind(code) !== 1) return refused(CODE_TEXTS.badCode)
+  if (!repos.items.item(code)) return refused(CODE_TEXTS.noItem)
+  const rows = repos.items.trace(code, caller.orgId)
+  return done(
+    rows.map((r) => ({ 货码: code, 创建时间: formatTime(r.at), 出入库单ID: r.bill_id, 出入库类型: r.type_name, 执行人: r.by_name ?? '' })),
+    '',
+  )
+}
+
+/** The goods codes of a product in the caller's stock, with where they are and how they came. */
+export function stockRecords(repos: BillRepos, caller: Caller, pdtId: bigint | undefined): Outcome<object[]> {
+  if (pdtId === undefined) return refused('请指定品种')
+  return done(
+    repos.items.stockOf(caller.orgId, pdtId).map((r) => ({
+      货码: r.code,
+      货位: r.loc_no,
+      时间: formatTime(r.at),
+      入库单号: r.in_bill_id ?? '',
+      类型名称: r.type_name ?? '',
+    })),
+    '',
+  )
+}

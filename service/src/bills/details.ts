@@ -1,0 +1,143 @@
+// The bill details record the draft bill screen and the scanning loop read.
+import { BillStatus } from '../db/schema.ts'
+import type { BillQueries, BillRow, PickRow, ScannedGroupRow } from '../db/queries/bills.ts'
+import { freeGuidance, pickGuidance, type Guidance, type PickLine, type ScannedGroup } from './guidance.ts'
+import { yuan } from './format.ts'
+import { formatTime } from '../time.ts'
+
+/** A delivery to another organisation is taken in there with a bill of this type. */
+export const TAKE_IN_TYPE: Record<number, number> = { 11: 21, 33: 2 }
+
+export type Access = 'owner' | 'receiver'
+
+/**
+ * How the caller's current organisation may use the bill: its own bills fully; a submitted
+ * delivery addressed to it only to read and to take in. Anything else is not visible.
+ */
+export function billAccess(bill: BillRow | undefined, orgId: bigint): Access | null {
+  if (!bill) return null
+  if (bill.org_id === orgId) return 'owner'
+  const receivable = TAKE_IN_TYPE[Number(bill.type_id)] !== undefined && Number(bill.status_id) !== BillStatus.draft
+  return receivable && bill.to_org_id === orgId ? 'receiver' : null
+}
+
+const pickLine = (r: PickRow): PickLine => ({
+  pdtId: r.pdt_id,
+  repLoc: r.loc_no,
+  repCode: r.basket_code,
+  nameShort: r.name,
+  sizeType: r.size_type,
+  pic: r.pic,
+  should: Number(r.should_amount),
+})
+
+const scannedGroup = (r: ScannedGroupRow): ScannedGroup => ({
+  pdtId: r.pdt_id,
+  count: Number(r.n),
+  lastScan: Number(r.last_scan),
+  repLoc: r.loc_no,
+  repCode: r.basket_code,
+  nameShort: r.name,
+  sizeType: r.size_type,
+  pic: r.pic,
+})
+
+export function guidanceOf(q: BillQueries, bill: BillRow): Guidance {
+  const picks = q.picks(bill.id)
+  if (picks.length > 0) return pickGuidance(picks.map(pickLine), q.counts(bill.id))
+  return freeGuidance(q.groups(bill.id, bill.org_id).map(scannedGroup))
+}
+
+/** The short record the scanning loop needs after each code: header and guidance. */
+export function guidanceRecord(q: BillQueries, bill: BillRow) {
+  const { ShouldBefore, ShouldNow, ShouldNext } = guidanceOf(q, bill)
+  return {
+    ID: bill.id,
+    TypeID: Number(bill.type_id),
+    TypeName: bill.type_name,
+    BookingID: bill.booking_id,
+    StatusID: Number(bill.status_id),
+    ShouldBefore,
+    ShouldNow,
+    ShouldNext,
+  }
+}
+
+interface GroupedLine {
+  _pdtInfo: { _ID: bigint; _fullName: string; _name: string; _brand: string; _sizeType: string; _packPrice: number }
+  _amount: number
+  _allPrice: number
+  _ItemList: { _ItemID: string; _price: number }[]
+}
+
+function groupItems(q: BillQueries, billId: bigint): { lines: GroupedLine[]; pieces: number; cents: number } {
+  const byProduct = new Map<bigint, GroupedLine>()
+  let cents = 0
+  const rows = q.items(billId)
+  for (const row of rows) {
+    let line = byProduct.get(row.pdt_id)
+    if (!line) {
+      line = {
+        _pdtInfo: {
+          _ID: row.pdt_id,
+          _fullName: [row.brand, row.name, row.size_type].filter(Boolean).join(' '),
+          _name: row.name,
+          _brand: row.brand,
+          _sizeType: row.size_type,
+          _packPrice: yuan(row.pack_price_cents),
+        },
+        _amount: 0,
+        _allPrice: 0,
+        _ItemList: [],
+      }
+      byProduct.set(row.pdt_id, line)
+    }
+    const price = Number(row.price_cents)
+    line._amount++
+    line._allPrice = Math.round(line._allPrice * 100 + price) / 100
+    line._ItemList.push({ _ItemID: row.item_code, _price: yuan(price) })
+    cents += price
+  }
+  return { lines: [...byProduct.values()], pieces: rows.length, cents }
+}
+
+export function absentText(count: number): string {
+  return count > 0 ? `本单有 ${count} 个品种尚未在本机构启用，点此到库存中查看` : ''
+}
+
+export function billDetails(q: BillQueries, bill: BillRow, access: Access) {
+  const { lines, pieces, cents } = groupItems(q, bill.id)
+  const guidance = guidanceOf(q, bill)
+  const draft = Number(bill.status_id) === BillStatus.draft
+  return {
+    BillDetails: {
+      ID: bill.id,
+      OrgID: bill.org_id,
+      TypeID: Number(bill.type_id),
+      TypeName: bill.type_name,
+      CreatedTimeStr: formatTime(bill.created_at),
+      CreatedByName: bill.created_by_name ?? '',
+      BookingID: bill.booking_id,
+      SourceBillID: bill.source_bill_id,
+      StatusID: Number(bill.status_id),
+      StatusName: draft ? '草稿' : bill.need_disposed ? '待入库' : '已提交',
+      Abstract: bill.abstract,
+      Memo: bill.memo,
+      toOrgIDTip: bill.to_org_id_tip,
+      ToOrgID: bill.to_org_id,
+      ToOrgIDName: bill.to_org_id_name ?? '',
+      toOrgNameTip: bill.to_org_name_tip,
+      ToOrgName: bill.to_org_name,
+      TotalAmount: pieces,
+      TotalAmountStr: `${pieces}PC`,
+      TotalPrice: yuan(cents),
+      NeedDisposed: access === 'receiver' && Number(bill.need_disposed) === 1 ? 1 : 0,
+      _ItemsGrouped: lines,
+      _ItemsShouldDict: guidance._ItemsShouldDict,
+      ShouldBefore: guidance.ShouldBefore,
+      ShouldNow: guidance.ShouldNow,
+      ShouldNext: guidance.ShouldNext,
+    },
+    AbsentPdtOrg: access === 'owner' ? absentText(q.absentProducts(bill.id, bill.org_id)) : '',
+  }
+}

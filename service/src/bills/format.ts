@@ -1,0 +1,16 @@
+// Display forms the bill replies share: money in yuan, pack texts, a strictly rising clock.
+export function yuan(cents: number | bigint): number {
+  return Number(cents) / 100
+}
+
+/** Pack information as the code screens show it: "10支/盒". */
+export function packInfo(amountPerPack: number | bigint, uom: string, packUnit: string): string {
+  return packUnit ? `${amountPerPack}${uom}/${packUnit}` : uom
+}
+
+/** A clock that never repeats a value, so scans made in the same millisecond keep their order. */
+let lastStamp = 0
+export function stamp(): number {
+  lastStamp = Math.max(Date.now(), lastStamp + 1)
+  return lastStamp
+}

@@ -1,0 +1,94 @@
+// One scanned code against a draft bill: a goods code goes on (or comes off) the bill once, a
+// basket code becomes the basket for the goods scanned after it.
+import { BillStatus } from '../db/schema.ts'
+import type { BillRow } from '../db/queries/bills.ts'
+import { addRefusal, removeRefusal, type PickLimit } from './scanRules.ts'
+import { guidanceRecord } from './details.ts'
+import { stamp } from './format.ts'
+import { BILL_TEXTS, done, refused, type BillRepos, type Caller, type Outcome } from './repos.ts'
+
+export const CODE_TEXTS = {
+  badCode: '无法识别的码，请扫描货码或货篮码',
+  noItem: '货码不存在',
+  noBasket: '货篮码不存在',
+  otherOrgBasket: '该货篮不属于本机构',
+  raced: '该货码刚被其他草稿单占用，请重新扫码',
+} as const
+
+const GOODS = 1
+const BASKET = 8
+
+export type ScanData = {
+  codeType: number
+  isUniCode: boolean
+  Name: string
+  BillDetails: ReturnType<typeof guidanceRecord>
+}
+
+/** Digits only, as printed on the labels; leading and trailing blanks of a typed code are dropped. */
+export function codeKind(code: string | undefined): number | null {
+  const trimmed = code?.trim() ?? ''
+  if (!/^\d{2,32}$/.test(trimmed)) return null
+  if (trimmed[0] === '1') return GOODS
+  if (trimmed[0] === '8') return BASKET
+  return null
+}
+
+function draftOf(repos: BillRepos, caller: Caller, billId: bigint | undefined): Outcome<BillRow> {
+  if (billId === undefined) return refused(BILL_TEXTS.noBillId)
+  const bill = repos.bills.bill(billId)
+  if (!bill || bill.org_id !== caller.orgId) return refused(BILL_TEXTS.noBill)
+  if (Number(bill.status_id) !== BillStatus.draft) return refused(BILL_TEXTS.notDraft)
+  return done(bill, '')
+}
+
+export function scanCode(repos: BillRepos, caller: Caller, billId: bigint | undefined, rawCode: string | undefined, adding: boolean): Outcome<ScanData> {
+  const kind = codeKind(rawCode)
+  if (kind === null) return refused(CODE_TEXTS.badCode)
+  const code = rawCode!.trim()
+  // Check and write in one transaction: a second request for the same code sees the first one's line.
+  return repos.db.transaction((): Outcome<ScanData> => {
+    const found = draftOf(repos, caller, billId)
+    if (!found.ok) return found
+    const bill = found.data
+    return kind === BASKET ? scanBasket(repos, caller, bill, code) : scanGoods(repos, caller, bill, code, adding)
+  }).immediate()
+}
+
+function scanBasket(repos: BillRepos, caller: Caller, bill: BillRow, code: string): Outcome<ScanData> {
+  const basket = repos.items.basket(code)
+  if (!basket) return refused(CODE_TEXTS.noBasket)
+  if (basket.org_id !== caller.orgId) return refused(CODE_TEXTS.otherOrgBasket)
+  repos.bills.setCurrentBasket(bill.id, basket.code)
+  bill.current_basket_code = basket.code
+  return done(
+    { codeType: BASKET, isUniCode: true, Name: basket.name, BillDetails: guidanceRecord(repos.bills, bill) },
+    `当前货篮：${basket.name}`,
+  )
+}
+
+function pickLimit(repos: BillRepos, bill: BillRow, pdtId: bigint): PickLimit | null {
+  if (!repos.bills.hasPicks(bill.id)) return null
+  return { should: repos.bills.shouldOf(bill.id, pdtId), scanned: repos.bills.countOf(bill.id, pdtId) }
+}
+
+function scanGoods(repos: BillRepos, caller: Caller, bill: BillRow, code: string, adding: boolean): Outcome<ScanData> {
+  const item = repos.items.item(code)
+  if (!item) return refused(CODE_TEXTS.noItem)
+  const forScan = { orgId: item.org_id, status: Number(item.status), draftBillId: item.draft_bill_id, pdtId: item.pdt_id }
+  const billForScan = { id: bill.id, orgId: bill.org_id, direction: bill.direction }
+  const refusal = adding ? addRefusal(billForScan, forScan, pickLimit(repos, bill, item.pdt_id)) : removeRefusal(billForScan, forScan)
+  if (refusal) return refused(refusal)
+  if (adding) {
+    const line = { bill: bill.id, code, pdt: item.pdt_id, price: item.price_cents, at: stamp(), by: caller.userId, basket: bill.current_basket_code }
+    if (!repos.items.addToBill(line)) return refused(CODE_TEXTS.raced)
+  } else {
+    repos.items.removeFromBill(bill.id, code)
+  }
+  const record = guidanceRecord(repos.bills, bill)
+  const count = repos.bills.countOf(bill.id, item.pdt_id)
+  const product = repos.items.product(item.pdt_id)
+  const name = product ? `${product.name} ${product.size_type}`.trim() : code
+  const msg = adding ? `已增货：${name}（本单该品种 ${count} 件）` : `已减货：${name}（本单该品种剩 ${count} 件）`
+  return done({ codeType: GOODS, isUniCode: false, Name: '', BillDetails: record }, msg)
+}

@@ -1,0 +1,43 @@
+// Users, their password hashes and their sessions.
+import type { Database } from 'better-sqlite3'
+
+export interface UserRow {
+  id: bigint
+  account: string
+  name: string
+  org_id: bigint
+  user_type: string
+  can_all_price: bigint
+  password_hash: string
+}
+
+export interface SessionRow {
+  user_id: bigint
+  cur_org_id: bigint
+  expires_at: bigint
+}
+
+export function accountQueries(db: Database) {
+  const userColumns = 'id, account, name, org_id, user_type, can_all_price, password_hash'
+  const byAccount = db.prepare(`SELECT ${userColumns} FROM users WHERE account = ?`)
+  const byId = db.prepare(`SELECT ${userColumns} FROM users WHERE id = ?`)
+  const setHash = db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?')
+  const insertSession = db.prepare(
+    'INSERT INTO sessions (token_hash, user_id, cur_org_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const sessionByHash = db.prepare('SELECT user_id, cur_org_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?')
+  const deleteSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
+  const deleteExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
+
+  return {
+    userByAccount: (account: string) => byAccount.get(account) as UserRow | undefined,
+    userById: (id: bigint) => byId.get(id) as UserRow | undefined,
+    setPasswordHash: (userId: bigint, hash: string, now: number) => void setHash.run(hash, now, userId),
+    createSession: (tokenHash: string, userId: bigint, curOrgId: bigint, now: number, expiresAt: number) =>
+      void insertSession.run(tokenHash, userId, curOrgId, now, expiresAt),
+    session: (tokenHash: string, now: number) => sessionByHash.get(tokenHash, now) as SessionRow | undefined,
+    endSession: (tokenHash: string) => void deleteSession.run(tokenHash),
+    purgeExpiredSessions: (now: number) => void deleteExpired.run(now),
+  }
+}
+export type AccountQueries = ReturnType<typeof accountQueries>

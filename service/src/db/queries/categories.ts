@@ -1,0 +1,16 @@
+// Product categories, both levels.
+import type { Database } from 'better-sqlite3'
+
+export interface CategoryRow {
+  id: bigint
+  name: string
+  parent_id: bigint
+}
+
+export function categoryQueries(db: Database) {
+  const all = db.prepare('SELECT id, name, parent_id FROM categories ORDER BY parent_id <> 0, sort, id')
+  return {
+    allCategories: () => all.all() as CategoryRow[],
+  }
+}
+export type CategoryQueries = ReturnType<typeof categoryQueries>

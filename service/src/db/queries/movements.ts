@@ -1,0 +1,112 @@
+// Stock movements of a submitted bill, deliveries awaiting their take-in, and pick lists.
+import type { Database, Statement } from 'better-sqlite3'
+import { BillStatus, ItemStatus } from '../schema.ts'
+
+export interface BillItemState {
+  item_code: string
+  org_id: bigint
+  status: bigint
+  draft_bill_id: bigint | null
+  pdt_id: bigint
+  name: string
+}
+
+export class MovementQueries {
+  private readonly s: Record<string, Statement>
+
+  constructor(db: Database) {
+    const prepare = (sql: string) => db.prepare(sql).safeIntegers(true)
+    this.s = {
+      states: prepare(
+        `SELECT bi.item_code, i.org_id, i.status, i.draft_bill_id, i.pdt_id, p.name
+           FROM io_bill_items bi JOIN items i ON i.code = bi.item_code JOIN products p ON p.id = i.pdt_id
+          WHERE bi.bill_id = ? ORDER BY bi.scanned_at, bi.item_code`,
+      ),
+      // Into the basket scanned before the item, else where the organisation keeps the product.
+      takeIn: prepare(
+        `UPDATE items SET status = ${ItemStatus.inStock}, org_id = @org, in_bill_id = @bill, draft_bill_id = NULL,
+                basket_code = COALESCE(
+                  (SELECT bi.basket_code FROM io_bill_items bi WHERE bi.bill_id = @bill AND bi.item_code = items.code),
+                  (SELECT op.basket_code FROM org_products op WHERE op.org_id = @org AND op.pdt_id = items.pdt_id)),
+                location_id = COALESCE(
+                  (SELECT bk.location_id FROM io_bill_items bi JOIN baskets bk ON bk.code = bi.basket_code
+                    WHERE bi.bill_id = @bill AND bi.item_code = items.code),
+                  (SELECT op.location_id FROM org_products op WHERE op.org_id = @org AND op.pdt_id = items.pdt_id))
+          WHERE draft_bill_id = @bill`,
+      ),
+      sendOut: prepare(
+        `UPDATE items SET status = @status, org_id = @org, location_id = NULL, basket_code = NULL, draft_bill_id = NULL
+          WHERE draft_bill_id = @bill`,
+      ),
+      markSubmitted: prepare(
+        `UPDATE io_bills SET status_id = ${BillStatus.submitted}, abstract = @abstract, memo = @memo, to_org_id = @to_org_id,
+                to_org_name = @to_org_name, submitted_at = @at, submitted_by = @by, current_basket_code = NULL
+          WHERE id = @id AND status_id = ${BillStatus.draft}`,
+      ),
+      awaitTakeIn: prepare('UPDATE io_bills SET need_disposed = 1 WHERE id = ?'),
+      takenIn: prepare('UPDATE io_bills SET need_disposed = 0 WHERE id = ? AND need_disposed = 1'),
+      noticesDone: prepare(
+        `UPDATE notices SET need_disposed = 0, proceed_at = @at, proceed_by = @by
+          WHERE ref_kind = 'bill' AND ref_id = @id AND need_disposed = 1`,
+      ),
+      notice: prepare(
+        `INSERT INTO notices (from_org_id, from_user_id, to_org_id, topic, created_at, ref_kind, ref_id, need_disposed, app_link)
+         VALUES (@from_org, @from_user, @to_org, @topic, @at, 'bill', @ref, 1, @link)`,
+      ),
+      picksFromBill: prepare(
+        `INSERT INTO io_bill_picks (bill_id, seq, pdt_id, location_id, basket_code, should_amount)
+         SELECT @bill, ROW_NUMBER() OVER (ORDER BY MIN(bi.scanned_at), bi.pdt_id), bi.pdt_id, op.location_id, op.basket_code, COUNT(*)
+           FROM io_bill_items bi LEFT JOIN org_products op ON op.org_id = @org AND op.pdt_id = bi.pdt_id
+          WHERE bi.bill_id = @source GROUP BY bi.pdt_id`,
+      ),
+      picksFromOrder: prepare(
+        `INSERT INTO io_bill_picks (bill_id, seq, pdt_id, location_id, basket_code, should_amount)
+         SELECT @bill, ROW_NUMBER() OVER (ORDER BY bl.id), bl.pdt_id, op.location_id, op.basket_code, bl.amount
+           FROM booking_lines bl LEFT JOIN org_products op ON op.org_id = @org AND op.pdt_id = bl.pdt_id
+          WHERE bl.booking_id = @booking AND bl.amount > 0 AND bl.is_checked = 1`,
+      ),
+    }
+  }
+
+  states(billId: bigint): BillItemState[] {
+    return this.s.states.all(billId) as BillItemState[]
+  }
+
+  takeIn(billId: bigint, orgId: bigint): void {
+    this.s.takeIn.run({ bill: billId, org: orgId })
+  }
+
+  sendOut(billId: bigint, status: number, holderOrgId: bigint): void {
+    this.s.sendOut.run({ bill: billId, status, org: holderOrgId })
+  }
+
+  markSubmitted(f: { id: bigint; abstract: string; memo: string; toOrgId: bigint | null; toOrgName: string; at: number; by: bigint }): boolean {
+    return (
+      this.s.markSubmitted.run({ id: f.id, abstract: f.abstract, memo: f.memo, to_org_id: f.toOrgId, to_org_name: f.toOrgName, at: f.at, by: f.by })
+        .changes === 1
+    )
+  }
+
+  /** The receiver of the delivery must still take it in. */
+  awaitTakeIn(id: bigint): void {
+    this.s.awaitTakeIn.run(id)
+  }
+
+  /** The delivery has been taken in: it and its notices no longer await handling. */
+  takenIn(id: bigint, at: number, by: bigint): void {
+    this.s.takenIn.run(id)
+    this.s.noticesDone.run({ id, at, by })
+  }
+
+  notice(n: { fromOrg: bigint; fromUser: bigint; toOrg: bigint; topic: string; at: number; ref: bigint; link: string }): void {
+    this.s.notice.run({ from_org: n.fromOrg, from_user: n.fromUser, to_org: n.toOrg, topic: n.topic, at: n.at, ref: n.ref, link: n.link })
+  }
+
+  picksFromBill(billId: bigint, sourceBillId: bigint, orgId: bigint): void {
+    this.s.picksFromBill.run({ bill: billId, source: sourceBillId, org: orgId })
+  }
+
+  picksFromOrder(billId: bigint, bookingId: bigint, orgId: bigint): void {
+    this.s.picksFromOrder.run({ bill: billId, booking: bookingId, org: orgId })
+  }
+}

@@ -1,0 +1,51 @@
+// Notices addressed to an organisation (and, where one is named, to one of its users).
+import type { Database } from 'better-sqlite3'
+
+export interface NoticeRow {
+  id: bigint
+  from_org_name: string
+  from_user_name: string | null
+  to_org_name: string
+  to_user_name: string | null
+  topic: string
+  created_at: bigint
+  read_at: bigint | null
+  read_by_name: string | null
+  proceed_at: bigint | null
+  proceed_by_name: string | null
+  ref_id: bigint
+  need_disposed: bigint
+  app_link: string
+}
+
+/** Newest first; the home tab shows at most this many. */
+export const NOTICE_LIMIT = 100
+
+export function noticeQueries(db: Database) {
+  const addressed = '(n.to_user_id IS NULL OR n.to_user_id = @userId) AND n.to_org_id = @orgId'
+  const forReader = db.prepare(`
+    SELECT n.id, fo.full_name AS from_org_name, fu.name AS from_user_name,
+           t.full_name AS to_org_name, tu.name AS to_user_name,
+           n.topic, n.created_at, n.read_at, rb.name AS read_by_name,
+           n.proceed_at, pb.name AS proceed_by_name, n.ref_id, n.need_disposed, n.app_link
+    FROM notices n
+    JOIN orgs fo ON fo.id = n.from_org_id
+    JOIN orgs t ON t.id = n.to_org_id
+    LEFT JOIN users fu ON fu.id = n.from_user_id
+    LEFT JOIN users tu ON tu.id = n.to_user_id
+    LEFT JOIN users rb ON rb.id = n.read_by
+    LEFT JOIN users pb ON pb.id = n.proceed_by
+    WHERE ${addressed}
+    ORDER BY n.created_at DESC, n.id DESC
+    LIMIT ${NOTICE_LIMIT}`)
+  const visible = db.prepare(`SELECT 1 FROM notices n WHERE n.id = @id AND ${addressed}`)
+  const markRead = db.prepare(`UPDATE notices AS n SET read_at = @now, read_by = @userId WHERE n.id = @id AND n.read_at IS NULL AND ${addressed}`)
+
+  return {
+    noticesFor: (orgId: bigint, userId: bigint) => forReader.all({ orgId, userId }) as NoticeRow[],
+    isAddressedTo: (id: bigint, orgId: bigint, userId: bigint) => visible.get({ id, orgId, userId }) !== undefined,
+    /** Marks the notice read unless it was read before; the first reader stays on record. */
+    markRead: (id: bigint, orgId: bigint, userId: bigint, now: number) => void markRead.run({ id, orgId, userId, now }),
+  }
+}
+export type NoticeQueries = ReturnType<typeof noticeQueries>

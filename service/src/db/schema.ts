@@ -1,0 +1,307 @@
+// The whole domain in one SQLite schema. Money is kept in fen (integer cents), times in
+// milliseconds since the epoch, IDs as 64-bit integers (read back as bigint).
+export const SCHEMA_VERSION = 1
+
+export const SCHEMA = /* sql */ `
+CREATE TABLE orgs (
+  id          INTEGER PRIMARY KEY,
+  full_name   TEXT NOT NULL,
+  short_name  TEXT NOT NULL,
+  kind        TEXT NOT NULL CHECK (kind IN ('head', 'branch', 'supplier')),
+  parent_id   INTEGER REFERENCES orgs(id),
+  address     TEXT NOT NULL DEFAULT '',
+  phone       TEXT NOT NULL DEFAULT '',
+  sort        INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE users (
+  id                  INTEGER PRIMARY KEY,
+  account             TEXT NOT NULL UNIQUE,
+  name                TEXT NOT NULL,
+  org_id              INTEGER NOT NULL REFERENCES orgs(id),
+  user_type           TEXT NOT NULL,
+  can_all_price       INTEGER NOT NULL DEFAULT 0,
+  password_hash       TEXT NOT NULL,
+  password_changed_at INTEGER
+);
+
+-- Organisations a user may enter besides its own.
+CREATE TABLE user_orgs (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  org_id  INTEGER NOT NULL REFERENCES orgs(id),
+  PRIMARY KEY (user_id, org_id)
+) WITHOUT ROWID;
+
+-- One row per token handed out; the token itself is never stored, only its SHA-256.
+CREATE TABLE sessions (
+  token_hash  TEXT PRIMARY KEY,
+  user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  cur_org_id  INTEGER NOT NULL REFERENCES orgs(id),
+  created_at  INTEGER NOT NULL,
+  expires_at  INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX sessions_expiry ON sessions(expires_at);
+
+-- Both levels: parent_id 0 is a first-level category. Pictures are client assets named by id.
+CREATE TABLE categories (
+  id        INTEGER PRIMARY KEY,
+  name      TEXT NOT NULL,
+  parent_id INTEGER NOT NULL DEFAULT 0,
+  sort      INTEGER NOT NULL
+);
+
+-- Products (varieties) of the catalogue.
+CREATE TABLE products (
+  id                INTEGER PRIMARY KEY,
+  gid               TEXT NOT NULL,
+  name              TEXT NOT NULL,
+  size_type         TEXT NOT NULL DEFAULT '',
+  brand             TEXT NOT NULL DEFAULT '',
+  category_id       INTEGER REFERENCES categories(id),
+  sub_category_id   INTEGER REFERENCES categories(id),
+  came_from         TEXT NOT NULL DEFAULT '',
+  amount_per_pack   INTEGER NOT NULL DEFAULT 1,
+  uom               TEXT NOT NULL DEFAULT 'PC',
+  pack_unit         TEXT NOT NULL DEFAULT '',
+  memo              TEXT NOT NULL DEFAULT '',
+  manufactor        TEXT NOT NULL DEFAULT '',
+  pid               TEXT NOT NULL DEFAULT '',
+  short_spec        TEXT NOT NULL DEFAULT '',
+  material          TEXT NOT NULL DEFAULT '',
+  pack_spec         TEXT NOT NULL DEFAULT '',
+  weight            TEXT NOT NULL DEFAULT '',
+  size              TEXT NOT NULL DEFAULT '',
+  validation_days   TEXT NOT NULL DEFAULT '',
+  is_not_private    INTEGER NOT NULL DEFAULT 0,
+  is_valid          INTEGER NOT NULL DEFAULT 0,
+  pack_price_cents  INTEGER NOT NULL DEFAULT 0,
+  in_price_cents    INTEGER NOT NULL DEFAULT 0,
+  other_price_cents INTEGER NOT NULL DEFAULT 0,
+  distributor1      TEXT NOT NULL DEFAULT '',
+  distributor2      TEXT NOT NULL DEFAULT '',
+  derived_from      INTEGER REFERENCES products(id),
+  org_id            INTEGER NOT NULL REFERENCES orgs(id),
+  created_by        INTEGER REFERENCES users(id),
+  created_at        INTEGER NOT NULL,
+  pic1 TEXT, pic2 TEXT, pic3 TEXT, pic4 TEXT
+);
+CREATE INDEX products_sub ON products(sub_category_id, id);
+
+CREATE TABLE racks (
+  org_id       INTEGER NOT NULL REFERENCES orgs(id),
+  rack_id      INTEGER NOT NULL,
+  rack_name    TEXT,
+  layer_count  INTEGER NOT NULL,
+  series_count INTEGER NOT NULL,
+  PRIMARY KEY (org_id, rack_id)
+) WITHOUT ROWID;
+
+CREATE TABLE locations (
+  id        INTEGER PRIMARY KEY,
+  org_id    INTEGER NOT NULL,
+  rack_id   INTEGER NOT NULL,
+  layer_id  INTEGER NOT NULL,
+  series_id INTEGER NOT NULL,
+  loc_no    TEXT NOT NULL,
+  UNIQUE (org_id, loc_no),
+  FOREIGN KEY (org_id, rack_id) REFERENCES racks(org_id, rack_id)
+);
+
+CREATE TABLE baskets (
+  code        TEXT PRIMARY KEY CHECK (substr(code, 1, 1) = '8'),
+  org_id      INTEGER NOT NULL REFERENCES orgs(id),
+  location_id INTEGER REFERENCES locations(id),
+  name        TEXT NOT NULL,
+  pdt_id      INTEGER REFERENCES products(id)
+);
+
+-- How an organisation keeps a product: enabled, its status, location, basket and limits.
+CREATE TABLE org_products (
+  org_id               INTEGER NOT NULL REFERENCES orgs(id),
+  pdt_id               INTEGER NOT NULL REFERENCES products(id),
+  stock_status         INTEGER NOT NULL DEFAULT 0,
+  location_id          INTEGER REFERENCES locations(id),
+  basket_code          TEXT REFERENCES baskets(code),
+  reqiured_amount      INTEGER NOT NULL DEFAULT 0,
+  optional_amount      INTEGER NOT NULL DEFAULT 0,
+  pdt_code_in_org      TEXT NOT NULL DEFAULT '',
+  memo                 TEXT NOT NULL DEFAULT '',
+  avg_used_month_short INTEGER NOT NULL DEFAULT 0,
+  book_amount          INTEGER NOT NULL DEFAULT 0,
+  enabled_at           INTEGER NOT NULL,
+  PRIMARY KEY (org_id, pdt_id)
+) WITHOUT ROWID;
+
+-- One physical piece of goods, known by the code on its label.
+CREATE TABLE items (
+  code          TEXT PRIMARY KEY CHECK (substr(code, 1, 1) = '1'),
+  pdt_id        INTEGER NOT NULL REFERENCES products(id),
+  org_id        INTEGER NOT NULL REFERENCES orgs(id),
+  status        INTEGER NOT NULL,
+  location_id   INTEGER REFERENCES locations(id),
+  basket_code   TEXT REFERENCES baskets(code),
+  price_cents   INTEGER NOT NULL,
+  in_bill_id    INTEGER REFERENCES io_bills(id),
+  draft_bill_id INTEGER REFERENCES io_bills(id),
+  created_at    INTEGER NOT NULL
+);
+CREATE INDEX items_stock ON items(org_id, pdt_id, status);
+CREATE INDEX items_basket ON items(basket_code);
+CREATE INDEX items_draft ON items(draft_bill_id);
+
+CREATE TABLE bill_types (
+  id              INTEGER PRIMARY KEY,
+  name            TEXT NOT NULL,
+  direction       TEXT NOT NULL CHECK (direction IN ('in', 'out')),
+  warehouse       TEXT NOT NULL CHECK (warehouse IN ('head', 'branch')),
+  scan_free       INTEGER NOT NULL DEFAULT 0,
+  to_org_id_tip   TEXT NOT NULL DEFAULT '',
+  to_org_name_tip TEXT NOT NULL DEFAULT '',
+  to_org_kind     TEXT
+);
+
+CREATE TABLE io_bills (
+  id             INTEGER PRIMARY KEY,
+  org_id         INTEGER NOT NULL REFERENCES orgs(id),
+  type_id        INTEGER NOT NULL REFERENCES bill_types(id),
+  status_id      INTEGER NOT NULL,
+  created_by     INTEGER NOT NULL REFERENCES users(id),
+  created_at     INTEGER NOT NULL,
+  to_org_id      INTEGER REFERENCES orgs(id),
+  to_org_name    TEXT NOT NULL DEFAULT '',
+  memo           TEXT NOT NULL DEFAULT '',
+  abstract       TEXT NOT NULL DEFAULT '',
+  booking_id     INTEGER REFERENCES bookings(id),
+  source_bill_id INTEGER REFERENCES io_bills(id),
+  need_disposed  INTEGER NOT NULL DEFAULT 0,
+  submitted_at   INTEGER,
+  submitted_by   INTEGER REFERENCES users(id),
+  is_check_point INTEGER NOT NULL DEFAULT 0,
+  io_pay_id      INTEGER REFERENCES io_bill_pays(id),
+  -- the basket last scanned onto the draft: goods scanned next are put into it
+  current_basket_code TEXT
+);
+CREATE INDEX io_bills_org ON io_bills(org_id, type_id, id);
+CREATE INDEX io_bills_to ON io_bills(to_org_id, need_disposed);
+CREATE INDEX io_bills_pay ON io_bills(io_pay_id);
+
+CREATE TABLE io_bill_items (
+  bill_id     INTEGER NOT NULL REFERENCES io_bills(id) ON DELETE CASCADE,
+  item_code   TEXT NOT NULL REFERENCES items(code),
+  pdt_id      INTEGER NOT NULL REFERENCES products(id),
+  price_cents INTEGER NOT NULL,
+  scanned_at  INTEGER NOT NULL,
+  scanned_by  INTEGER NOT NULL REFERENCES users(id),
+  -- the basket the item was scanned into, if any
+  basket_code TEXT,
+  PRIMARY KEY (bill_id, item_code)
+) WITHOUT ROWID;
+CREATE INDEX io_bill_items_item ON io_bill_items(item_code);
+
+-- The pick list of a bill made from an order: what to pick where, in picking order.
+CREATE TABLE io_bill_picks (
+  bill_id       INTEGER NOT NULL REFERENCES io_bills(id) ON DELETE CASCADE,
+  seq           INTEGER NOT NULL,
+  pdt_id        INTEGER NOT NULL REFERENCES products(id),
+  location_id   INTEGER REFERENCES locations(id),
+  basket_code   TEXT REFERENCES baskets(code),
+  should_amount INTEGER NOT NULL,
+  PRIMARY KEY (bill_id, seq)
+) WITHOUT ROWID;
+
+CREATE TABLE bookings (
+  id               INTEGER PRIMARY KEY,
+  org_id           INTEGER NOT NULL REFERENCES orgs(id),
+  type_id          INTEGER NOT NULL CHECK (type_id IN (32, 41)),
+  status_id        INTEGER NOT NULL CHECK (status_id IN (1, 10, 20, 80, 91, 99)),
+  created_by       INTEGER NOT NULL REFERENCES users(id),
+  created_at       INTEGER NOT NULL,
+  to_org_id        INTEGER REFERENCES orgs(id),
+  used_by_org_dept TEXT NOT NULL DEFAULT '',
+  used_by_user     TEXT NOT NULL DEFAULT '',
+  memo             TEXT NOT NULL DEFAULT '',
+  reference        TEXT NOT NULL DEFAULT '',
+  approved_by      INTEGER REFERENCES users(id),
+  approved_at      INTEGER,
+  ref_io_id        INTEGER REFERENCES io_bills(id)
+);
+CREATE INDEX bookings_org ON bookings(org_id, type_id, id);
+CREATE INDEX bookings_to ON bookings(to_org_id, type_id, id);
+-- A user has at most one draft (the cart) per organisation and order type.
+CREATE UNIQUE INDEX bookings_one_draft ON bookings(org_id, created_by, type_id) WHERE status_id = 1;
+
+CREATE TABLE booking_lines (
+  id               INTEGER PRIMARY KEY,
+  booking_id       INTEGER NOT NULL REFERENCES bookings(id) ON DELETE CASCADE,
+  pdt_id           INTEGER NOT NULL REFERENCES products(id),
+  amount           INTEGER NOT NULL,
+  pack_price_cents INTEGER NOT NULL,
+  is_checked       INTEGER NOT NULL DEFAULT 1,
+  memo             TEXT NOT NULL DEFAULT '',
+  created_by       INTEGER REFERENCES users(id),
+  UNIQUE (booking_id, pdt_id)
+);
+
+CREATE TABLE notices (
+  id            INTEGER PRIMARY KEY,
+  from_org_id   INTEGER NOT NULL REFERENCES orgs(id),
+  from_user_id  INTEGER REFERENCES users(id),
+  to_org_id     INTEGER NOT NULL REFERENCES orgs(id),
+  to_user_id    INTEGER REFERENCES users(id),
+  topic         TEXT NOT NULL,
+  created_at    INTEGER NOT NULL,
+  read_at       INTEGER,
+  read_by       INTEGER REFERENCES users(id),
+  proceed_at    INTEGER,
+  proceed_by    INTEGER REFERENCES users(id),
+  ref_kind      TEXT NOT NULL CHECK (ref_kind IN ('bill', 'booking')),
+  ref_id        INTEGER NOT NULL,
+  need_disposed INTEGER NOT NULL DEFAULT 0,
+  app_link      TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX notices_to ON notices(to_org_id, created_at);
+
+CREATE TABLE exhibitions (
+  org_id   INTEGER NOT NULL REFERENCES orgs(id),
+  pdt_id   INTEGER NOT NULL REFERENCES products(id),
+  is_album INTEGER NOT NULL DEFAULT 0,
+  added_at INTEGER NOT NULL,
+  added_by INTEGER REFERENCES users(id),
+  PRIMARY KEY (org_id, pdt_id)
+) WITHOUT ROWID;
+
+-- Settlements: one organisation paying another for a set of bills (io_bills.io_pay_id).
+CREATE TABLE io_bill_pays (
+  id                 INTEGER PRIMARY KEY,
+  org_id             INTEGER NOT NULL REFERENCES orgs(id),
+  to_org_id          INTEGER NOT NULL REFERENCES orgs(id),
+  pay_status_id      INTEGER NOT NULL CHECK (pay_status_id IN (1, 10, 20, 90)),
+  abstract           TEXT NOT NULL DEFAULT '',
+  total_cents        INTEGER NOT NULL,
+  voucher_cents      INTEGER NOT NULL DEFAULT 0,
+  voucher_details    TEXT NOT NULL DEFAULT '',
+  tax_ratio          REAL NOT NULL DEFAULT 0.13,
+  invoice_number     TEXT NOT NULL DEFAULT '',
+  invoice_date       INTEGER,
+  invoice_details    TEXT NOT NULL DEFAULT '',
+  to_pay_account     TEXT NOT NULL DEFAULT '',
+  from_money_account TEXT NOT NULL DEFAULT '',
+  pay_approach_id    INTEGER NOT NULL DEFAULT 1,
+  real_pay_cents     INTEGER NOT NULL DEFAULT 0,
+  late_pay_date      INTEGER,
+  pay_time           INTEGER,
+  real_pay_details   TEXT NOT NULL DEFAULT '',
+  created_at         INTEGER NOT NULL
+);
+CREATE INDEX io_bill_pays_org ON io_bill_pays(org_id, pay_status_id, id);
+`
+
+/** Item states (items.status). */
+export const ItemStatus = { labelled: 0, inStock: 1, out: 2, inTransit: 3 } as const
+export const ITEM_STATUS_NAMES: Record<number, string> = { 0: '待入库', 1: '在库', 2: '已出库', 3: '在途' }
+
+/** Bill states (io_bills.status_id). */
+export const BillStatus = { draft: 1, submitted: 20 } as const
+
+export const PAY_STATUS_NAMES: Record<number, string> = { 1: '未支付', 10: '部分支付', 20: '已支付', 90: '逾期' }
+export const PAY_APPROACH_NAMES: Record<number, string> = { 1: '银行转账', 2: '承兑汇票', 3: '现金' }

@@ -1,0 +1,48 @@
+// Reading request fields: GET query, JSON body or form body, all tolerant of the forms a
+// field may arrive in (text, number, bigint). IDs never pass through a lossy number.
+export type Fields = Record<string, unknown>
+
+const MAX_ID = 2n ** 63n - 1n
+
+/** Query and body merged; the body wins where both carry a field. */
+export function collectFields(query: unknown, body: unknown): Fields {
+  const fields: Fields = Object.create(null)
+  for (const source of [query, body]) {
+    if (!source || typeof source !== 'object' || Array.isArray(source)) continue
+    for (const key of Object.keys(source)) fields[key] = (source as Fields)[key]
+  }
+  return fields
+}
+
+/** A text field; numbers are taken as their digits; anything else (lists, objects) is absent. */
+export function text(fields: Fields, name: string): string | undefined {
+  const value = fields[name]
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  if (typeof value === 'bigint') return value.toString()
+  return undefined
+}
+
+/** A positive integer ID (bigint), from digits or a JSON integer; undefined when not one. */
+export function id(fields: Fields, name: string): bigint | undefined {
+  const value = fields[name]
+  let parsed: bigint | undefined
+  if (typeof value === 'bigint') parsed = value
+  else if (typeof value === 'number' && Number.isSafeInteger(value)) parsed = BigInt(value)
+  else if (typeof value === 'string' && /^\s*\d{1,19}\s*$/.test(value)) parsed = BigInt(value.trim())
+  if (parsed === undefined || parsed <= 0n || parsed > MAX_ID) return undefined
+  return parsed
+}
+
+/** An integer field (page numbers, type IDs); undefined when absent or not an integer. */
+export function integer(fields: Fields, name: string): number | undefined {
+  const value = fields[name]
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : typeof value === 'bigint' ? Number(value) : value
+  return typeof n === 'number' && Number.isSafeInteger(n) ? n : undefined
+}
+
+/** true, 1, "true" and "1" are true. */
+export function flag(fields: Fields, name: string): boolean {
+  const value = fields[name]
+  return value === true || value === 1 || value === '1' || value === 'true'
+}

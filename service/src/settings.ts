@@ -1,0 +1,78 @@
+// Settings of the reference service, read once from the environment at start.
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+
+export interface Settings {
+  port: number
+  updatePort: number
+  host: string
+  /** SQLite file; `:memory:` keeps everything in memory (tests). */
+  dbFile: string
+  /** Serve both ports over TLS with a self-signed certificate kept in `certDir`. */
+  https: boolean
+  certDir: string
+  /** Password of the seeded demo accounts. */
+  demoPassword: string
+  /** Unset: the update check always answers `update: false`. */
+  updateAnnounceVersion: string | null
+  /** Origins besides the app's own (any host on `port`) that may call the update service. */
+  updateCorsOrigins: string[]
+  tokenTtlHours: number
+  /** The built client. */
+  distDir: string
+  /** Product pictures uploaded at run time. */
+  uploadDir: string
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'lz123456'
+
+function integer(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`设置 ${name} 应为非负整数，当前为 "${value}"`)
+  return n
+}
+
+function flag(value: string | undefined): boolean {
+  return value === '1' || value === 'true'
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+}
+
+function inRepo(value: string | undefined, fallback: string): string {
+  if (!value) return path.join(repoRoot, fallback)
+  if (value === ':memory:') return value
+  return path.resolve(repoRoot, value)
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const tokenTtlHours = integer(env.TOKEN_TTL_HOURS, 12, 'TOKEN_TTL_HOURS')
+  if (tokenTtlHours === 0) throw new Error('设置 TOKEN_TTL_HOURS 不能为 0')
+  return {
+    port: integer(env.PORT, 8080, 'PORT'),
+    // the client looks for the update service one port above its own unless told otherwise
+    updatePort: integer(env.UPDATE_PORT, integer(env.PORT, 8080, 'PORT') + 1, 'UPDATE_PORT'),
+    host: env.HOST || '0.0.0.0',
+    dbFile: inRepo(env.DB_FILE, 'lanzhan.db'),
+    https: flag(env.HTTPS),
+    certDir: inRepo(env.CERT_DIR, '.certs'),
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    updateAnnounceVersion: env.UPDATE_ANNOUNCE_VERSION || null,
+    updateCorsOrigins: list(env.UPDATE_CORS_ORIGINS),
+    tokenTtlHours,
+    distDir: inRepo(env.DIST_DIR, 'dist'),
+    uploadDir: inRepo(env.UPLOAD_DIR, 'uploads'),
+  }
+}
+
+/** Settings for a test build: everything in memory, nothing read from the environment. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return { ...loadSettings({}), dbFile: ':memory:', ...overrides }
+}

@@ -1,0 +1,51 @@
+// Product pictures under static/pdt/: the seeded ones are drawn here (one look per
+// subcategory and variant); uploaded ones are files in the upload folder.
+import { createReadStream } from 'node:fs'
+import { stat } from 'node:fs/promises'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+
+const SEEDED = /^(\d{3,4})-([1-4])\.svg$/
+const UPLOADED = /^[A-Za-z0-9_-]{1,80}\.(jpg|jpeg|png|webp)$/
+const TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' }
+const COLOURS = ['#3c8dde', '#e0773c', '#3fa66b', '#d9a400', '#8a5cd1', '#d64b6a', '#2a9fa8', '#6b7a8f']
+
+const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+export function seededPicture(subName: string, categoryNo: number, variant: number): string {
+  const colour = COLOURS[(categoryNo - 1) % COLOURS.length]!
+  const shapes = [
+    '<rect x="110" y="70" width="180" height="150" rx="18"/>',
+    '<circle cx="200" cy="145" r="85"/>',
+    '<path d="M200 55 L300 225 L100 225 Z"/>',
+    '<rect x="95" y="95" width="210" height="100" rx="50"/>',
+  ]
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300">
+<rect width="400" height="300" fill="#f4f6f9"/>
+<g fill="${colour}" opacity="0.85">${shapes[(variant - 1) % shapes.length]}</g>
+<text x="200" y="272" font-size="26" text-anchor="middle" fill="#333" font-family="sans-serif">${escapeXml(subName)}</text>
+</svg>`
+}
+
+export function registerPictures(app: FastifyInstance): void {
+  app.get<{ Params: { file: string } }>('/static/pdt/:file', async (request, reply) => {
+    const { file } = request.params
+    reply.header('X-Content-Type-Options', 'nosniff')
+    const seeded = SEEDED.exec(file)
+    if (seeded) {
+      const subId = BigInt(seeded[1]!)
+      const category = app.repos.categories.allCategories().find((c) => c.id === subId && c.parent_id !== 0n)
+      if (category) {
+        reply.header('Cache-Control', 'public, max-age=86400').type('image/svg+xml; charset=utf-8')
+        return seededPicture(category.name, Number(category.parent_id), Number(seeded[2]))
+      }
+    }
+    const uploaded = UPLOADED.exec(file)
+    if (uploaded) {
+      const full = path.join(app.settings.uploadDir, 'pdt', file)
+      const info = await stat(full).catch(() => null)
+      if (info?.isFile()) return reply.type(TYPES[uploaded[1]!.toLowerCase()]!).send(createReadStream(full))
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
+  })
+}
