@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { service, login, newBill, scan, details, freeStock, one, ORG } from './iobill-fixtures.ts'
+import { SCAN_TEXTS } from '../../service/src/bills/scanRules.ts'
+
+let app: FastifyInstance
+let branch: string
+beforeAll(async () => {
+  app = await service()
+  branch = await login(app, 'fencang')
+})
+afterAll(() => app.close())
+
+describe('a goods code on a draft bill', () => {
+  it('goes on once, comes off, and can go on again', async () => {
+    const bill = await newBill(app, branch, 31)
+    const [code] = freeStock(app, ORG.suzhou, 1)
+    const first = await scan(app, branch, bill, code)
+    expect(first).toMatchObject({ code: 0, data: { codeType: 1 } })
+    expect(first.tips).toBe(first.msg)
+    const again = await scan(app, branch, bill, code, 1)
+    expect(again).toMatchObject({ code: 1, msg: SCAN_TEXTS.duplicate, tips: SCAN_TEXTS.duplicate })
+    expect((await details(app, branch, bill)).data.BillDetails.TotalAmount).toBe(1)
+    expect(await scan(app, branch, bill, code, 0)).toMatchObject({ code: 0 })
+    expect((await details(app, branch, bill)).data.BillDetails._ItemsGrouped).toEqual([])
+    expect(await scan(app, branch, bill, code, 0)).toMatchObject({ code: 1, msg: SCAN_TEXTS.notOnBill })
+    expect(await scan(app, branch, bill, code)).toMatchObject({ code: 0 })
+  })
+
+  it('is counted once when the same code arrives from many scanners at once', async () => {
+    const bill = await newBill(app, branch, 31)
+    const [code] = freeStock(app, ORG.suzhou, 1)
+    const replies = await Promise.all(Array.from({ length: 20 }, () => scan(app, branch, bill, code)))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
+    expect(one(app, 'SELECT COUNT(*) AS n FROM io_bill_items WHERE bill_id = ? AND item_code = ?', bill, code).n).toBe(1n)
+  })
+
+  it('cannot be on two drafts at once', async () => {
+    const [a, b] = [await newBill(app, branch, 31), await newBill(app, branch, 31)]
+    const [code] = freeStock(app, ORG.suzhou, 1)
+    await scan(app, branch, a, code)
+    expect(await scan(app, branch, b, code)).toMatchObject({ code: 1, msg: SCAN_TEXTS.onOtherDraft(a) })
+  })
+
+  it('is refused on an in-bill while it is in stock', async () => {
+    const bill = await newBill(app, branch, 23)
+    const [code] = freeStock(app, ORG.suzhou, 1)
+    expect(await scan(app, branch, bill, code)).toMatchObject({ code: 1, msg: SCAN_TEXTS.alreadyInStock })
+  })
+
+  it('of another organisation is refused', async () => {
+    const bill = await newBill(app, branch, 31)
+    const [code] = freeStock(app, ORG.head, 1)
+    expect(await scan(app, branch, bill, code)).toMatchObject({ code: 1, msg: SCAN_TEXTS.otherOrg })
+  })
+
+  it.each([
+    ['no code', undefined],
+    ['letters', 'abc'],
+    ['neither goods nor basket', '5000000001'],
+    ['unknown goods code', '1999999999999'],
+  ])('%s is refused with a message', async (_name, code) => {
+    const bill = await newBill(app, branch, 31)
+    const reply = await scan(app, branch, bill, code as string)
+    expect(reply.code).toBe(1)
+    expect(reply.msg).toBeTruthy()
+    expect(reply.tips).toBe(reply.msg)
+  })
+})
+
+describe('a basket code', () => {
+  it('answers codeType 8 with its name and becomes the basket of the goods scanned after it', async () => {
+    const bill = await newBill(app, branch, 31)
+    const basket = one<{ code: string; name: string }>(app, 'SELECT code, name FROM baskets WHERE org_id = ? ORDER BY code LIMIT 1', ORG.suzhou)
+    const reply = await scan(app, branch, bill, basket.code)
+    expect(reply).toMatchObject({ code: 0, data: { codeType: 8, isUniCode: true, Name: basket.name } })
+    const [code] = freeStock(app, ORG.suzhou, 1)
+    await scan(app, branch, bill, code)
+    expect(one(app, 'SELECT basket_code FROM io_bill_items WHERE bill_id = ? AND item_code = ?', bill, code).basket_code).toBe(basket.code)
+  })
+
+  it('of another organisation is refused', async () => {
+    const bill = await newBill(app, branch, 31)
+    const basket = one<{ code: string }>(app, 'SELECT code FROM baskets WHERE org_id = ? LIMIT 1', ORG.head)
+    expect(await scan(app, branch, bill, basket.code)).toMatchObject({ code: 1 })
+  })
+})
+
+describe('the bill being scanned', () => {
+  it.each([
+    ['no bill ID', ''],
+    ['a bill ID that is no number', 'x1'],
+    ['an unknown bill', '9999999999999999'],
+  ])('%s: refused in msg and tips', async (_name, billId) => {
+    const [code] = freeStock(app, ORG.suzhou, 1)
+    const reply = await scan(app, branch, billId, code)
+    expect(reply.code).toBe(1)
+    expect(reply.tips).toBe(reply.msg)
+  })
+
+  it('of another organisation is refused', async () => {
+    const head = await login(app, 'zongcang')
+    const headBill = await newBill(app, head, 13)
+    const [code] = freeStock(app, ORG.suzhou, 1)
+    expect(await scan(app, branch, headBill, code)).toMatchObject({ code: 1 })
+  })
+
+  it('no longer a draft takes no codes', async () => {
+    const bill = one<{ id: bigint }>(app, 'SELECT id FROM io_bills WHERE org_id = ? AND status_id = 20 LIMIT 1', ORG.suzhou).id
+    const [code] = freeStock(app, ORG.suzhou, 1)
+    expect(await scan(app, branch, bill, code)).toMatchObject({ code: 1 })
+  })
+
+  it('needs a token', async () => {
+    const bill = await newBill(app, branch, 31)
+    const [code] = freeStock(app, ORG.suzhou, 1)
+    expect(await scan(app, 'not-a-token', bill, code)).toMatchObject({ code: 1 })
+  })
+})
