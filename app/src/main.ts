@@ -1,6 +1,5 @@
 import { createApp } from 'vue'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import './styles/base.css'
 import { installNavigator, Shell } from '@/platform/nav'
 import { registerServiceWorker } from '@/platform/runtime'

@@ -2,6 +2,8 @@
 // back-end with no replies until the test sets some, and a clean slate afterwards.
 import { afterEach, beforeEach, vi } from 'vitest'
 import { closeDialog, closeToast } from 'vant'
+// dialogs load on demand in the app; loaded up front here so a dialog opens within one flush
+import '@/platform/dialog'
 import { setTransport } from '@/platform/http'
 import { eventHub } from '@/platform/events'
 import { fakeBackend, unmountAll } from './harness'

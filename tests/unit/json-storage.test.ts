@@ -13,6 +13,16 @@ describe('lossless JSON', () => {
     expect(value.price).toBe(12.5)
     expect(stringifyJson(value)).toBe(text)
   })
+
+  it.each<[string, string, unknown]>([
+    ['a long digit run inside a string stays text', '{"a":"x\\"12345678901234567890"}', { a: 'x"12345678901234567890' }],
+    ['a negative ID beyond 2^53', '[-9007199254740993]', [-9007199254740993n]],
+    ['a 16-digit ID that a number holds exactly', '[3200000000000001]', [3200000000000001]],
+    ['a long decimal stays a number', '[1234567890123456.5]', [1234567890123456.5]],
+  ])('%s', (_case, text, expected) => {
+    expect(parseJson(text)).toEqual(expected)
+    expect(stringifyJson(parseJson(text))).toBe(text)
+  })
 })
 
 describe('storage keeps value types', () => {

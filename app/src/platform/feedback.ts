@@ -1,6 +1,6 @@
 // Toasts, the loading indicator and dialogs. One toast at a time: a toast replaces the
 // loading indicator, and the loading indicator replaces a toast.
-import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, setToastDefaultOptions } from 'vant'
+import { showToast, showLoadingToast, closeToast, setToastDefaultOptions } from 'vant'
 
 export const DEFAULT_TOAST_MS = 1500
 
@@ -43,6 +43,8 @@ export interface ConfirmOptions {
 
 /** Resolves true when the user confirms. */
 export async function confirm(message: string, opts: ConfirmOptions = {}): Promise<boolean> {
+  // dialogs are rare: their code loads with the first one, not with the login screen
+  const { showDialog, showConfirmDialog } = await import('./dialog')
   const show = opts.showCancel === false ? showDialog : showConfirmDialog
   try {
     await show({
