@@ -1,0 +1,123 @@
+// The `IOBill` controller: in-storage and out-storage bills, their details and the scans that fill them.
+import { request, type Envelope } from '@/platform/http'
+import { getStorage } from '@/platform/storage'
+import type { RecordId } from '@/common/util'
+import { TOKEN_KEY } from '@/store/keys'
+
+/** One pick of the service's guidance: where to take what, and how many are scanned. */
+export interface GuideEntry {
+  _repLoc?: string | number | null
+  _repCode?: RecordId | null
+  _pdtNameShort?: string | null
+  _sizeType?: string | null
+  _realAmount?: number | string | null
+  _shouldAmount?: number | string | null
+  _leftAmount?: number | string | null
+  /** Picture path relative to the base URL. */
+  _pic?: string | null
+}
+
+/** The product of a grouped line. */
+export interface GroupedProduct {
+  _ID?: RecordId
+  _fullName?: string
+  _packPrice?: number | string | null
+}
+
+/** The scanned goods of one product on a bill. */
+export interface GroupedLine {
+  _pdtInfo?: GroupedProduct | null
+  _amount?: number | string | null
+  _allPrice?: number | string | null
+  _ItemList?: unknown[] | null
+}
+
+/** `data.BillDetails` of a bill; any field may be missing. */
+export interface BillDetails {
+  ID?: RecordId
+  TypeID?: number | string
+  TypeName?: string
+  CreatedTimeStr?: string
+  CreatedByName?: string
+  BookingID?: RecordId | null
+  StatusID?: number | string
+  Abstract?: string | null
+  Memo?: string | null
+  toOrgIDTip?: string | null
+  ToOrgID?: RecordId | null
+  ToOrgIDName?: string | null
+  toOrgNameTip?: string | null
+  ToOrgName?: string | null
+  TotalAmountStr?: string | number | null
+  TotalPrice?: number | string | null
+  NeedDisposed?: number | string | null
+  _ItemsGrouped?: GroupedLine[] | null
+  _ItemsShouldDict?: GuideEntry[] | Record<string, GuideEntry> | null
+  ShouldBefore?: GuideEntry | null
+  ShouldNow?: GuideEntry | null
+  ShouldNext?: GuideEntry | null
+  [field: string]: unknown
+}
+
+export interface BillDetailsData {
+  BillDetails?: BillDetails | null
+  AbsentPdtOrg?: string | null
+}
+
+/** `data` of a scan: a basket code names a basket, any accepted code brings the new guidance. */
+export interface ScanData {
+  codeType?: number | string
+  isUniCode?: boolean | string | number
+  Name?: string
+  BillDetails?: Pick<BillDetails, 'ShouldBefore' | 'ShouldNow' | 'ShouldNext'> | null
+}
+
+export interface StartedBill {
+  ID?: RecordId
+  TypeName?: string
+}
+
+const token = () => getStorage(TOKEN_KEY)
+
+/** Starts (or reopens) a bill of a type; the type goes before the token. */
+export const InOutStock = (ioType: number) =>
+  request<Envelope<StartedBill>>('api/IOBill/InOutStock', { method: 'POST', data: { _IOType: ioType, _token: token() }, token: false })
+
+export const IOBillDetailsGetByID = (billID: RecordId) =>
+  request<Envelope<BillDetailsData>>('api/IOBill/IOBillDetailsGetByID', { data: { _billID: billID } })
+
+/** A scanned code of the scanning loop: removing sends `_opType` 0, adding sends none. */
+export const UpdateGuidInfo = (billID: RecordId, code: string, removing: boolean) =>
+  request<Envelope<ScanData>>('api/IOBill/UpdateGuidInfo', {
+    method: 'POST',
+    data: { _billID: billID, _code: code, _token: token(), ...(removing ? { _opType: 0 } : {}) },
+    token: false,
+  })
+
+/** A typed code: `_opType` 1 adds, 0 removes. */
+export const UpdateGuidInfoTyped = (billID: RecordId, code: string, opType: 0 | 1) =>
+  request<Envelope<ScanData>>('api/IOBill/UpdateGuidInfo', {
+    method: 'POST',
+    data: { _billID: billID, _token: token(), _code: code, _opType: opType },
+    token: false,
+  })
+
+export interface DraftFields {
+  Memo: string
+  ToOrgName: string
+  ToOrgID: RecordId
+}
+
+export const IObillDraftSave = (billID: RecordId, f: DraftFields) =>
+  request<Envelope>('api/IOBill/IObillDraftSave', {
+    method: 'POST',
+    data: { ID: billID, Memo: f.Memo, ToOrgName: f.ToOrgName, ToOrgID: f.ToOrgID },
+  })
+
+export const BillSubmit = (billID: RecordId, f: DraftFields) =>
+  request<Envelope>('api/IOBill/BillSubmit', {
+    data: { _billID: billID, _memo: f.Memo, ToOrgName: f.ToOrgName, _toOrgID: f.ToOrgID },
+  })
+
+/** The service names this field `iobllID`. */
+export const IObillDelete = (billID: RecordId) => request<Envelope>('api/IOBill/IObillDelete', { data: { iobllID: billID } })

@@ -1,0 +1,73 @@
+// The picking guidance of the scanning loop and the scanner screen's query in each mode.
+import type { BillDetails, GuideEntry } from '@/api/IOBill'
+import { config } from '@/common/config'
+import { rightStr, substrone } from '@/common/util'
+
+export const SCANNER_ROUTE = '/pages/scan/text'
+export const SCAN_EVENT = 'scan-listener'
+
+/** 1 adds goods to the bill, 0 takes them off. */
+export type Direction = 0 | 1
+
+export function toDirection(value: unknown): Direction {
+  return value === 0 || value === '0' ? 0 : 1
+}
+
+export interface Guidance {
+  before: string
+  now: string
+  after: string
+  /** Address of the picture of the pick now; '' for none. */
+  pic: string
+}
+
+export const NO_GUIDANCE: Guidance = { before: '', now: '', after: '', pic: '' }
+
+function piece(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}
+
+/** The last 8 characters of a basket code; a shorter code whole. */
+function basketTail(code: unknown): string {
+  const text = piece(code)
+  return rightStr(text, 8) ?? text
+}
+
+/** Five lines: location, basket, name, size, scanned/wanted. An absent pick shows nothing. */
+export function guideText(entry: GuideEntry | null | undefined): string {
+  if (!entry || typeof entry !== 'object') return ''
+  return [
+    piece(entry._repLoc),
+    basketTail(entry._repCode),
+    piece(substrone(piece(entry._pdtNameShort), 6)),
+    piece(substrone(piece(entry._sizeType), 6)),
+    `${piece(entry._realAmount)}/${piece(entry._shouldAmount)}`,
+  ].join('\n')
+}
+
+export function pictureOf(entry: GuideEntry | null | undefined): string {
+  const path = entry && typeof entry === 'object' ? piece(entry._pic) : ''
+  return path === '' ? '' : config.websiteUrl + path
+}
+
+export function guidanceOf(details: Pick<BillDetails, 'ShouldBefore' | 'ShouldNow' | 'ShouldNext'> | null | undefined): Guidance {
+  if (!details) return { ...NO_GUIDANCE }
+  return {
+    before: guideText(details.ShouldBefore),
+    now: guideText(details.ShouldNow),
+    after: guideText(details.ShouldNext),
+    pic: pictureOf(details.ShouldNow),
+  }
+}
+
+const q = encodeURIComponent
+
+export function guidedScannerUrl(g: Guidance, d: Direction): string {
+  return `${SCANNER_ROUTE}?text=${q(g.before)}&text1=${q(g.now)}&text2=${q(g.after)}&type=${SCAN_EVENT}&Pic=${q(g.pic)}&amtype=${d}`
+}
+
+/** Basket mode with the basket's name; free mode (no guidance at all) without one. */
+export function basketScannerUrl(basketName: string, d: Direction): string {
+  if (basketName === '') return `${SCANNER_ROUTE}?repInfo=&amtype=${d}&type=${SCAN_EVENT}`
+  return `${SCANNER_ROUTE}?repInfo=${q(basketName)}&amtype=${d}&type=${SCAN_EVENT}&Pic=`
+}

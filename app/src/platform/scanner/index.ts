@@ -1,0 +1,11 @@
+// The scanner of the platform layer.
+export { scanCode, type ScanOptions, type ScanResult } from './scanCode'
+export type { ScanType } from './formats'
+export { checkCameraPermission, showCameraHelp, PERMISSION_GRANTED, PERMISSION_REFUSED } from './permission'
+export { releaseCamera } from './camera'
+export { listenWedge } from './wedge'
+export { signalRecognised } from './signal'
+export { enterFullscreen, exitFullscreen } from './fullscreen'
+export { warmUpDecoder } from './warmup'
+export { default as ScannerView } from './ScannerView.vue'
+export { SCAN_PICTURES } from './pictures'

@@ -1,0 +1,46 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, phoneContext } from './browser'
+import { installFakeCamera, showCode } from './camera'
+import { DEMO_PASSWORD, HEAD_ACCOUNT } from './demo'
+
+const baseUrl = inject('baseUrl')
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+describe('one-shot scan with the fake camera', () => {
+  it('reads a basket code on the scan tab and opens its detail; the decoder comes from our origin only after the scanner opens', async () => {
+    const context = await phoneContext(browser, baseUrl)
+    await installFakeCamera(context)
+    const page = await context.newPage()
+    const wasm: string[] = []
+    const decoderFiles: string[] = []
+    page.on('request', (req) => {
+      const url = req.url()
+      if (url.endsWith('.wasm')) wasm.push(url)
+      if (/\.wasm$|decode\.worker|jsdelivr|unpkg/.test(url)) decoderFiles.push(url)
+    })
+
+    await page.goto(baseUrl)
+    await page.getByPlaceholder('请输入账号').fill(HEAD_ACCOUNT)
+    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.locator('.lz-tabbar').getByText('扫码').click()
+    expect(wasm).toEqual([])
+
+    await page.getByRole('button', { name: '扫码查看信息' }).click()
+    await page.locator('.scan-overlay video').waitFor()
+    await showCode(page, '800000000001')
+    await page.locator('.lz-titlebar').getByText('货篮详情').waitFor()
+    expect(await page.locator('.scan-overlay').count()).toBe(0)
+    expect(wasm).toHaveLength(1)
+    expect(decoderFiles.filter((url) => !url.startsWith(baseUrl))).toEqual([])
+    await context.close()
+  })
+})

@@ -1,0 +1,410 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import type { BillDetails, GroupedLine } from '@/api/IOBill'
+import { getStorage } from '@/platform/storage'
+import { routes, tabBar } from '@/routes'
+import { fail, fakeBackend, mountApp, ok, type AppHarness, type FakeBackend, type Reply } from './harness'
+
+const BIG_ID = 9007199254740993n // beyond 2^53
+const ROUTE_ID = '9007199254740993'
+
+function bill(over: Partial<BillDetails> = {}): BillDetails {
+  return {
+    ID: BIG_ID,
+    TypeID: 31,
+    TypeName: '领用',
+    CreatedTimeStr: '2026-12-23 09:00',
+    CreatedByName: '张三',
+    BookingID: null,
+    StatusID: 1,
+    Abstract: '',
+    Memo: '',
+    toOrgIDTip: '领用部门',
+    ToOrgID: null,
+    ToOrgIDName: '',
+    toOrgNameTip: '领用人',
+    ToOrgName: '',
+    TotalAmountStr: '0',
+    TotalPrice: 0,
+    NeedDisposed: 0,
+    _ItemsGrouped: [],
+    _ItemsShouldDict: [],
+    ...over,
+  }
+}
+
+function line(over: Partial<GroupedLine> = {}): GroupedLine {
+  return { _pdtInfo: { _ID: 501, _fullName: '十字螺丝刀 6寸', _packPrice: 12.5 }, _amount: 2, _allPrice: 25, _ItemList: [], ...over }
+}
+
+const details = (b: BillDetails = bill(), AbsentPdtOrg = '') => ok({ BillDetails: b, AbsentPdtOrg })
+
+// The screens this one leads to stand in as blank screens: only where it leads matters here.
+const LEADS_TO = [
+  '/pages/scan/whitespace',
+  '/pages/product/product-details',
+  '/pages/scan/repcodeDetail',
+  '/pages/book/book-list',
+  '/pages/book/booking_details',
+  '/pages/user/spotaccount',
+  '/pages/stock/stockList',
+  '/pages/scan/itemtrace',
+]
+const Blank = defineComponent({ setup: () => () => h('div', 'elsewhere') })
+const registry = routes.map((r) => (LEADS_TO.includes(r.path) ? { ...r, page: async () => ({ default: Blank }) } : r))
+
+const SESSION = { USERS_KEY: { Token: 'tok', IsFromMainRep: false, OrgID: 7, CurOrgID: 7 }, Token: 'tok', IsFromMainRep: false }
+
+let backend: FakeBackend
+
+async function openBill(query = `IOBillID=${ROUTE_ID}&name=${encodeURIComponent('领用')}&navigate=1`, start = '/pages/scan/scan'): Promise<AppHarness> {
+  const app = await mountApp({ routes: registry, tabBar, start, storage: SESSION })
+  await app.nav.push(`/pages/scan/draftdetails2?${query}`)
+  return app
+}
+
+const actionTexts = (app: AppHarness) => app.screen().findAll('.draft__action').map((b) => (b.element as HTMLElement).textContent)
+const scanBlock = (app: AppHarness) => app.screen().find('.draft__scan').exists()
+const route = (app: AppHarness) => app.nav.current().route
+
+beforeEach(() => {
+  backend = fakeBackend({
+    'api/IOBill/IOBillDetailsGetByID': details(),
+    'api/Org/GetNameAndID': ok([{ ID: 88, Name: '维修车间' }]),
+  })
+})
+
+describe('showing the bill', () => {
+  it('loads the bill of the route, titles the screen with its type name and shows its rows', async () => {
+    backend.on('api/IOBill/IOBillDetailsGetByID', details(bill({ TotalAmountStr: '3', TotalPrice: 37.5 })))
+    const app = await openBill()
+    expect(backend.last('api/IOBill/IOBillDetailsGetByID')?.fields).toEqual([['_token', 'tok'], ['_billID', ROUTE_ID]])
+    expect(app.title()).toBe('领用')
+    const text = app.screen().text()
+    expect(text).toContain(`单号:${ROUTE_ID}`)
+    expect(text).toContain('日期:2026-12-23 09:00')
+    expect(text).toContain('创建人:张三')
+    expect(text).toMatch(/合计:\s*3\s*¥37\.50/)
+    expect(text).not.toContain('简介:')
+  })
+
+  it('after every load siftType holds the shown bill type', async () => {
+    const app = await openBill()
+    expect(getStorage('siftType')).toBe(31)
+    backend.on('api/IOBill/IOBillDetailsGetByID', details(bill({ TypeID: 33, TypeName: '退回总仓' })))
+    await app.tap('＋扫码增货')
+    await app.nav.back()
+    expect(getStorage('siftType')).toBe(33)
+    expect(backend.calls('api/IOBill/IOBillDetailsGetByID')).toHaveLength(2)
+  })
+
+  it('applies only the reply to the latest load', async () => {
+    const pending: ((reply: Reply) => void)[] = []
+    const app = await openBill()
+    backend.on('api/IOBill/IOBillDetailsGetByID', () => new Promise<Reply>((resolve) => pending.push(resolve)))
+    await app.tap('＋扫码增货')
+    await app.nav.back()
+    await app.tap('＋扫码增货')
+    await app.nav.back()
+    pending[1](details(bill({ CreatedByName: '新的', TypeID: 33 })))
+    await app.flush()
+    pending[0](details(bill({ CreatedByName: '旧的', TypeID: 21 })))
+    await app.flush()
+    expect(app.screen().text()).toContain('创建人:新的')
+    expect(getStorage('siftType')).toBe(33)
+  })
+
+  it.each([
+    ['a draft without goods', bill(), ['保存草稿', '删除草稿'], true],
+    ['a draft with goods', bill({ _ItemsGrouped: [line()] }), ['提   交', '保存草稿'], true],
+    ['a submitted bill', bill({ StatusID: 20, Abstract: '共 2 件', _ItemsGrouped: [line()] }), [], false],
+    ['a bill still to take in', bill({ StatusID: 30, NeedDisposed: 1 }), ['开始入库'], false],
+  ])('%s: its buttons and scan block', async (_what, b, buttons, scan) => {
+    backend.on('api/IOBill/IOBillDetailsGetByID', details(b))
+    const app = await openBill()
+    expect(actionTexts(app)).toEqual(buttons)
+    expect(scanBlock(app)).toBe(scan)
+    expect(app.screen().text().includes('简介:共 2 件')).toBe(b.StatusID === 20)
+  })
+
+  it('after the first accepted code a draft offers submit instead of delete', async () => {
+    backend.on('api/IOBill/UpdateGuidInfo', ok(null, { tips: '扫码成功' }))
+    const app = await openBill()
+    expect(actionTexts(app)).toEqual(['保存草稿', '删除草稿'])
+    backend.on('api/IOBill/IOBillDetailsGetByID', details(bill({ _ItemsGrouped: [line()] })))
+    await app.tap('.draft__manual')
+    await app.advance(10)
+    await app.type('.manual__input', '100000000000001')
+    await app.tap('.manual__op--plus')
+    expect(actionTexts(app)).toEqual(['提   交', '保存草稿'])
+  })
+
+  it.each([
+    ['without order, both kinds of destination', bill(), { chooser: true, typed: true, shown: null }],
+    ['without order, no typed destination', bill({ toOrgNameTip: '' }), { chooser: true, typed: false, shown: null }],
+    ['from an order, 领用', bill({ BookingID: 77, ToOrgName: '李四', ToOrgIDName: '维修车间' }), { chooser: false, typed: false, shown: '领用人:李四' }],
+    ['from an order, another type', bill({ BookingID: 77, TypeName: '配送出库', toOrgIDTip: '目的分仓', ToOrgIDName: '东区分仓' }), { chooser: false, typed: false, shown: '目的分仓:东区分仓' }],
+  ])('destination rows of a bill %s', async (_what, b, want) => {
+    backend.on('api/IOBill/IOBillDetailsGetByID', details(b))
+    const app = await openBill()
+    const screen = app.screen()
+    expect(screen.find('.str-autocomplete').exists()).toBe(want.chooser)
+    expect(screen.find('.destination__input').exists()).toBe(want.typed)
+    if (want.chooser) expect(screen.text()).toContain('领用部门:')
+    if (want.shown) expect(screen.text()).toContain(want.shown)
+  })
+
+  it('lists the scanned goods; the name opens the product, the price the scanned items', async () => {
+    backend.on('api/IOBill/IOBillDetailsGetByID', details(bill({ _ItemsGrouped: [line(), line({ _pdtInfo: { _ID: 9007199254740995n, _fullName: '扳手', _packPrice: 3 }, _amount: 1, _allPrice: 3 })] })))
+    const app = await openBill()
+    const cards = app.screen().findAll('.goods__card')
+    expect(cards.map((c) => c.text().replace(/\s+/g, ''))).toEqual(['十字螺丝刀6寸2PC12.50/PC¥25.00[详]', '扳手1PC3.00/PC¥3.00[详]'])
+    await cards[1].findAll('.goods__row')[0].trigger('click')
+    await app.flush()
+    expect(app.nav.current()).toEqual({ route: '/pages/product/product-details', query: { pdtID: '9007199254740995', pdtType: '0' } })
+    await app.nav.back()
+    await app.screen().findAll('.goods__card')[1].findAll('.goods__row')[1].trigger('click')
+    await app.flush()
+    expect(app.nav.current()).toEqual({ route: '/pages/scan/repcodeDetail', query: { index: '1', BillID: ROUTE_ID } })
+  })
+
+  it('shows the guidance of a draft made from an order', async () => {
+    const entry = { _pdtNameShort: '螺丝刀', _repLoc: 'A-01', _repCode: '800000001234', _leftAmount: 1, _realAmount: 2, _shouldAmount: 3 }
+    backend.on('api/IOBill/IOBillDetailsGetByID', details(bill({ BookingID: 77, _ItemsShouldDict: { a: entry } })))
+    const app = await openBill()
+    expect(app.screen().text()).toContain('引导信息')
+    expect(app.screen().findAll('.guide__row .guide__cell').map((c) => c.text())).toEqual(['螺丝刀', 'A-01', '800000001234', '1PC', '2/3'])
+  })
+
+  it('the absent-products notice leads to the stock tab', async () => {
+    backend.on('api/IOBill/IOBillDetailsGetByID', details(bill(), '有 2 个品种未启用'))
+    const app = await openBill()
+    await app.tap('有 2 个品种未启用')
+    expect(route(app)).toBe('/pages/stock/stockList')
+  })
+})
+
+describe('the scan block', () => {
+  it.each([
+    ['＋扫码增货', '1'],
+    ['－扫码减货', '0'],
+  ])('"%s" opens the scanning loop for the bill as loaded', async (text, binType) => {
+    const app = await openBill()
+    await app.tap(text)
+    expect(app.nav.current()).toEqual({ route: '/pages/scan/whitespace', query: { billID: ROUTE_ID, binType } })
+  })
+
+  it.each([
+    ['plus', '.manual__op--plus', 1],
+    ['minus', '.manual__op--minus', 0],
+  ])('a typed code sent with %s: the service text, the bill reloaded, the input emptied, the popup open', async (_op, button, opType) => {
+    backend.on('api/IOBill/UpdateGuidInfo', ok(null, { tips: '已处理' }))
+    const app = await openBill()
+    await app.tap('.draft__manual')
+    expect(app.screen().find('.manual__input').exists()).toBe(false)
+    await app.advance(10)
+    await app.type('.manual__input', '100000000000001')
+    await app.tap(button)
+    const sent = backend.last('api/IOBill/UpdateGuidInfo')
+    expect(sent?.method).toBe('POST')
+    expect(sent?.fields).toEqual([['_billID', ROUTE_ID], ['_token', 'tok'], ['_code', '100000000000001'], ['_opType', opType]])
+    expect(app.toastText()).toBe('已处理')
+    expect(backend.calls('api/IOBill/IOBillDetailsGetByID')).toHaveLength(2)
+    expect((app.screen().find('.manual__input').element as HTMLInputElement).value).toBe('')
+  })
+
+  it.each([
+    ['a refusal', { body: { code: 1, msg: '', tips: '货码不存在' } } as Reply, '货码不存在'],
+    ['a network failure', 'network-error' as const, '网络异常,请稍后重试'],
+  ])('%s of a typed code is said and keeps the code', async (_what, reply, toast) => {
+    backend.on('api/IOBill/UpdateGuidInfo', reply)
+    const app = await openBill()
+    await app.tap('.draft__manual')
+    await app.advance(10)
+    await app.type('.manual__input', '100000000000001')
+    await app.tap('.manual__op--plus')
+    expect(app.toastText()).toBe(toast)
+    expect(backend.calls('api/IOBill/IOBillDetailsGetByID')).toHaveLength(1)
+    expect((app.screen().find('.manual__input').element as HTMLInputElement).value).toBe('100000000000001')
+  })
+
+  it('the close picture closes the popup and forgets the code', async () => {
+    const app = await openBill()
+    await app.tap('.draft__manual')
+    await app.advance(10)
+    await app.type('.manual__input', '123')
+    await app.tap('.manual__close')
+    await app.advance(500)
+    expect(app.screen().find('.manual__input').isVisible()).toBe(false)
+    await app.tap('.draft__manual')
+    await app.advance(10)
+    expect((app.screen().find('.manual__input').element as HTMLInputElement).value).toBe('')
+  })
+})
+
+describe('save, submit and delete', () => {
+  const withGoods = (over: Partial<BillDetails> = {}) => details(bill({ _ItemsGrouped: [line()], ToOrgID: 88, ToOrgIDName: '维修车间', ...over }))
+
+  it('save sends the draft fields under their names and returns to the scan tab with the message', async () => {
+    backend.on('api/IOBill/IOBillDetailsGetByID', withGoods({ ToOrgID: BIG_ID + 2n }))
+    backend.on('api/IOBill/IObillDraftSave', ok(null, { msg: '保存成功' }))
+    const app = await openBill()
+    await app.type('.draft__memo-input', '周五前送达')
+    await app.type('.destination__input', '李四')
+    await app.tap('保存草稿')
+    const sent = backend.last('api/IOBill/IObillDraftSave')
+    expect(sent?.method).toBe('POST')
+    expect(sent?.contentType).toBe('application/json')
+    expect(sent?.fields).toEqual([['_token', 'tok'], ['ID', ROUTE_ID], ['Memo', '周五前送达'], ['ToOrgName', '李四'], ['ToOrgID', BIG_ID + 2n]])
+    expect(route(app)).toBe('/pages/scan/scan')
+    expect(app.toastText()).toBe('保存成功')
+  })
+
+  it('submit sends the same values under its own names', async () => {
+    backend.on('api/IOBill/IOBillDetailsGetByID', withGoods({ Memo: '急' }))
+    backend.on('api/IOBill/BillSubmit', ok(null, { msg: '提交成功' }))
+    const app = await openBill()
+    await app.tap('提   交')
+    const sent = backend.last('api/IOBill/BillSubmit')
+    expect(sent?.method).toBe('GET')
+    expect(sent?.fields).toEqual([['_token', 'tok'], ['_billID', ROUTE_ID], ['_memo', '急'], ['ToOrgName', ''], ['_toOrgID', '88']])
+    expect(route(app)).toBe('/pages/scan/scan')
+    expect(app.toastText()).toBe('提交成功')
+  })
+
+  it('delete names its field iobllID and returns to the bills tab with the tips', async () => {
+    backend.on('api/IOBill/IObillDelete', ok(null, { tips: '删除成功' }))
+    const app = await openBill()
+    await app.tap('删除草稿')
+    expect(backend.last('api/IOBill/IObillDelete')?.fields).toEqual([['_token', 'tok'], ['iobllID', ROUTE_ID]])
+    expect(route(app)).toBe('/pages/book/book-list')
+    expect(app.toastText()).toBe('删除成功')
+  })
+
+  it.each([
+    ['保存草稿', 'api/IOBill/IObillDraftSave', withGoods()],
+    ['提   交', 'api/IOBill/BillSubmit', withGoods()],
+    ['删除草稿', 'api/IOBill/IObillDelete', details()],
+  ])('"%s" refused or without network says so and stays', async (text, path, reply) => {
+    backend.on('api/IOBill/IOBillDetailsGetByID', reply)
+    backend.on(path, { body: { code: 1, msg: '单据已被修改', tips: '不该显示' } })
+    const app = await openBill()
+    await app.tap(text)
+    expect(app.toastText()).toBe('单据已被修改')
+    expect(route(app)).toBe('/pages/scan/draftdetails2')
+
+    backend.on(path, 'network-error')
+    await app.advance(1500)
+    await app.tap(text)
+    expect(app.toastText()).toBe('网络异常,请稍后重试')
+    expect(route(app)).toBe('/pages/scan/draftdetails2')
+    expect(app.loadingText()).toBeNull()
+  })
+
+  it('a second tap while submitting sends nothing more', async () => {
+    backend.on('api/IOBill/IOBillDetailsGetByID', withGoods())
+    let answer: (reply: Reply) => void = () => undefined
+    backend.on('api/IOBill/BillSubmit', () => new Promise<Reply>((resolve) => (answer = resolve)))
+    const app = await openBill()
+    await app.tap('提   交')
+    expect(app.loadingText()).toBe('提交中...')
+    await app.tap('提   交')
+    await app.tap('保存草稿')
+    answer(ok(null, { msg: '提交成功' }))
+    await app.flush()
+    expect(backend.calls('api/IOBill/BillSubmit')).toHaveLength(1)
+    expect(backend.calls('api/IOBill/IObillDraftSave')).toHaveLength(0)
+  })
+
+  it.each([
+    ['emptying the organisation sends an empty ToOrgID', '', ['ToOrgName', ''], ['ToOrgID', '']],
+    ['typing a new name without choosing keeps the earlier ToOrgID', '维修', ['ToOrgName', ''], ['ToOrgID', 88]],
+  ])('%s', async (_what, typed, nameField, idField) => {
+    backend.on('api/IOBill/IOBillDetailsGetByID', withGoods())
+    backend.on('api/IOBill/IObillDraftSave', ok(null, { msg: '保存成功' }))
+    const app = await openBill()
+    expect((app.screen().find('.str-autocomplete__input').element as HTMLInputElement).value).toBe('维修车间')
+    await app.type('.str-autocomplete__input', typed)
+    await app.tap('保存草稿')
+    const fields = backend.last('api/IOBill/IObillDraftSave')?.fields ?? []
+    expect(fields).toContainEqual(nameField)
+    expect(fields).toContainEqual(idField)
+  })
+
+  it('choosing an organisation sets its name and ID', async () => {
+    backend.on('api/IOBill/IOBillDetailsGetByID', withGoods({ ToOrgID: null, ToOrgIDName: '' }))
+    backend.on('api/Org/GetNameAndID', ok([{ ID: BIG_ID + 4n, Name: '东区分仓' }]))
+    backend.on('api/IOBill/BillSubmit', ok(null, { msg: '提交成功' }))
+    const app = await openBill()
+    await app.type('.str-autocomplete__input', '东')
+    expect(backend.last('api/Org/GetNameAndID')?.data).toEqual({ _token: 'tok', _name: '东', _typeID: '31' })
+    await app.tap('东区分仓')
+    expect((app.screen().find('.str-autocomplete__input').element as HTMLInputElement).value).toBe('东区分仓')
+    await app.tap('提   交')
+    expect(backend.last('api/IOBill/BillSubmit')?.data._toOrgID).toBe('9007199254740997')
+  })
+})
+
+describe('starting the bill to take in', () => {
+  beforeEach(() => backend.on('api/IOBill/IOBillDetailsGetByID', details(bill({ StatusID: 30, NeedDisposed: 1 }))))
+
+  it('opens the new bill 1000 ms after the service started it, without navigate', async () => {
+    backend.on('api/Notice/NoticeHandle', ok({ ID: BIG_ID + 10n, TypeName: '配送入库' }))
+    const app = await openBill()
+    await app.tap('开始入库')
+    expect(backend.last('api/Notice/NoticeHandle')?.fields).toEqual([['_token', 'tok'], ['_iobillID', ROUTE_ID]])
+    await app.tap('开始入库')
+    await app.advance(999)
+    expect(route(app)).toBe('/pages/scan/draftdetails2')
+    expect(app.nav.pages()).toHaveLength(2)
+    await app.advance(1)
+    expect(app.nav.current().query).toEqual({ IOBillID: '9007199254741003', name: encodeURIComponent('配送入库') })
+    expect(app.nav.pages()).toHaveLength(3)
+    expect(backend.calls('api/Notice/NoticeHandle')).toHaveLength(1)
+  })
+
+  it.each([
+    ['refused', fail('已处理过')],
+    ['without network', 'network-error' as const],
+  ])('%s, nothing happens', async (_what, reply) => {
+    backend.on('api/Notice/NoticeHandle', reply)
+    const app = await openBill()
+    await app.tap('开始入库')
+    await app.advance(1000)
+    expect(app.toastText()).toBeNull()
+    expect(app.nav.pages()).toHaveLength(2)
+  })
+
+  it('leaving before the 1000 ms opens nothing over the next screen', async () => {
+    backend.on('api/Notice/NoticeHandle', ok({ ID: 5, TypeName: '配送入库' }))
+    const app = await openBill()
+    await app.tap('开始入库')
+    await app.userBack()
+    await app.advance(1000)
+    expect(app.nav.pages().map((p) => p.route)).toEqual(['/pages/scan/scan'])
+  })
+})
+
+describe('the back step', () => {
+  it.each([
+    ['1', ['/pages/scan/scan']],
+    ['2', ['/pages/book/book-list']],
+    ['3', ['/pages/scan/scan', '/pages/scan/draftdetails2', '/pages/book/booking_details']],
+    ['4', ['/pages/scan/scan', '/pages/scan/draftdetails2', '/pages/user/spotaccount']],
+  ])('opened with navigate %s', async (navigate, stack) => {
+    backend.on('api/IOBill/IOBillDetailsGetByID', details(bill({ BookingID: 9007199254740999n })))
+    const app = await openBill(`IOBillID=${ROUTE_ID}&name=x&navigate=${navigate}`)
+    await app.userBack()
+    expect(app.nav.pages().map((p) => p.route)).toEqual(stack)
+    if (navigate === '3') expect(app.nav.current().query).toEqual({ bookingID: '9007199254740999' })
+    if (navigate === '4') expect(app.nav.current().query).toEqual({ state: '0' })
+  })
+
+  it('opened without navigate it goes back to the screen that opened it', async () => {
+    const app = await openBill(`IOBillID=${ROUTE_ID}&name=x`, '/pages/scan/scan')
+    await app.nav.push('/pages/scan/itemtrace?itemID=1')
+    await app.nav.push(`/pages/scan/draftdetails2?IOBillID=${ROUTE_ID}&name=x`)
+    await app.userBack()
+    expect(route(app)).toBe('/pages/scan/itemtrace')
+  })
+})
