@@ -1,35 +1,34 @@
 // `npm run bench`: builds the client, starts the reference service and prints the figures
 // the design budgets name. It reports; it never fails on a figure.
-import { existsSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { startService } from '../e2e/service'
 import { measureSizes, printSizes } from './sizes'
+import { runDecodeBench } from './decode'
+import { runScanLoadBench } from './scan-load'
 
-const here = fileURLToPath(new URL('.', import.meta.url))
-
-async function optionalBench(file: string, run: (baseUrl: string) => Promise<void>, baseUrl: string) {
-  if (!existsSync(here + file)) return
+async function section(name: string, run: () => Promise<unknown>): Promise<void> {
   try {
-    await run(baseUrl)
+    await run()
   } catch (err) {
-    console.log(`\n${file}: could not run (${(err as Error).message})`)
+    console.log(`\n${name}: could not be measured (${(err as Error).message.split('\n')[0]})`)
   }
 }
 
 async function main() {
-  const service = await startService({ port: 19080, updatePort: 19081 })
+  const dir = mkdtempSync(join(tmpdir(), 'lz-bench-'))
+  const dbFile = join(dir, 'bench.db')
+  // a database file, not memory, so the scan load can report the size of the WAL
+  const service = await startService({ port: 19080, updatePort: 19081, env: { DB_FILE: dbFile } })
   try {
-    printSizes(await measureSizes(service.baseUrl))
-    await optionalBench('decode.ts', async (baseUrl) => {
-      const { runDecodeBench } = await import('./decode')
-      await runDecodeBench(baseUrl)
-    }, service.baseUrl)
-    await optionalBench('scan-load.ts', async (baseUrl) => {
-      const { runScanLoadBench } = await import('./scan-load')
-      await runScanLoadBench(baseUrl)
-    }, service.baseUrl)
+    await section('bundle sizes', async () => printSizes(await measureSizes(service.baseUrl)))
+    // prints the decode figures and the per-turn overhead of the scanning loop
+    await section('QR decode', () => runDecodeBench(service.baseUrl))
+    await section('scan load', () => runScanLoadBench(service.baseUrl, dbFile))
   } finally {
     await service.stop()
+    rmSync(dir, { recursive: true, force: true })
   }
 }
 

@@ -31,7 +31,7 @@ describe('a delivery from the head warehouse to a branch', () => {
     for (const code of codes) expect(one(app, 'SELECT status, org_id FROM items WHERE code = ?', code)).toEqual({ status: 3n, org_id: ORG.suzhou })
     const notice = one<Json>(app, "SELECT to_org_id, need_disposed, app_link FROM notices WHERE ref_kind = 'bill' AND ref_id = ?", delivery)
     expect(notice).toMatchObject({ to_org_id: ORG.suzhou, need_disposed: 1n })
-    expect(notice.app_link).toBe(`/pages/scan/draftdetails2?IOBillID=${delivery}&name=配送入库&navigate=2`)
+    expect(notice.app_link).toBe(`/pages/scan/draftdetails2?IOBillID=${delivery}&name=配送出库&navigate=2`)
   })
 
   it('is shown to the branch as one to take in, to the head warehouse as not', async () => {
@@ -71,6 +71,21 @@ describe('a delivery from the head warehouse to a branch', () => {
     expect((await details(app, branch, delivery)).data.BillDetails.NeedDisposed).toBe(0)
     expect(one(app, "SELECT need_disposed FROM notices WHERE ref_kind = 'bill' AND ref_id = ?", delivery).need_disposed).toBe(0n)
     expect(await takeIn(branch, delivery)).toMatchObject({ code: 1, msg: SUBMIT_TEXTS.nothingToTakeIn })
+  })
+
+  it('taken in only in part, still awaits the rest, and the next take-in calls for the rest only', async () => {
+    const partial = await newBill(app, head, 11)
+    const sent = freeStock(app, ORG.head, 2)
+    for (const code of sent) await scan(app, head, partial, code)
+    await submit(head, partial, ORG.suzhou)
+    const first = BigInt((await takeIn(branch, partial)).data.ID)
+    await scan(app, branch, first, sent[0])
+    expect(await submit(branch, first)).toMatchObject({ code: 0 })
+    expect((await details(app, branch, partial)).data.BillDetails.NeedDisposed).toBe(1)
+    const second = BigInt((await takeIn(branch, partial)).data.ID)
+    expect(second).not.toBe(first)
+    const shouldTotal = (await details(app, branch, second)).data.BillDetails._ItemsShouldDict.reduce((n: number, e: Json) => n + e._shouldAmount, 0)
+    expect(shouldTotal).toBe(1)
   })
 
   it('a seeded delivery on its way can be taken in', async () => {

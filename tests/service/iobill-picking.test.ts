@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { service, login, scan, details, freeStock, one, rows, pickingBill, ORG , type Json } from './iobill-fixtures.ts'
+import { service, login, get, scan, details, freeStock, one, rows, pickingBill, ORG, type Json } from './iobill-fixtures.ts'
 import { SCAN_TEXTS } from '../../service/src/bills/scanRules.ts'
 import { ALL_PICKED } from '../../service/src/bills/guidance.ts'
 
@@ -74,5 +74,12 @@ describe('a picking bill made from an order', () => {
   it('says so when every line is complete', async () => {
     await pickAll(pdtIds[1])
     expect(names(await guidance())).toEqual([nameOf(pdtIds[2]), ALL_PICKED, ''])
+  })
+
+  it('submitted, completes its order', async () => {
+    const order = one<{ booking_id: bigint }>(app, 'SELECT booking_id FROM io_bills WHERE id = ?', bill).booking_id
+    const d = (await details(app, head, bill)).data.BillDetails
+    expect(await get(app, 'IOBill/BillSubmit', { _token: head, _billID: bill, _memo: '', ToOrgName: '', _toOrgID: d.ToOrgID })).toMatchObject({ code: 0 })
+    expect(one(app, 'SELECT status_id FROM bookings WHERE id = ?', order).status_id).toBe(91n)
   })
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { service, login, post, get, newBill, scan, freeStock, one, rows, ORG , type Json } from './iobill-fixtures.ts'
+import { service, login, post, get, newBill, scan, freeStock, one, rows, ORG, type Json } from './iobill-fixtures.ts'
 
 let app: FastifyInstance
 let branch: string
@@ -53,7 +53,7 @@ describe('looking a code up', () => {
 })
 
 describe('the trace of a goods code', () => {
-  it('lists the bills of this organisation that moved it, oldest first, with the Chinese keys', async () => {
+  it('lists the bills of this organisation and the deliveries it received that moved it, oldest first', async () => {
     const item = one<{ code: string }>(
       app,
       `SELECT bi.item_code AS code FROM io_bill_items bi JOIN io_bills b ON b.id = bi.bill_id
@@ -67,8 +67,9 @@ describe('the trace of a goods code', () => {
     const times = reply.data.map((r: Json) => r['创建时间'])
     expect([...times].sort()).toEqual(times)
     const ids = reply.data.map((r: Json) => BigInt(r['出入库单ID']))
-    const orgs = rows<{ org_id: bigint }>(app, `SELECT org_id FROM io_bills WHERE id IN (${ids.map(() => '?').join(',')})`, ...ids)
-    expect(orgs.every((o) => o.org_id === ORG.suzhou)).toBe(true)
+    const bills = rows<{ org_id: bigint; to_org_id: bigint | null; type_id: bigint }>(app, `SELECT org_id, to_org_id, type_id FROM io_bills WHERE id IN (${ids.map(() => '?').join(',')})`, ...ids)
+    for (const b of bills) expect(b.org_id === ORG.suzhou || (b.to_org_id === ORG.suzhou && b.type_id === 11n)).toBe(true)
+    expect(bills.some((b) => b.org_id !== ORG.suzhou)).toBe(true)
   })
 
   it('of an unknown code is refused', async () => {

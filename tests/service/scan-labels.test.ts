@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { service, one, ORG } from './iobill-fixtures.ts'
-import { escapeHtml, labelsPage } from '../../service/src/web/labels.ts'
+import { labelsPage } from '../../service/src/web/labels.ts'
+import { escapeHtml } from '../../service/src/web/html.ts'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -25,6 +26,13 @@ describe('the label page', () => {
     expect(html.match(/<figure/g)).toHaveLength(6)
     expect(html).toContain('<svg')
     expect(html).not.toMatch(/<script|(src|href)=/)
+  })
+
+  it('is served at /labels as a page that loads nothing from elsewhere', async () => {
+    const res = await app.inject({ method: 'GET', url: '/labels?per=1' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'")
   })
 
   it('keeps a product name with markup as text', async () => {

@@ -1,7 +1,7 @@
 // What the code detail and trace screens show of a goods code, a basket and a product's stock.
 import { ITEM_STATUS_NAMES, ItemStatus } from '../db/schema.ts'
 import { formatTime } from '../time.ts'
-import { codeKind, CODE_TEXTS } from './scan.ts'
+import { codeKind, CODE_TEXTS, BASKET, GOODS } from './scan.ts'
 import { packInfo, yuan } from './format.ts'
 import { done, refused, type BillRepos, type Caller, type Outcome } from './repos.ts'
 
@@ -69,13 +69,13 @@ export function lookUpCode(repos: BillRepos, viewer: Viewer, raw: string | undef
   const kind = codeKind(raw)
   if (kind === null) return refused(CODE_TEXTS.badCode)
   const code = raw!.trim()
-  return kind === 8 ? basketCode(repos, viewer, code) : goodsCode(repos, viewer, code)
+  return kind === BASKET ? basketCode(repos, viewer, code) : goodsCode(repos, viewer, code)
 }
 
 /** The caller's own bills that moved the item, oldest first. */
 export function traceOf(repos: BillRepos, caller: Caller, raw: string | undefined): Outcome<object[]> {
   const code = raw?.trim() ?? ''
-  if (codeKind(code) !== 1) return refused(CODE_TEXTS.badCode)
+  if (codeKind(code) !== GOODS) return refused(CODE_TEXTS.badCode)
   if (!repos.items.item(code)) return refused(CODE_TEXTS.noItem)
   const rows = repos.items.trace(code, caller.orgId)
   return done(

@@ -4,9 +4,8 @@ import type { BillQueries, BillRow, PickRow, ScannedGroupRow } from '../db/queri
 import { freeGuidance, pickGuidance, type Guidance, type PickLine, type ScannedGroup } from './guidance.ts'
 import { yuan } from './format.ts'
 import { formatTime } from '../time.ts'
+import { TAKE_IN_TYPE } from './deliveries.ts'
 
-/** A delivery to another organisation is taken in there with a bill of this type. */
-export const TAKE_IN_TYPE: Record<number, number> = { 11: 21, 33: 2 }
 
 export type Access = 'owner' | 'receiver'
 

@@ -44,8 +44,9 @@ export function startBill(repos: BillRepos, caller: Caller, typeId: number | und
   }).immediate()
 }
 
-export function ownDraft(repos: BillRepos, caller: Caller, billId: bigint | undefined): Outcome<BillRow> {
-  if (billId === undefined) return refused(BILL_TEXTS.noBill)
+/** The caller's organisation's draft; `missing` is the text when no bill ID came at all. */
+export function ownDraft(repos: BillRepos, caller: Caller, billId: bigint | undefined, missing: string = BILL_TEXTS.noBill): Outcome<BillRow> {
+  if (billId === undefined) return refused(missing)
   const bill = repos.bills.bill(billId)
   if (!bill || bill.org_id !== caller.orgId) return refused(BILL_TEXTS.noBill)
   if (Number(bill.status_id) !== BillStatus.draft) return refused(BILL_TEXTS.notDraft)

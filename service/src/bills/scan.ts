@@ -1,10 +1,10 @@
 // One scanned code against a draft bill: a goods code goes on (or comes off) the bill once, a
 // basket code becomes the basket for the goods scanned after it.
-import { BillStatus } from '../db/schema.ts'
 import type { BillRow } from '../db/queries/bills.ts'
 import { addRefusal, removeRefusal, type PickLimit } from './scanRules.ts'
 import { guidanceRecord } from './details.ts'
 import { stamp } from './format.ts'
+import { ownDraft } from './drafts.ts'
 import { BILL_TEXTS, done, refused, type BillRepos, type Caller, type Outcome } from './repos.ts'
 
 export const CODE_TEXTS = {
@@ -15,8 +15,8 @@ export const CODE_TEXTS = {
   raced: '该货码刚被其他草稿单占用，请重新扫码',
 } as const
 
-const GOODS = 1
-const BASKET = 8
+export const GOODS = 1
+export const BASKET = 8
 
 export type ScanData = {
   codeType: number
@@ -34,21 +34,13 @@ export function codeKind(code: string | undefined): number | null {
   return null
 }
 
-function draftOf(repos: BillRepos, caller: Caller, billId: bigint | undefined): Outcome<BillRow> {
-  if (billId === undefined) return refused(BILL_TEXTS.noBillId)
-  const bill = repos.bills.bill(billId)
-  if (!bill || bill.org_id !== caller.orgId) return refused(BILL_TEXTS.noBill)
-  if (Number(bill.status_id) !== BillStatus.draft) return refused(BILL_TEXTS.notDraft)
-  return done(bill, '')
-}
-
 export function scanCode(repos: BillRepos, caller: Caller, billId: bigint | undefined, rawCode: string | undefined, adding: boolean): Outcome<ScanData> {
   const kind = codeKind(rawCode)
   if (kind === null) return refused(CODE_TEXTS.badCode)
   const code = rawCode!.trim()
   // Check and write in one transaction: a second request for the same code sees the first one's line.
   return repos.db.transaction((): Outcome<ScanData> => {
-    const found = draftOf(repos, caller, billId)
+    const found = ownDraft(repos, caller, billId, BILL_TEXTS.noBillId)
     if (!found.ok) return found
     const bill = found.data
     return kind === BASKET ? scanBasket(repos, caller, bill, code) : scanGoods(repos, caller, bill, code, adding)

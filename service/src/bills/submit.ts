@@ -3,8 +3,10 @@
 import { BillStatus, ItemStatus } from '../db/schema.ts'
 import type { BillRow } from '../db/queries/bills.ts'
 import { addRefusal } from './scanRules.ts'
-import { billAccess, TAKE_IN_TYPE } from './details.ts'
+import { billAccess } from './details.ts'
+import { TAKE_IN_TYPE } from './deliveries.ts'
 import { stamp } from './format.ts'
+import { escapeHtml } from '../web/html.ts'
 import { checkDestination, ownDraft, type BillRef, type Destination } from './drafts.ts'
 import { BILL_TEXTS, done, refused, type BillRepos, type Caller, type Outcome } from './repos.ts'
 
@@ -38,10 +40,11 @@ function announceDelivery(repos: BillRepos, caller: Caller, bill: BillRow, toOrg
     fromOrg: bill.org_id,
     fromUser: caller.userId,
     toOrg: toOrgId,
-    topic: `${from}${bill.type_name}单 ${bill.id} 已发出，共 ${pieces} 件，请开始入库`,
+    // The topic is shown as rich text: names go in escaped.
+    topic: `${escapeHtml(from)}已发出<b>${escapeHtml(bill.type_name)}单</b> ${bill.id}，共 ${pieces} 件，<br>请及时办理<b>${escapeHtml(takeInType.name)}</b>。`,
     at,
     ref: bill.id,
-    link: `/pages/scan/draftdetails2?IOBillID=${bill.id}&name=${takeInType.name}&navigate=2`,
+    link: `/pages/scan/draftdetails2?IOBillID=${bill.id}&name=${bill.type_name}&navigate=2`,
   })
 }
 
@@ -79,6 +82,7 @@ export function submitBill(repos: BillRepos, caller: Caller, billId: bigint | un
     })
     if (delivers && toOrgId !== null) announceDelivery(repos, caller, bill, toOrgId, goods.length, at)
     if (bill.source_bill_id !== null) repos.moves.takenIn(bill.source_bill_id, at, caller.userId)
+    if (bill.booking_id !== null) repos.moves.bookingDone(bill.booking_id)
     return done(
       { ID: bill.id, TypeID: Number(bill.type_id), TypeName: bill.type_name, StatusID: BillStatus.submitted },
       SUBMIT_TEXTS.submitted(bill.type_name, goods.length),

@@ -11,6 +11,7 @@ import { seedOrders } from './seed/orders.ts'
 import { seedNotices } from './seed/notices.ts'
 import { seedExhibitions } from './seed/exhibitions.ts'
 import { seedSettlements } from './seed/settlements.ts'
+import { seedScanningGoods } from './seed/scanning.ts'
 
 export { DEMO_ACCOUNTS }
 
@@ -41,6 +42,7 @@ export function seed(db: Database, passwordHashes: Map<string, string>): void {
     seedNotices(ctx, movements, bookings)
     seedExhibitions(ctx, stocks)
     seedSettlements(ctx, movements)
+    seedScanningGoods(history, stocks)
     history.write()
   })
   run()

@@ -4,13 +4,10 @@ import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { labelQueries, type LabelRow } from '../db/queries/items.ts'
 import { id, integer, type Fields } from '../http/fields.ts'
+import { escapeHtml } from './html.ts'
 
 const DEFAULT_PER_ORG = 24
 const MAX_PER_ORG = 500
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
-}
 
 async function label(row: LabelRow, kind: string): Promise<string> {
   const svg = await QRCode.toString(row.code, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' })

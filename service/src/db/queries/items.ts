@@ -1,5 +1,6 @@
 // Goods items and baskets: lookups by code, putting an item on a draft bill and taking it off.
 import type { Database, Statement } from 'better-sqlite3'
+import { DELIVERY_TYPES_SQL } from '../../bills/deliveries.ts'
 
 export interface ItemRow {
   code: string
@@ -89,7 +90,9 @@ export class ItemQueries {
            JOIN bill_types t ON t.id = b.type_id
            LEFT JOIN users su ON su.id = b.submitted_by
            LEFT JOIN users cu ON cu.id = b.created_by
-          WHERE bi.item_code = @code AND b.org_id = @org AND b.status_id <> 1
+          WHERE bi.item_code = @code AND b.status_id <> 1
+            -- the organisation's own bills, and deliveries it received (readable by it)
+            AND (b.org_id = @org OR (b.to_org_id = @org AND b.type_id IN (${DELIVERY_TYPES_SQL})))
           ORDER BY at, b.id`,
       ),
       stockOf: prepare(

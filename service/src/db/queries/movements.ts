@@ -44,7 +44,13 @@ export class MovementQueries {
           WHERE id = @id AND status_id = ${BillStatus.draft}`,
       ),
       awaitTakeIn: prepare('UPDATE io_bills SET need_disposed = 1 WHERE id = ?'),
-      takenIn: prepare('UPDATE io_bills SET need_disposed = 0 WHERE id = ? AND need_disposed = 1'),
+      // Taken in once none of its goods is still on its way to the receiver.
+      takenIn: prepare(
+        `UPDATE io_bills SET need_disposed = 0 WHERE id = @id AND need_disposed = 1 AND NOT EXISTS (
+           SELECT 1 FROM io_bill_items bi JOIN items i ON i.code = bi.item_code
+            WHERE bi.bill_id = @id AND i.status = ${ItemStatus.inTransit} AND i.org_id = io_bills.to_org_id)`,
+      ),
+      bookingDone: prepare('UPDATE bookings SET status_id = 91 WHERE id = ? AND status_id = 80'),
       noticesDone: prepare(
         `UPDATE notices SET need_disposed = 0, proceed_at = @at, proceed_by = @by
           WHERE ref_kind = 'bill' AND ref_id = @id AND need_disposed = 1`,
@@ -56,7 +62,9 @@ export class MovementQueries {
       picksFromBill: prepare(
         `INSERT INTO io_bill_picks (bill_id, seq, pdt_id, location_id, basket_code, should_amount)
          SELECT @bill, ROW_NUMBER() OVER (ORDER BY MIN(bi.scanned_at), bi.pdt_id), bi.pdt_id, op.location_id, op.basket_code, COUNT(*)
-           FROM io_bill_items bi LEFT JOIN org_products op ON op.org_id = @org AND op.pdt_id = bi.pdt_id
+           FROM io_bill_items bi
+           JOIN items i ON i.code = bi.item_code AND i.status = ${ItemStatus.inTransit} AND i.org_id = @org
+           LEFT JOIN org_products op ON op.org_id = @org AND op.pdt_id = bi.pdt_id
           WHERE bi.bill_id = @source GROUP BY bi.pdt_id`,
       ),
       picksFromOrder: prepare(
@@ -92,10 +100,14 @@ export class MovementQueries {
     this.s.awaitTakeIn.run(id)
   }
 
-  /** The delivery has been taken in: it and its notices no longer await handling. */
+  /** After a take-in: once the whole delivery has arrived, it and its notices no longer await handling. */
   takenIn(id: bigint, at: number, by: bigint): void {
-    this.s.takenIn.run(id)
-    this.s.noticesDone.run({ id, at, by })
+    if (this.s.takenIn.run({ id }).changes === 1) this.s.noticesDone.run({ id, at, by })
+  }
+
+  /** The order carried out by a submitted bill is done (status 91). */
+  bookingDone(bookingId: bigint): void {
+    this.s.bookingDone.run(bookingId)
   }
 
   notice(n: { fromOrg: bigint; fromUser: bigint; toOrg: bigint; topic: string; at: number; ref: bigint; link: string }): void {
