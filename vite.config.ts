@@ -54,10 +54,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
   },
   server: {
-    proxy: {
-      '/api': 'http://localhost:8080',
-      '/static/pdt': 'http://localhost:8080',
-      '/labels': 'http://localhost:8080',
-    },
+    // npm run dev: the reference service answers the API on its own port
+    proxy: Object.fromEntries(['/api', '/static/pdt', '/uploads', '/labels'].map((path) => [path, `http://localhost:${process.env.PORT ?? 8080}`])),
   },
 })

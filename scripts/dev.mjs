@@ -14,13 +14,22 @@ const lan = Object.values(networkInterfaces())
   .map((a) => a.address)
 const devOrigins = ['localhost', '127.0.0.1', ...lan].map((host) => `http://${host}:${VITE_PORT}`)
 
+function updatePort() {
+  return process.env.UPDATE_PORT ?? String(Number(process.env.PORT ?? 8080) + 1)
+}
+
 const children = [
   spawn('npx', ['tsx', 'watch', '--clear-screen=false', 'service/src/main.ts'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, UPDATE_CORS_ORIGINS: [process.env.UPDATE_CORS_ORIGINS, ...devOrigins].filter(Boolean).join(',') },
   }),
-  spawn('npx', ['vite', '--host', '--port', String(VITE_PORT), '--strictPort'], { cwd: root, stdio: 'inherit' }),
+  spawn('npx', ['vite', '--host', '--port', String(VITE_PORT), '--strictPort'], {
+    cwd: root,
+    stdio: 'inherit',
+    // the dev pages are not one port below the update service: name it
+    env: { ...process.env, VITE_UPDATE_URL: process.env.VITE_UPDATE_URL ?? `http://localhost:${updatePort()}/` },
+  }),
 ]
 
 let stopping = false
