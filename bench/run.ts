@@ -7,6 +7,7 @@ import { startService } from '../e2e/service'
 import { measureSizes, printSizes } from './sizes'
 import { runDecodeBench } from './decode'
 import { runScanLoadBench } from './scan-load'
+import { runLighthouse } from './lighthouse'
 
 async function section(name: string, run: () => Promise<unknown>): Promise<void> {
   try {
@@ -23,6 +24,7 @@ async function main() {
   const service = await startService({ port: 19080, updatePort: 19081, env: { DB_FILE: dbFile } })
   try {
     await section('bundle sizes', async () => printSizes(await measureSizes(service.baseUrl)))
+    await section('Lighthouse', () => runLighthouse(service.baseUrl))
     // prints the decode figures and the per-turn overhead of the scanning loop
     await section('QR decode', () => runDecodeBench(service.baseUrl))
     await section('scan load', () => runScanLoadBench(service.baseUrl, dbFile))

@@ -4,10 +4,16 @@ import type { RouteDef, RouteStyle, TabItem } from '@/platform/nav/types'
 
 type PageLoader = RouteDef['page']
 
-const pages = import.meta.glob<{ default: import('vue').Component }>('./pages/**/*.vue')
+import LoginScreen from './pages/login/login.vue'
 
-/** The screen module named as its route (`/pages/scan/scan` → `./pages/scan/scan.vue`), if it exists. */
+const pages = import.meta.glob<{ default: import('vue').Component }>(['./pages/**/*.vue', '!./pages/login/login.vue'])
+
+/**
+ * The screen module named as its route (`/pages/scan/scan` → `./pages/scan/scan.vue`), if it exists.
+ * The login screen opens every launch, so it comes with the first load instead of a round trip later.
+ */
 function pageOf(path: string): PageLoader {
+  if (path === '/pages/login/login') return () => Promise.resolve({ default: LoginScreen })
   return pages[`.${path}.vue`]
 }
 
