@@ -14,9 +14,4 @@ export function sanitizeHtml(markup: unknown): string {
   })
 }
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-
-export function escapeHtml(text: unknown): string {
-  if (text === null || text === undefined) return ''
-  return String(text).replace(/[&<>"']/g, (c) => ESCAPES[c])
-}
+export { escapeHtml } from './escape'
