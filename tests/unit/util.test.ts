@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import {
+  codeTail,
+  decodeQueryText,
+  displayText,
   Booking,
   BookingDetails,
   BookingStatusEnum,
@@ -102,6 +105,35 @@ describe('noWrap', () => {
     ['escaping leaves the inserted breaks alone', '<b>\r\n</b>', '&lt;b&gt;<br>&lt;/b&gt;'],
   ])('%s', (_case, text, expected) => {
     expect(noWrap(text)).toBe(expected)
+  })
+})
+
+describe('display texts', () => {
+  it.each<[unknown, string]>([
+    [undefined, ''],
+    [null, ''],
+    [0, '0'],
+    [9007199254740993n, '9007199254740993'],
+    ['货篮', '货篮'],
+  ])('displayText(%s) is %j', (value, expected) => {
+    expect(displayText(value)).toBe(expected)
+  })
+
+  it.each<[unknown, string]>([
+    ['802000000241', '00000241'],
+    ['8020', '8020'],
+    [null, ''],
+  ])('codeTail(%j) is %j', (value, expected) => {
+    expect(codeTail(value)).toBe(expected)
+  })
+
+  it.each<[string | undefined, string]>([
+    ['%E9%A2%86%E7%94%A8', '领用'],
+    ['领用', '领用'],
+    ['100%', '100%'],
+    [undefined, ''],
+  ])('decodeQueryText(%j) is %j', (raw, expected) => {
+    expect(decodeQueryText(raw)).toBe(expected)
   })
 })
 

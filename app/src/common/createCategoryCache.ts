@@ -3,9 +3,9 @@
 // get one made here; they differ only in the storage key of their history.
 import { config } from '@/common/config'
 import { requestUrl, type Envelope } from '@/platform/http'
-import { escapeHtml } from '@/platform/richtext'
+import { escapeHtml } from '@/platform/escape'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
-import type { RecordId } from './util'
+import { displayText, type RecordId } from './util'
 
 /** An element of the category list as the service sends it. */
 export interface CategoryRecord {
@@ -38,7 +38,7 @@ const MARK_CLOSE = '</span>'
 /** The name as a block of markup, the first literal occurrence of the term highlighted.
  *  Name and term are escaped, so markup in either is shown as text. */
 export function serachNmme(term: string, name: string): string {
-  const text = name === null || name === undefined ? '' : String(name)
+  const text = displayText(name)
   const at = term ? text.indexOf(term) : -1
   const inner =
     at < 0

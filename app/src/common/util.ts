@@ -1,6 +1,6 @@
 // Small formatters shared by the screens, the order (booking) record templates and the
 // order status table. Everything here is pure.
-import { escapeHtml } from '@/platform/richtext'
+import { escapeHtml } from '@/platform/escape'
 
 /** An ID as the screens hold it: a number, a bigint beyond 2^53, or its text from a query. */
 export type RecordId = number | bigint | string
@@ -21,6 +21,27 @@ export function FormatNumber(value: unknown): string {
   else if (typeof value === 'string' && value.trim() !== '') num = Number(value)
   else num = NaN
   return Number.isFinite(num) ? num.toFixed(2) : '0.00'
+}
+
+/** A value as display text: absent and null show as nothing; IDs (bigint too) keep all their digits. */
+export function displayText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}
+
+/** The last 8 characters of a code (goods, basket); a shorter code is shown whole. */
+export function codeTail(value: unknown): string {
+  const whole = displayText(value)
+  return rightStr(whole, 8) ?? whole
+}
+
+/** A query value as text: decoded when it was URL-encoded, as written otherwise. */
+export function decodeQueryText(raw: string | undefined): string {
+  if (raw === undefined || raw === null) return ''
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return raw
+  }
 }
 
 /** The last `count` characters of a text, when 0 <= count <= its length; otherwise null.

@@ -25,6 +25,11 @@ export interface UserRecord {
   [field: string]: unknown
 }
 
+/** A reply's `data` as a user record: missing, `null`, `[]` (a refusal) or not an object give null. */
+export function asUserRecord(data: unknown): UserRecord | null {
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as UserRecord) : null
+}
+
 /** The stored user record, or null when nobody is logged in. */
 export function readUser(): UserRecord | null {
   const user = getStorage<UserRecord>(USERS_KEY)

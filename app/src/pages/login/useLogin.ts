@@ -4,7 +4,7 @@ import { TransportError } from '@/platform/http'
 import { showLoading, toast } from '@/platform/feedback'
 import { switchTab } from '@/platform/nav'
 import { store } from '@/store'
-import type { UserRecord } from '@/store/keys'
+import { asUserRecord } from '@/store/keys'
 
 export const LOGIN_DELAY_MS = 1000
 
@@ -20,12 +20,6 @@ export const QUICK_LOGIN: LoginRules = { accountMin: 3, statusFailure: '用户�
 const PASSWORD_MIN = 6
 
 const length = (text: string) => Array.from(text).length
-
-/** A reply's data is a user record unless it is missing, `[]`, `null` or not an object. */
-function userRecordOf(data: unknown): UserRecord | null {
-  if (data === null || data === undefined || typeof data !== 'object' || Array.isArray(data)) return null
-  return data as UserRecord
-}
 
 export function submitLogin(account: string, password: string, rules: LoginRules): void {
   if (length(account) < rules.accountMin) {
@@ -54,7 +48,7 @@ async function sendLogin(account: string, password: string, rules: LoginRules): 
     toast(rules.statusFailure, { icon: 'none' })
     return
   }
-  const user = userRecordOf(reply.data?.data)
+  const user = asUserRecord(reply.data?.data)
   if (!user) {
     toast('用户名或密码错误', { icon: 'none' })
     return

@@ -1,5 +1,6 @@
 // Reading the service's envelope safely: a reply that is not an envelope counts as a refusal.
 import type { Envelope, HttpReply } from '@/platform/http'
+import { displayText } from '@/common/util'
 import { toast } from '@/platform/feedback'
 
 export function envelopeOf<T>(reply: HttpReply<Envelope<T>>): Envelope<T> {
@@ -13,8 +14,7 @@ export const REFUSED_TEXT = '操作失败'
 
 /** The reply's message (`msg` or `tips`), '' when it has none. */
 export function textOf(env: Envelope, field: 'msg' | 'tips' = 'msg'): string {
-  const text = env[field]
-  return typeof text === 'string' ? text : text === undefined || text === null ? '' : String(text)
+  return displayText(env[field])
 }
 
 /** The service's message of a success; nothing when it sent none. */

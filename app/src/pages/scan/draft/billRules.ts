@@ -1,10 +1,10 @@
 // The rules of the draft bill details that depend only on the bill record.
 import type { BillDetails, GuideEntry } from '@/api/IOBill'
-import { idText } from './route'
+import { displayText } from '@/common/util'
 
 /** A bill has an order when its `BookingID` is set. */
 export function hasOrder(bookingID: unknown): boolean {
-  const text = idText(bookingID)
+  const text = displayText(bookingID)
   return text !== '' && text !== '0'
 }
 
@@ -33,23 +33,21 @@ export type Destination =
   | { kind: 'type'; label: string }
   | { kind: 'show'; label: string; value: string }
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
-
 /** The destination rows: editable for a bill without order, read-only for one made from an order. */
 export function destinationRows(bill: BillDetails): Destination[] {
   if (!hasOrder(bill.BookingID)) {
     const rows: Destination[] = []
-    if (text(bill.toOrgIDTip) !== '') rows.push({ kind: 'choose', label: text(bill.toOrgIDTip) })
-    if (text(bill.toOrgNameTip) !== '') rows.push({ kind: 'type', label: text(bill.toOrgNameTip) })
+    if (displayText(bill.toOrgIDTip) !== '') rows.push({ kind: 'choose', label: displayText(bill.toOrgIDTip) })
+    if (displayText(bill.toOrgNameTip) !== '') rows.push({ kind: 'type', label: displayText(bill.toOrgNameTip) })
     return rows
   }
-  if (bill.TypeName === '领用') return [{ kind: 'show', label: text(bill.toOrgNameTip), value: text(bill.ToOrgName) }]
-  return [{ kind: 'show', label: text(bill.toOrgIDTip), value: text(bill.ToOrgIDName) }]
+  if (bill.TypeName === '领用') return [{ kind: 'show', label: displayText(bill.toOrgNameTip), value: displayText(bill.ToOrgName) }]
+  return [{ kind: 'show', label: displayText(bill.toOrgIDTip), value: displayText(bill.ToOrgIDName) }]
 }
 
 /** Emptying the chosen organisation's name removes the organisation. */
 export function cleanUpDestination(bill: BillDetails): void {
-  if (bill.ToOrgID !== undefined && bill.ToOrgID !== null && text(bill.ToOrgIDName) === '') bill.ToOrgID = ''
+  if (bill.ToOrgID !== undefined && bill.ToOrgID !== null && displayText(bill.ToOrgIDName) === '') bill.ToOrgID = ''
 }
 
 /** The guidance of a bill made from an order, whether the service sends it as a list or a map. */
@@ -68,7 +66,7 @@ export function leaveUrl(navigate: string, bill: BillDetails): { tab: boolean; u
     case '2':
       return { tab: true, url: '/pages/book/book-list' }
     case '3':
-      return { tab: false, url: `/pages/book/booking_details?bookingID=${encodeURIComponent(idText(bill.BookingID))}` }
+      return { tab: false, url: `/pages/book/booking_details?bookingID=${encodeURIComponent(displayText(bill.BookingID))}` }
     case '4':
       return { tab: false, url: '/pages/user/spotaccount?state=0' }
     default:

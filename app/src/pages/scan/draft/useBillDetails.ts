@@ -2,6 +2,7 @@
 // load writes the bill's type to `siftType`, which the destination lookup sends.
 import { ref, type Ref } from 'vue'
 import { IOBillDetailsGetByID, type BillDetails } from '@/api/IOBill'
+import { displayText } from '@/common/util'
 import { setStorage } from '@/platform/storage'
 import { SIFT_TYPE_KEY } from '@/store/keys'
 import { envelopeOf } from '../replies'
@@ -26,7 +27,7 @@ export function useBillDetails(billID: Ref<string>) {
       loadedID.value = details.ID ?? ''
       setStorage(SIFT_TYPE_KEY, details.TypeID ?? '')
       const absent = env.data?.AbsentPdtOrg
-      absentPdtOrg.value = absent === null || absent === undefined ? '' : String(absent)
+      absentPdtOrg.value = displayText(absent)
     } catch {
       // a failed load leaves the bill as last shown
     } finally {

@@ -1,7 +1,7 @@
 // The picking guidance of the scanning loop and the scanner screen's query in each mode.
 import type { BillDetails, GuideEntry } from '@/api/IOBill'
 import { config } from '@/common/config'
-import { rightStr, substrone } from '@/common/util'
+import { codeTail, displayText, substrone } from '@/common/util'
 
 export const SCANNER_ROUTE = '/pages/scan/text'
 export const SCAN_EVENT = 'scan-listener'
@@ -23,30 +23,20 @@ export interface Guidance {
 
 export const NO_GUIDANCE: Guidance = { before: '', now: '', after: '', pic: '' }
 
-function piece(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
-
-/** The last 8 characters of a basket code; a shorter code whole. */
-function basketTail(code: unknown): string {
-  const text = piece(code)
-  return rightStr(text, 8) ?? text
-}
-
 /** Five lines: location, basket, name, size, scanned/wanted. An absent pick shows nothing. */
 export function guideText(entry: GuideEntry | null | undefined): string {
   if (!entry || typeof entry !== 'object') return ''
   return [
-    piece(entry._repLoc),
-    basketTail(entry._repCode),
-    piece(substrone(piece(entry._pdtNameShort), 6)),
-    piece(substrone(piece(entry._sizeType), 6)),
-    `${piece(entry._realAmount)}/${piece(entry._shouldAmount)}`,
+    displayText(entry._repLoc),
+    codeTail(entry._repCode),
+    displayText(substrone(displayText(entry._pdtNameShort), 6)),
+    displayText(substrone(displayText(entry._sizeType), 6)),
+    `${displayText(entry._realAmount)}/${displayText(entry._shouldAmount)}`,
   ].join('\n')
 }
 
 export function pictureOf(entry: GuideEntry | null | undefined): string {
-  const path = entry && typeof entry === 'object' ? piece(entry._pic) : ''
+  const path = entry && typeof entry === 'object' ? displayText(entry._pic) : ''
   return path === '' ? '' : config.websiteUrl + path
 }
 

@@ -5,7 +5,7 @@ import { InOutStock, UpdateGuidInfo } from '@/api/IOBill'
 import type { RecordId } from '@/common/util'
 import { toast } from '@/platform/feedback'
 import { isSuccess } from '@/platform/http'
-import { text } from '@/pages/scan/detail/format'
+import { displayText } from '@/common/util'
 
 export const SCAN_FREE_OUT_HEAD = 15
 export const SCAN_FREE_OUT_BRANCH = 35
@@ -40,13 +40,13 @@ export function useScanFreeOut(opts: ScanFreeOutOptions) {
       if (!bill) return
       let reply: Awaited<ReturnType<typeof UpdateGuidInfo>>
       try {
-        reply = await UpdateGuidInfo(bill.billID, text(code), false)
+        reply = await UpdateGuidInfo(bill.billID, displayText(code), false)
       } catch (err) {
         console.warn('scan-free code failed', err)
         toast('网络异常,请稍后重试', { icon: 'none', duration: 1500 })
         return
       }
-      const message = text(reply.data?.tips ?? reply.data?.msg)
+      const message = displayText(reply.data?.tips ?? reply.data?.msg)
       if (message) toast(message, { icon: 'none', duration: 1500 })
       void opts.afterReply()
     } finally {
