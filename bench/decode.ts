@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/browser'
 import { inPage } from '../e2e/camera'
 import { runScanTurnBench, type TurnFigures } from './scan-turn'
+import { percentile } from './stats'
 
 const defaultDist = fileURLToPath(new URL('../dist/', import.meta.url))
 
@@ -63,10 +64,6 @@ function serveDist(dist: string): Promise<{ url: string; server: Server }> {
     const address = server.address()
     resolve({ url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`, server })
   }))
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 }
 
 interface PageFigures {

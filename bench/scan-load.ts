@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parse, isInteger, isSafeNumber, stringify } from 'lossless-json'
+import { percentile } from './stats'
 
 const SCANNERS = 50
 /** Requests per phase; the bench runs two phases. */
@@ -56,11 +57,6 @@ interface Scanner {
   token: string
   billId: bigint | number
   codes: string[]
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!
 }
 
 function walSize(dbFile: string | undefined): string {

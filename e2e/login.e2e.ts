@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { launchBrowser, phoneContext, watchForeignRequests } from './browser'
-import { BRANCH_ACCOUNT, DEMO_PASSWORD, HEAD_ACCOUNT } from './demo'
+import { BRANCH_ACCOUNT, HEAD_ACCOUNT } from './demo'
 import { screenshot } from './screenshots'
+import { logIn, WAIT } from './session'
 
 const baseUrl = inject('baseUrl')
-/** Login waits 1000 ms on purpose and the password hash takes a moment. */
-const WAIT = { timeout: 10000 }
 let browser: Browser
 
 beforeAll(async () => {
@@ -16,12 +15,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function logIn(page: Page, account: string, password = DEMO_PASSWORD) {
-  await page.goto(baseUrl)
-  await page.getByPlaceholder('请输入账号').fill(account)
-  await page.getByPlaceholder('请输入密码').fill(password)
-  await page.getByRole('button', { name: '登录' }).click()
-}
 
 const TABS = ['首页', '库存', '扫码', '单据', '我的']
 const TAB_TITLES: [string, string | null][] = [
@@ -44,7 +37,7 @@ describe.each([
     await page.goto(baseUrl)
     await expect.poll(() => page.locator('.lz-titlebar').innerText(), WAIT).toContain('岚栈智能供应链')
     await screenshot(page, 'login')
-    await logIn(page, account)
+    await logIn(page, baseUrl, account)
     const tabBar = page.locator('.lz-tabbar')
     await expect.poll(() => tabBar.isVisible(), WAIT).toBe(true)
     for (const tab of TABS) expect(await tabBar.getByText(tab, { exact: true }).count()).toBe(1)
@@ -66,7 +59,7 @@ describe.each([
 it('a wrong password is refused with the service-side message and stores nothing', async () => {
   const context = await phoneContext(browser, baseUrl)
   const page = await context.newPage()
-  await logIn(page, HEAD_ACCOUNT, 'wrong-password')
+  await logIn(page, baseUrl, HEAD_ACCOUNT, 'wrong-password')
   await expect.poll(() => page.getByText('用户名或密码错误').count(), WAIT).toBeGreaterThan(0)
   const stored = await page.evaluate(() => Object.keys(localStorage))
   expect(stored).toEqual([])

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, phoneContext } from './browser'
 import { installFakeCamera, showCode } from './camera'
-import { DEMO_PASSWORD, HEAD_ACCOUNT } from './demo'
+import { HEAD_ACCOUNT } from './demo'
+import { logIn } from './session'
 
 const baseUrl = inject('baseUrl')
 let browser: Browser
@@ -27,10 +28,7 @@ describe('one-shot scan with the fake camera', () => {
       if (/\.wasm$|decode\.worker|jsdelivr|unpkg/.test(url)) decoderFiles.push(url)
     })
 
-    await page.goto(baseUrl)
-    await page.getByPlaceholder('请输入账号').fill(HEAD_ACCOUNT)
-    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-    await page.getByRole('button', { name: '登录' }).click()
+    await logIn(page, baseUrl, HEAD_ACCOUNT)
     await page.locator('.lz-tabbar').getByText('扫码').click()
     expect(wasm).toEqual([])
 
