@@ -1,4 +1,4 @@
-// Display forms the bill replies share: money in yuan, pack texts, a strictly rising clock.
+// Display forms the bill replies share: money in yuan, pack texts, the abstract, a strictly rising clock.
 export function yuan(cents: number | bigint): number {
   return Number(cents) / 100
 }
@@ -6,6 +6,11 @@ export function yuan(cents: number | bigint): number {
 /** Pack information as the code screens show it: "10支/盒". */
 export function packInfo(amountPerPack: number | bigint, uom: string, packUnit: string): string {
   return packUnit ? `${amountPerPack}${uom}/${packUnit}` : uom
+}
+
+/** The first three product names of the goods: "401瞬干胶、钢丝钳、A4复印纸". */
+export function abstractOf(names: string[]): string {
+  return [...new Set(names)].slice(0, 3).join('、')
 }
 
 /** A clock that never repeats a value, so scans made in the same millisecond keep their order. */

@@ -5,7 +5,7 @@ import type { BillRow } from '../db/queries/bills.ts'
 import { addRefusal } from './scanRules.ts'
 import { billAccess } from './details.ts'
 import { TAKE_IN_TYPE } from './deliveries.ts'
-import { stamp } from './format.ts'
+import { abstractOf, stamp } from './format.ts'
 import { escapeHtml } from '../web/html.ts'
 import { checkDestination, ownDraft, type BillRef, type Destination } from './drafts.ts'
 import { BILL_TEXTS, done, refused, type BillRepos, type Caller, type Outcome } from './repos.ts'
@@ -17,11 +17,6 @@ export const SUBMIT_TEXTS = {
   submitted: (typeName: string, pieces: number) => `${typeName}单已提交，共 ${pieces} 件`,
   nothingToTakeIn: '该单据无需入库',
 } as const
-
-/** The first three product names of the goods: "401瞬干胶、钢丝钳、A4复印纸". */
-export function abstractOf(names: string[]): string {
-  return [...new Set(names)].slice(0, 3).join('、')
-}
 
 function moveGoods(repos: BillRepos, bill: BillRow, toOrgId: bigint | null): void {
   if (bill.direction === 'in') {

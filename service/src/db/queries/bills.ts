@@ -4,17 +4,27 @@ import type { Database, Statement } from 'better-sqlite3'
 import { BillStatus } from '../schema.ts'
 import { likePattern } from './like.ts'
 
-export interface BillRow {
-  id: bigint
-  org_id: bigint
-  type_id: bigint
-  type_name: string
+/** What a bill type decides: direction, warehouse kind, scan-free, and its destination tips. */
+interface BillTypeTraits {
   direction: 'in' | 'out'
   warehouse: 'head' | 'branch'
   scan_free: bigint
   to_org_id_tip: string
   to_org_name_tip: string
   to_org_kind: string | null
+}
+
+export interface BillTypeRow extends BillTypeTraits {
+  id: bigint
+  name: string
+}
+
+/** A bill with the traits of its type. */
+export interface BillRow extends BillTypeTraits {
+  id: bigint
+  org_id: bigint
+  type_id: bigint
+  type_name: string
   status_id: bigint
   created_by: bigint
   created_by_name: string | null
@@ -28,17 +38,6 @@ export interface BillRow {
   source_bill_id: bigint | null
   need_disposed: bigint
   current_basket_code: string | null
-}
-
-export interface BillTypeRow {
-  id: bigint
-  name: string
-  direction: 'in' | 'out'
-  warehouse: 'head' | 'branch'
-  scan_free: bigint
-  to_org_id_tip: string
-  to_org_name_tip: string
-  to_org_kind: string | null
 }
 
 export interface BillItemRow {

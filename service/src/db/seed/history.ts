@@ -1,6 +1,7 @@
 // The goods movements of the seed, kept in memory while the story is told and written out
 // at the end: bills, the items on them and where every item ended up.
 import { ItemStatus, BillStatus } from '../schema.ts'
+import { abstractOf } from '../../bills/format.ts'
 import { pad, type SeedContext } from './context.ts'
 import type { SeededProduct } from './catalogue.ts'
 import type { Placement } from './warehouse.ts'
@@ -117,7 +118,7 @@ export class History {
         to_org_id: bill.toOrgId,
         to_org_name: bill.toOrgName,
         memo: bill.memo,
-        abstract: abstractOf(bill),
+        abstract: billAbstract(bill),
         booking_id: bill.bookingId,
         source_bill_id: bill.sourceBillId,
         need_disposed: bill.needDisposed,
@@ -159,11 +160,9 @@ export class History {
   }
 }
 
-/** The bill's goods by name, the first three of them: "401瞬干胶、钢丝钳、A4复印纸". */
-export function abstractOf(bill: SeedBill): string {
-  const names: string[] = []
-  for (const { item } of bill.items) if (!names.includes(item.product.name)) names.push(item.product.name)
-  return names.slice(0, 3).join('、')
+/** The bill's abstract, made as a submitted bill's is. */
+export function billAbstract(bill: SeedBill): string {
+  return abstractOf(bill.items.map(({ item }) => item.product.name))
 }
 
 export function totalCents(bill: SeedBill): number {

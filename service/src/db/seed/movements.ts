@@ -99,14 +99,19 @@ export function seedMovements(ctx: SeedContext, history: History, stocks: Map<bi
   return { deliveries, takenIn, uses, returnInTransit, headPurchases }
 }
 
+/** The item back in stock, at the organisation's place for its product. */
+function restock(stock: OrgStock, item: SeedItem): void {
+  const place = stock.placement.get(item.product.id)
+  item.status = ItemStatus.inStock
+  item.locationId = place?.locationId ?? null
+  item.basketCode = place?.basketCode ?? null
+}
+
 /** The branch takes in a delivery: a submitted type-21 bill with the same goods. */
 export function takeIn(ctx: SeedContext, history: History, branch: OrgStock, delivery: SeedBill): SeedBill {
   const bill = history.bill({ orgId: branch.orgId, typeId: 21, createdBy: actorOf(branch.orgId), toOrgId: ORG.head, sourceBillId: delivery.id, isCheckPoint: 1 })
   for (const { item } of delivery.items) {
-    const place = branch.placement.get(item.product.id)
-    item.status = ItemStatus.inStock
-    item.locationId = place?.locationId ?? null
-    item.basketCode = place?.basketCode ?? null
+    restock(branch, item)
     item.inBillId = bill.id
     history.scan(bill, item)
   }
@@ -153,10 +158,7 @@ function seedDepartmentReturns(ctx: SeedContext, history: History, branch: OrgSt
   for (const use of uses.slice(0, 2)) {
     const bill = history.bill({ orgId: branch.orgId, typeId: 22, createdBy: actorOf(branch.orgId), toOrgName: use.toOrgName })
     const { item } = use.items[0]!
-    const place = branch.placement.get(item.product.id)
-    item.status = ItemStatus.inStock
-    item.locationId = place?.locationId ?? null
-    item.basketCode = place?.basketCode ?? null
+    restock(branch, item)
     history.scan(bill, item)
     history.submit(bill)
   }
@@ -181,10 +183,7 @@ function seedReturnsToHead(ctx: SeedContext, history: History, branch: OrgStock,
   }
   const back = history.bill({ orgId: ORG.head, typeId: 2, createdBy: actorOf(ORG.head), toOrgId: branch.orgId, sourceBillId: returns[0]!.id })
   for (const { item } of returns[0]!.items) {
-    const place = head.placement.get(item.product.id)
-    item.status = ItemStatus.inStock
-    item.locationId = place?.locationId ?? null
-    item.basketCode = place?.basketCode ?? null
+    restock(head, item)
     item.inBillId = back.id
     history.scan(back, item)
   }
@@ -216,10 +215,7 @@ function seedHeadOutgoing(ctx: SeedContext, history: History, head: OrgStock): v
   history.submit(off)
   const back = history.bill({ orgId: ORG.head, typeId: 3, createdBy: actorOf(ORG.head), memo: '复检合格重新上架' })
   for (const item of offItems.slice(0, 2)) {
-    const place = head.placement.get(item.product.id)
-    item.status = ItemStatus.inStock
-    item.locationId = place?.locationId ?? null
-    item.basketCode = place?.basketCode ?? null
+    restock(head, item)
     history.scan(back, item)
   }
   history.submit(back)

@@ -4,7 +4,7 @@
 import { ORG } from './orgs.ts'
 import type { SeedContext } from './context.ts'
 import type { Movements } from './movements.ts'
-import { abstractOf, totalCents, type SeedBill } from './history.ts'
+import { billAbstract, totalCents, type SeedBill } from './history.ts'
 
 const DAY = 86_400_000
 const HEAD_ACCOUNT = '收款单位：岚栈供应链总仓\r\n开户行：中国工商银行苏州工业园区支行\r\n账号：1102 0206 0900 1234 567'
@@ -45,7 +45,7 @@ export function seedSettlements(ctx: SeedContext, movements: Movements): void {
         org_id: orgId,
         to_org_id: ORG.head,
         pay_status_id: status,
-        abstract: covered.map(abstractOf).join('、'),
+        abstract: covered.map(billAbstract).join('、'),
         total_cents: total,
         voucher_cents: voucher,
         voucher_details: voucher ? '季度结算优惠 2%' : '',
