@@ -55,6 +55,8 @@ export default defineConfig({
   },
   server: {
     // npm run dev: the reference service answers the API on its own port
-    proxy: Object.fromEntries(['/api', '/static/pdt', '/uploads', '/labels'].map((path) => [path, `http://localhost:${process.env.PORT ?? 8080}`])),
+    proxy: Object.fromEntries(
+      ['/api', '/static/pdt', '/uploads', '/labels'].map((path) => [path, `http://localhost:${process.env.PORT ?? 8080}`]),
+    ),
   },
 })

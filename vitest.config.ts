@@ -14,7 +14,15 @@ export default defineConfig({
     server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
     projects: [
       { extends: true, test: { name: 'unit', include: ['tests/unit/**/*.test.ts'], environment: 'happy-dom' } },
-      { extends: true, test: { name: 'screens', include: ['tests/screens/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['tests/screens/setup.ts'] } },
+      {
+        extends: true,
+        test: {
+          name: 'screens',
+          include: ['tests/screens/**/*.test.ts'],
+          environment: 'happy-dom',
+          setupFiles: ['tests/screens/setup.ts'],
+        },
+      },
       { extends: true, test: { name: 'service', include: ['tests/service/**/*.test.ts'], environment: 'node' } },
     ],
   },

@@ -47,7 +47,15 @@ function builtAsset(dist: string, pattern: RegExp): string {
   return 'assets/' + found
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm', '.svg': 'image/svg+xml', '.json': 'application/json', '.webmanifest': 'application/manifest+json' }
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+}
 
 function serveDist(dist: string): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
@@ -60,10 +68,12 @@ function serveDist(dist: string): Promise<{ url: string; server: Server }> {
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
     createReadStream(file).pipe(res)
   })
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
-    const address = server.address()
-    resolve({ url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`, server })
-  }))
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      resolve({ url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`, server })
+    }),
+  )
 }
 
 interface PageFigures {
@@ -80,7 +90,16 @@ type Where = 'worker' | 'page thread'
  * 'page thread' runs the same built worker script inside a same-origin frame, where the CPU
  * slowdown reaches it (Chromium throttles pages only, never workers).
  */
-async function decodeInPage(args: { where: Where; workerUrl: string; wasmUrl: string; qr: string; code: string; width: number; height: number; rounds: number }): Promise<PageFigures> {
+async function decodeInPage(args: {
+  where: Where
+  workerUrl: string
+  wasmUrl: string
+  qr: string
+  code: string
+  width: number
+  height: number
+  rounds: number
+}): Promise<PageFigures> {
   type Reply = { type: string; native?: boolean; codes?: { text: string }[]; error?: string }
   const replies: ((m: Reply) => void)[] = []
   const receive = (m: Reply) => replies.shift()?.(m)
@@ -150,16 +169,18 @@ async function measure(page: Page, base: string, dist: string, where: Where, slo
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
   try {
-    return await page.evaluate<PageFigures>(inPage(decodeInPage, {
-      where,
-      workerUrl: base + builtAsset(dist, /^decode\.worker-.*\.js$/),
-      wasmUrl: base + builtAsset(dist, /^zxing_reader-.*\.wasm$/),
-      qr,
-      code: SAMPLE_CODE,
-      width: FRAME.width,
-      height: FRAME.height,
-      rounds: ROUNDS + WARM_UP,
-    }))
+    return await page.evaluate<PageFigures>(
+      inPage(decodeInPage, {
+        where,
+        workerUrl: base + builtAsset(dist, /^decode\.worker-.*\.js$/),
+        wasmUrl: base + builtAsset(dist, /^zxing_reader-.*\.wasm$/),
+        qr,
+        code: SAMPLE_CODE,
+        width: FRAME.width,
+        height: FRAME.height,
+        rounds: ROUNDS + WARM_UP,
+      }),
+    )
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await cdp.detach()
@@ -177,13 +198,25 @@ export async function runDecodeBench(baseUrl?: string, dist = defaultDist): Prom
     let native = false
     let firstFrameMs = 0
     const runs: DecodeRun[] = []
-    const plan: [Where, number][] = [['worker', 1], ['page thread', 1], ['page thread', 4]]
+    const plan: [Where, number][] = [
+      ['worker', 1],
+      ['page thread', 1],
+      ['page thread', 4],
+    ]
     for (const [where, slowdown] of plan) {
       const figures = await measure(page, base, dist, where, slowdown, qr)
       native = figures.native
       if (where === 'worker') firstFrameMs = figures.firstFrameMs
       const timed = figures.times.slice(WARM_UP).sort((a, b) => a - b)
-      runs.push({ where, cpuSlowdown: slowdown, p50: percentile(timed, 50), p95: percentile(timed, 95), max: timed[timed.length - 1], frames: timed.length, misread: figures.misread })
+      runs.push({
+        where,
+        cpuSlowdown: slowdown,
+        p50: percentile(timed, 50),
+        p95: percentile(timed, 95),
+        max: timed[timed.length - 1],
+        frames: timed.length,
+        misread: figures.misread,
+      })
     }
     printDecodeBench({ native, firstFrameMs, runs, loop: null })
     let loop: TurnFigures | null = null
@@ -200,10 +233,14 @@ export async function runDecodeBench(baseUrl?: string, dist = defaultDist): Prom
 }
 
 export function printDecodeBench(f: DecodeBenchFigures): void {
-  console.log(`\nQR decode, ${FRAME.width}×${FRAME.height} frame, app decode worker (${f.native ? 'native BarcodeDetector' : 'ZXing WebAssembly'})`)
+  console.log(
+    `\nQR decode, ${FRAME.width}×${FRAME.height} frame, app decode worker (${f.native ? 'native BarcodeDetector' : 'ZXing WebAssembly'})`,
+  )
   for (const r of f.runs) {
     const note = r.cpuSlowdown === 4 ? ` (budget p95 ≤ ${BUDGET_P95_MS} ms: ${r.p95 <= BUDGET_P95_MS ? 'within' : 'OVER'})` : ''
-    console.log(`  ${r.where.padEnd(11)} CPU ${r.cpuSlowdown}×: p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, max ${r.max.toFixed(1)} ms over ${r.frames} frames, misread ${r.misread}${note}`)
+    console.log(
+      `  ${r.where.padEnd(11)} CPU ${r.cpuSlowdown}×: p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, max ${r.max.toFixed(1)} ms over ${r.frames} frames, misread ${r.misread}${note}`,
+    )
   }
   console.log(`  first frame after the worker starts (WebAssembly load included, CPU 1×): ${f.firstFrameMs.toFixed(0)} ms`)
   console.log('  Chromium slows pages only, never workers: the 4× figure runs the same built worker script on the slowed page thread.')

@@ -14,7 +14,9 @@ export async function runLighthouse(baseUrl: string): Promise<void> {
     if (!result) throw new Error('Lighthouse gave no result')
     const { lhr } = result
     const score = Math.round((lhr.categories.performance.score ?? 0) * 100)
-    console.log(`\nLighthouse mobile performance, login screen: ${score} (budget ≥ ${BUDGET_SCORE}: ${score >= BUDGET_SCORE ? 'within' : 'UNDER'})`)
+    console.log(
+      `\nLighthouse mobile performance, login screen: ${score} (budget ≥ ${BUDGET_SCORE}: ${score >= BUDGET_SCORE ? 'within' : 'UNDER'})`,
+    )
     console.log('  ' + METRICS.map((id) => `${lhr.audits[id]?.title}: ${lhr.audits[id]?.displayValue ?? '?'}`).join('; '))
   } finally {
     await browser.close()

@@ -93,7 +93,8 @@ export async function runScanLoadBench(baseUrl: string, dbFile = process.env.DB_
 
   // Leave the database as it was: take the remaining codes off and delete the drafts.
   for (const scanner of scanners) {
-    for (const code of onBill.get(scanner)!) await call(baseUrl, 'IOBill/UpdateGuidInfo', { _billID: scanner.billId, _code: code, _token: scanner.token, _opType: 0 })
+    for (const code of onBill.get(scanner)!)
+      await call(baseUrl, 'IOBill/UpdateGuidInfo', { _billID: scanner.billId, _code: code, _token: scanner.token, _opType: 0 })
     await call(baseUrl, 'IOBill/IObillDelete', { iobllID: scanner.billId, _token: scanner.token })
   }
 
@@ -126,7 +127,12 @@ async function phase(baseUrl: string, scanners: Scanner[], onBill: Map<Scanner, 
       const adding = !onBill.get(scanner)!.has(code)
       const t = performance.now()
       try {
-        const reply = await call(baseUrl, 'IOBill/UpdateGuidInfo', { _billID: scanner.billId, _code: code, _token: scanner.token, ...(adding ? {} : { _opType: 0 }) })
+        const reply = await call(baseUrl, 'IOBill/UpdateGuidInfo', {
+          _billID: scanner.billId,
+          _code: code,
+          _token: scanner.token,
+          ...(adding ? {} : { _opType: 0 }),
+        })
         result.latencies.push(performance.now() - t)
         if (reply.code === 0) {
           if (adding) onBill.get(scanner)!.add(code)

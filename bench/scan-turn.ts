@@ -32,9 +32,13 @@ function markScript(): void {
   const marks = { recognised: [] as number[], shown: [] as number[] }
   ;(window as unknown as { __lzMarks: typeof marks }).__lzMarks = marks
   Object.defineProperty(navigator, 'vibrate', { configurable: true, value: () => (marks.recognised.push(performance.now()), true) })
-  document.addEventListener('playing', (e) => {
-    if ((e.target as Element).closest?.('.scanner-view')) marks.shown.push(performance.now())
-  }, true)
+  document.addEventListener(
+    'playing',
+    (e) => {
+      if ((e.target as Element).closest?.('.scanner-view')) marks.shown.push(performance.now())
+    },
+    true,
+  )
 }
 
 interface PageMarks {
@@ -67,7 +71,9 @@ function labelledCodes(dbFile: string, account: string, count: number): string[]
   const db = new Database(dbFile, { readonly: true, fileMustExist: true })
   try {
     const rows = db
-      .prepare('SELECT i.code FROM items i JOIN users u ON u.org_id = i.org_id WHERE u.account = ? AND i.status = 0 AND i.draft_bill_id IS NULL ORDER BY i.code LIMIT ?')
+      .prepare(
+        'SELECT i.code FROM items i JOIN users u ON u.org_id = i.org_id WHERE u.account = ? AND i.status = 0 AND i.draft_bill_id IS NULL ORDER BY i.code LIMIT ?',
+      )
       .all(account, count) as { code: string }[]
     return rows.map((r) => r.code)
   } finally {
@@ -141,7 +147,11 @@ export async function runScanTurnBench(port = 19180): Promise<TurnFigures> {
 
 export function printScanTurn(f: TurnFigures): void {
   console.log(`\nScanning loop, ${f.turns} turns in the built app (fake camera, reference service)`)
-  console.log(`  platform per turn (recognised → next scanner playing, minus ${SCANNER_DELAY_MS} ms and the reply): p50 ${f.overheadP50.toFixed(0)} ms, max ${f.overheadMax.toFixed(0)} ms (budget ≤ 100 ms)`)
-  console.log(`  code before the camera → recognised: p50 ${f.readP50.toFixed(0)} ms, max ${f.readMax.toFixed(0)} ms; UpdateGuidInfo reply p50 ${f.replyP50.toFixed(1)} ms`)
+  console.log(
+    `  platform per turn (recognised → next scanner playing, minus ${SCANNER_DELAY_MS} ms and the reply): p50 ${f.overheadP50.toFixed(0)} ms, max ${f.overheadMax.toFixed(0)} ms (budget ≤ 100 ms)`,
+  )
+  console.log(
+    `  code before the camera → recognised: p50 ${f.readP50.toFixed(0)} ms, max ${f.readMax.toFixed(0)} ms; UpdateGuidInfo reply p50 ${f.replyP50.toFixed(1)} ms`,
+  )
   console.log(`  camera starts over the loop: ${f.cameraStarts}`)
 }

@@ -15,7 +15,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-
 const TABS = ['首页', '库存', '扫码', '单据', '我的']
 const TAB_TITLES: [string, string | null][] = [
   ['库存', '我的库存'],

@@ -34,7 +34,8 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const sanitize = (html: string) => page.evaluate((h) => (window as unknown as { richtext: { sanitizeHtml(x: string): string } }).richtext.sanitizeHtml(h), html)
+const sanitize = (html: string) =>
+  page.evaluate((h) => (window as unknown as { richtext: { sanitizeHtml(x: string): string } }).richtext.sanitizeHtml(h), html)
 
 describe('rich text from the service', () => {
   it('keeps bold and line breaks', async () => {
@@ -51,7 +52,9 @@ describe('rich text from the service', () => {
   })
 
   it('escapes text the client puts into markup', async () => {
-    const escaped = await page.evaluate(() => (window as unknown as { richtext: { escapeHtml(x: string): string } }).richtext.escapeHtml('<b>"螺丝"&\'</b>'))
+    const escaped = await page.evaluate(() =>
+      (window as unknown as { richtext: { escapeHtml(x: string): string } }).richtext.escapeHtml('<b>"螺丝"&\'</b>'),
+    )
     expect(escaped).toBe('&lt;b&gt;&quot;螺丝&quot;&amp;&#39;&lt;/b&gt;')
   })
 })

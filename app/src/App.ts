@@ -8,8 +8,7 @@ import { getAppInfo, getNetworkType, installUpdate, restartApp } from '@/platfor
 
 export const ENTRY_ROUTE = '/pages/login/login'
 
-export const NOT_WIFI_TEXT =
-  '有新的版本发布，检测到您目前非Wifi连接，为节约您的流量，程序已停止自动更新，将在您连接WIFI之后重新检测更新。'
+export const NOT_WIFI_TEXT = '有新的版本发布，检测到您目前非Wifi连接，为节约您的流量，程序已停止自动更新，将在您连接WIFI之后重新检测更新。'
 export const WIFI_TEXT = '有新的版本发布，检测到您目前为Wifi连接，程序已启动自动更新。新版本下载完成后将自动弹出安装程序。'
 
 interface CheckUpdateReply {

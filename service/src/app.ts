@@ -70,7 +70,11 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     if (status < 500) {
       // A user mistake (bad body, wrong content type, too large): a refusal, readable by every screen.
       const msg =
-        error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? TEXTS.tooLarge : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? TEXTS.unsupportedType : TEXTS.badRequest
+        error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? TEXTS.tooLarge
+          : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+            ? TEXTS.unsupportedType
+            : TEXTS.badRequest
       return reply.code(200).send(generalRefusal(msg))
     }
     request.log.error({ err: error, path: request.url.split('?')[0] }, 'request failed')

@@ -84,7 +84,11 @@ export function buildUpdateService({ settings, logger, https }: UpdateServiceOpt
       return reply.code(404).send({ code: 1, msg: '更新包不存在', data: null })
     }
     const index = await readFile(path.join(settings.distDir, 'index.html')).catch(() => null)
-    const body: UpdatePackage = { name: APP_NAME, version: announced, sha256: index ? createHash('sha256').update(index).digest('hex') : null }
+    const body: UpdatePackage = {
+      name: APP_NAME,
+      version: announced,
+      sha256: index ? createHash('sha256').update(index).digest('hex') : null,
+    }
     return body
   })
 

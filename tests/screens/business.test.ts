@@ -31,11 +31,23 @@ function backend(enter: Reply = ok(entered)) {
 }
 
 /** A session in the middle of work: a bill being built, the category cache and a search history. */
-const working = { USERS_KEY: user(), Token: 'tok-old', IsFromMainRep: false, '31': 9007199254740999n, siftType: 31, CatList_Key: [{ _ID: 1 }], 'search:history1': [{ _name: '螺丝' }] }
+const working = {
+  USERS_KEY: user(),
+  Token: 'tok-old',
+  IsFromMainRep: false,
+  '31': 9007199254740999n,
+  siftType: 31,
+  CatList_Key: [{ _ID: 1 }],
+  'search:history1': [{ _name: '螺丝' }],
+}
 
 const openBusiness = () => mountApp({ start: BUSINESS, storage: working })
 type App = Awaited<ReturnType<typeof openBusiness>>
-const rows = (app: App) => app.screen().findAll('.van-cell').map((c) => c.text())
+const rows = (app: App) =>
+  app
+    .screen()
+    .findAll('.van-cell')
+    .map((c) => c.text())
 
 describe('other enterprises: list and search', () => {
   it('loads the full list with the token alone and shows the names', async () => {

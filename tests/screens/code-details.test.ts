@@ -156,7 +156,10 @@ describe('basket detail', () => {
       '已有数量：': '3件',
     })
     expect(app.screen().find('img').attributes('src')).toBe(`${config.websiteUrl}static/pdt/77.jpg`)
-    const items = app.screen().findAll('.sc-detail__item').map((row) => row.findAll('.sc-detail__cell').map((c) => c.text()))
+    const items = app
+      .screen()
+      .findAll('.sc-detail__item')
+      .map((row) => row.findAll('.sc-detail__cell').map((c) => c.text()))
     expect(items).toEqual([
       ['00000001', '在库', '00000777'],
       ['00000002', '已出库', '00000777'],
@@ -172,7 +175,10 @@ describe('basket detail', () => {
   ])('goods code rows: %s', async (_case, code, shown) => {
     fakeBackend({ [SCAN]: ok(basketInfo({ Items: [{ IDStr: code, StatusName: '在库', RepCode: code }] })) })
     const app = await openDetail('/pages/scan/scDetail', BASKET_CODE, 0)
-    const cells = app.screen().findAll('.sc-detail__item .sc-detail__cell').map((c) => c.text())
+    const cells = app
+      .screen()
+      .findAll('.sc-detail__item .sc-detail__cell')
+      .map((c) => c.text())
     expect(cells).toEqual([shown, '在库', shown])
   })
 
@@ -245,7 +251,10 @@ describe('scanned items of a bill line', () => {
   }
 
   const rowTexts = (app: Awaited<ReturnType<typeof mountApp>>) =>
-    app.screen().findAll('.label-value-row').map((r) => [r.find('.label-value-row__label').text(), r.find('.label-value-row__value').text()])
+    app
+      .screen()
+      .findAll('.label-value-row')
+      .map((r) => [r.find('.label-value-row__label').text(), r.find('.label-value-row__value').text()])
 
   it('loads the bill by its route ID and shows the items of the line at the route position', async () => {
     const backend = fakeBackend({ [BILL]: ok(twoLines) })

@@ -57,13 +57,20 @@ const SESSION = { USERS_KEY: { Token: 'tok', IsFromMainRep: false, OrgID: 7, Cur
 
 let backend: FakeBackend
 
-async function openBill(query = `IOBillID=${ROUTE_ID}&name=${encodeURIComponent('领用')}&navigate=1`, start = '/pages/scan/scan'): Promise<AppHarness> {
+async function openBill(
+  query = `IOBillID=${ROUTE_ID}&name=${encodeURIComponent('领用')}&navigate=1`,
+  start = '/pages/scan/scan',
+): Promise<AppHarness> {
   const app = await mountApp({ routes: registry, tabBar, start, storage: SESSION })
   await app.nav.push(`/pages/scan/draftdetails2?${query}`)
   return app
 }
 
-const actionTexts = (app: AppHarness) => app.screen().findAll('.draft__action').map((b) => (b.element as HTMLElement).textContent)
+const actionTexts = (app: AppHarness) =>
+  app
+    .screen()
+    .findAll('.draft__action')
+    .map((b) => (b.element as HTMLElement).textContent)
 const scanBlock = (app: AppHarness) => app.screen().find('.draft__scan').exists()
 const route = (app: AppHarness) => app.nav.current().route
 
@@ -78,7 +85,10 @@ describe('showing the bill', () => {
   it('loads the bill of the route, titles the screen with its type name and shows its rows', async () => {
     backend.on('api/IOBill/IOBillDetailsGetByID', details(bill({ TotalAmountStr: '3', TotalPrice: 37.5 })))
     const app = await openBill()
-    expect(backend.last('api/IOBill/IOBillDetailsGetByID')?.fields).toEqual([['_token', 'tok'], ['_billID', ROUTE_ID]])
+    expect(backend.last('api/IOBill/IOBillDetailsGetByID')?.fields).toEqual([
+      ['_token', 'tok'],
+      ['_billID', ROUTE_ID],
+    ])
     expect(app.title()).toBe('领用')
     const text = app.screen().text()
     expect(text).toContain(`单号:${ROUTE_ID}`)
@@ -142,8 +152,16 @@ describe('showing the bill', () => {
   it.each([
     ['without order, both kinds of destination', bill(), { chooser: true, typed: true, shown: null }],
     ['without order, no typed destination', bill({ toOrgNameTip: '' }), { chooser: true, typed: false, shown: null }],
-    ['from an order, 领用', bill({ BookingID: 77, ToOrgName: '李四', ToOrgIDName: '维修车间' }), { chooser: false, typed: false, shown: '领用人:李四' }],
-    ['from an order, another type', bill({ BookingID: 77, TypeName: '配送出库', toOrgIDTip: '目的分仓', ToOrgIDName: '东区分仓' }), { chooser: false, typed: false, shown: '目的分仓:东区分仓' }],
+    [
+      'from an order, 领用',
+      bill({ BookingID: 77, ToOrgName: '李四', ToOrgIDName: '维修车间' }),
+      { chooser: false, typed: false, shown: '领用人:李四' },
+    ],
+    [
+      'from an order, another type',
+      bill({ BookingID: 77, TypeName: '配送出库', toOrgIDTip: '目的分仓', ToOrgIDName: '东区分仓' }),
+      { chooser: false, typed: false, shown: '目的分仓:东区分仓' },
+    ],
   ])('destination rows of a bill %s', async (_what, b, want) => {
     backend.on('api/IOBill/IOBillDetailsGetByID', details(b))
     const app = await openBill()
@@ -155,7 +173,17 @@ describe('showing the bill', () => {
   })
 
   it('lists the scanned goods; the name opens the product, the price the scanned items', async () => {
-    backend.on('api/IOBill/IOBillDetailsGetByID', details(bill({ _ItemsGrouped: [line(), line({ _pdtInfo: { _ID: 9007199254740995n, _fullName: '扳手', _packPrice: 3 }, _amount: 1, _allPrice: 3 })] })))
+    backend.on(
+      'api/IOBill/IOBillDetailsGetByID',
+      details(
+        bill({
+          _ItemsGrouped: [
+            line(),
+            line({ _pdtInfo: { _ID: 9007199254740995n, _fullName: '扳手', _packPrice: 3 }, _amount: 1, _allPrice: 3 }),
+          ],
+        }),
+      ),
+    )
     const app = await openBill()
     const cards = app.screen().findAll('.goods__card')
     expect(cards.map((c) => c.text().replace(/\s+/g, ''))).toEqual(['十字螺丝刀6寸2PC12.50/PC¥25.00[详]', '扳手1PC3.00/PC¥3.00[详]'])
@@ -173,7 +201,12 @@ describe('showing the bill', () => {
     backend.on('api/IOBill/IOBillDetailsGetByID', details(bill({ BookingID: 77, _ItemsShouldDict: { a: entry } })))
     const app = await openBill()
     expect(app.screen().text()).toContain('引导信息')
-    expect(app.screen().findAll('.guide__row .guide__cell').map((c) => c.text())).toEqual(['螺丝刀', 'A-01', '800000001234', '1PC', '2/3'])
+    expect(
+      app
+        .screen()
+        .findAll('.guide__row .guide__cell')
+        .map((c) => c.text()),
+    ).toEqual(['螺丝刀', 'A-01', '800000001234', '1PC', '2/3'])
   })
 
   it('the absent-products notice leads to the stock tab', async () => {
@@ -207,7 +240,12 @@ describe('the scan block', () => {
     await app.tap(button)
     const sent = backend.last('api/IOBill/UpdateGuidInfo')
     expect(sent?.method).toBe('POST')
-    expect(sent?.fields).toEqual([['_billID', ROUTE_ID], ['_token', 'tok'], ['_code', '100000000000001'], ['_opType', opType]])
+    expect(sent?.fields).toEqual([
+      ['_billID', ROUTE_ID],
+      ['_token', 'tok'],
+      ['_code', '100000000000001'],
+      ['_opType', opType],
+    ])
     expect(app.toastText()).toBe('已处理')
     expect(backend.calls('api/IOBill/IOBillDetailsGetByID')).toHaveLength(2)
     expect((app.screen().find('.manual__input').element as HTMLInputElement).value).toBe('')
@@ -243,7 +281,8 @@ describe('the scan block', () => {
 })
 
 describe('save, submit and delete', () => {
-  const withGoods = (over: Partial<BillDetails> = {}) => details(bill({ _ItemsGrouped: [line()], ToOrgID: 88, ToOrgIDName: '维修车间', ...over }))
+  const withGoods = (over: Partial<BillDetails> = {}) =>
+    details(bill({ _ItemsGrouped: [line()], ToOrgID: 88, ToOrgIDName: '维修车间', ...over }))
 
   it('save sends the draft fields under their names and returns to the scan tab with the message', async () => {
     backend.on('api/IOBill/IOBillDetailsGetByID', withGoods({ ToOrgID: BIG_ID + 2n }))
@@ -255,7 +294,13 @@ describe('save, submit and delete', () => {
     const sent = backend.last('api/IOBill/IObillDraftSave')
     expect(sent?.method).toBe('POST')
     expect(sent?.contentType).toBe('application/json')
-    expect(sent?.fields).toEqual([['_token', 'tok'], ['ID', ROUTE_ID], ['Memo', '周五前送达'], ['ToOrgName', '李四'], ['ToOrgID', BIG_ID + 2n]])
+    expect(sent?.fields).toEqual([
+      ['_token', 'tok'],
+      ['ID', ROUTE_ID],
+      ['Memo', '周五前送达'],
+      ['ToOrgName', '李四'],
+      ['ToOrgID', BIG_ID + 2n],
+    ])
     expect(route(app)).toBe('/pages/scan/scan')
     expect(app.toastText()).toBe('保存成功')
   })
@@ -267,7 +312,13 @@ describe('save, submit and delete', () => {
     await app.tap('提   交')
     const sent = backend.last('api/IOBill/BillSubmit')
     expect(sent?.method).toBe('GET')
-    expect(sent?.fields).toEqual([['_token', 'tok'], ['_billID', ROUTE_ID], ['_memo', '急'], ['ToOrgName', ''], ['_toOrgID', '88']])
+    expect(sent?.fields).toEqual([
+      ['_token', 'tok'],
+      ['_billID', ROUTE_ID],
+      ['_memo', '急'],
+      ['ToOrgName', ''],
+      ['_toOrgID', '88'],
+    ])
     expect(route(app)).toBe('/pages/scan/scan')
     expect(app.toastText()).toBe('提交成功')
   })
@@ -276,7 +327,10 @@ describe('save, submit and delete', () => {
     backend.on('api/IOBill/IObillDelete', ok(null, { tips: '删除成功' }))
     const app = await openBill()
     await app.tap('删除草稿')
-    expect(backend.last('api/IOBill/IObillDelete')?.fields).toEqual([['_token', 'tok'], ['iobllID', ROUTE_ID]])
+    expect(backend.last('api/IOBill/IObillDelete')?.fields).toEqual([
+      ['_token', 'tok'],
+      ['iobllID', ROUTE_ID],
+    ])
     expect(route(app)).toBe('/pages/book/book-list')
     expect(app.toastText()).toBe('删除成功')
   })
@@ -352,7 +406,10 @@ describe('starting the bill to take in', () => {
     backend.on('api/Notice/NoticeHandle', ok({ ID: BIG_ID + 10n, TypeName: '配送入库' }))
     const app = await openBill()
     await app.tap('开始入库')
-    expect(backend.last('api/Notice/NoticeHandle')?.fields).toEqual([['_token', 'tok'], ['_iobillID', ROUTE_ID]])
+    expect(backend.last('api/Notice/NoticeHandle')?.fields).toEqual([
+      ['_token', 'tok'],
+      ['_iobillID', ROUTE_ID],
+    ])
     await app.tap('开始入库')
     await app.advance(999)
     expect(route(app)).toBe('/pages/scan/draftdetails2')

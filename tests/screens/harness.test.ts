@@ -91,13 +91,24 @@ describe('fake back-end', () => {
     await request('api/Demo/Form', { method: 'POST', form: true, data: { q: '中文', z: '' } })
 
     expect(backend.paths()).toEqual(['api/Demo/Get', 'api/Demo/Json', 'api/Demo/Form'])
-    expect(backend.last('api/Demo/Get')?.fields).toEqual([['b', '2'], ['a', 'x y&z']])
+    expect(backend.last('api/Demo/Get')?.fields).toEqual([
+      ['b', '2'],
+      ['a', 'x y&z'],
+    ])
     expect(backend.last('api/Demo/Json')).toMatchObject({
       method: 'POST',
       contentType: 'application/json',
-      fields: [['_token', ''], ['_billID', 1234567890123456789n], ['n', 1]],
+      fields: [
+        ['_token', ''],
+        ['_billID', 1234567890123456789n],
+        ['n', 1],
+      ],
     })
-    expect(backend.last('api/Demo/Form')?.fields).toEqual([['_token', ''], ['q', '中文'], ['z', '']])
+    expect(backend.last('api/Demo/Form')?.fields).toEqual([
+      ['_token', ''],
+      ['q', '中文'],
+      ['z', ''],
+    ])
   })
 
   it('replies with lossless JSON, a status, a function or a transport failure', async () => {

@@ -289,7 +289,9 @@ function inputOf(el: Element): HTMLInputElement | HTMLTextAreaElement {
 }
 
 function shownToast(loading: boolean): string | null {
-  const toast = shownAll('.van-toast').filter((el) => el.classList.contains('van-toast--loading') === loading).at(-1)
+  const toast = shownAll('.van-toast')
+    .filter((el) => el.classList.contains('van-toast--loading') === loading)
+    .at(-1)
   if (!toast) return null
   return ownText(toast.querySelector('.van-toast__text') ?? toast)
 }

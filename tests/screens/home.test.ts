@@ -123,25 +123,39 @@ describe('home tab: lists', () => {
   it('shows the "消息" header alone when there are no notices', async () => {
     backend(ok([]))
     const app = await openHome()
-    expect(app.screen().findAll('.section-header').map((h) => h.text())).toEqual(['产品专辑推荐', '消息'])
+    expect(
+      app
+        .screen()
+        .findAll('.section-header')
+        .map((h) => h.text()),
+    ).toEqual(['产品专辑推荐', '消息'])
     expect(cards(app)).toHaveLength(0)
   })
 
-  it.runIf(domCanSanitise)('shows a formatted topic, in the card and in the detail, without scripts, handlers or javascript: links', async () => {
-    backend(ok([notice({ Topic: '<b>加急</b><br>请处理<script>alert(1)</script><img src="x" onerror="alert(2)"><a href="javascript:alert(3)">看</a>' })]))
-    const app = await openHome()
-    const expectSafe = (topic: ReturnType<typeof app.screen>) => {
-      expect(topic.find('b').text()).toBe('加急')
-      expect(topic.find('br').exists()).toBe(true)
-      expect(topic.find('script').exists()).toBe(false)
-      expect(topic.html()).not.toContain('onerror')
-      expect(topic.html()).not.toContain('javascript:')
-    }
+  it.runIf(domCanSanitise)(
+    'shows a formatted topic, in the card and in the detail, without scripts, handlers or javascript: links',
+    async () => {
+      backend(
+        ok([
+          notice({
+            Topic: '<b>加急</b><br>请处理<script>alert(1)</script><img src="x" onerror="alert(2)"><a href="javascript:alert(3)">看</a>',
+          }),
+        ]),
+      )
+      const app = await openHome()
+      const expectSafe = (topic: ReturnType<typeof app.screen>) => {
+        expect(topic.find('b').text()).toBe('加急')
+        expect(topic.find('br').exists()).toBe(true)
+        expect(topic.find('script').exists()).toBe(false)
+        expect(topic.html()).not.toContain('onerror')
+        expect(topic.html()).not.toContain('javascript:')
+      }
 
-    expectSafe(cards(app)[0].find('.notice-topic'))
-    await app.tap('.notice-card')
-    expectSafe(app.screen().find('.inform-topic'))
-  })
+      expectSafe(cards(app)[0].find('.notice-topic'))
+      await app.tap('.notice-card')
+      expectSafe(app.screen().find('.inform-topic'))
+    },
+  )
 })
 
 describe('home tab: shortcuts and links', () => {

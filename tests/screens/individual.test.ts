@@ -5,7 +5,10 @@ const INDIVIDUAL = '/pages/individual/individual'
 
 const rows = async (storage: Record<string, unknown>) => {
   const app = await mountApp({ start: INDIVIDUAL, storage })
-  return app.screen().findAll('.label-value-row').map((row) => [row.find('.label-value-row__label').text(), row.find('.label-value-row__value').text()])
+  return app
+    .screen()
+    .findAll('.label-value-row')
+    .map((row) => [row.find('.label-value-row__label').text(), row.find('.label-value-row__value').text()])
 }
 
 describe('personal information', () => {

@@ -26,14 +26,28 @@ const openDetail = (record: Record<string, unknown>) =>
   mountApp({ start: `${DETAIL}?informlist=${encodeURIComponent(stringifyJson(record))}` })
 
 type App = Awaited<ReturnType<typeof openDetail>>
-const buttons = (app: App) => app.screen().findAll('.inform-actions button').map((b) => b.text())
+const buttons = (app: App) =>
+  app
+    .screen()
+    .findAll('.inform-actions button')
+    .map((b) => b.text())
 const referenceLine = (app: App) => app.screen().find('.inform-reference .label-value-row')
 
 describe('notice detail', () => {
   it('shows the topic, sender, receiver, reader and handler from its query', async () => {
     const app = await openDetail(handover())
     const text = app.screen().text()
-    for (const part of ['出库单待确认', '发出方：岚栈总仓', '王芳', '接收方：岚栈一分仓', '李明', '读取人：李明', '2024-05-01 10:00', '处理人：张强', '2024-05-02 08:15'])
+    for (const part of [
+      '出库单待确认',
+      '发出方：岚栈总仓',
+      '王芳',
+      '接收方：岚栈一分仓',
+      '李明',
+      '读取人：李明',
+      '2024-05-01 10:00',
+      '处理人：张强',
+      '2024-05-02 08:15',
+    ])
       expect(text).toContain(part)
     // the creation time stands under the sender and the receiver alike
     expect(text.split('2024-05-01 09:30')).toHaveLength(3)
@@ -42,7 +56,10 @@ describe('notice detail', () => {
 
   it('shows the labels with empty names and times for a notice never read or handled', async () => {
     const app = await openDetail(handover({ ReadByName: '', ReadTimeStr: '', ProceedByName: '', ProceedTime: '' }))
-    const rows = app.screen().findAll('.label-value-row').map((r) => r.text())
+    const rows = app
+      .screen()
+      .findAll('.label-value-row')
+      .map((r) => r.text())
     expect(rows).toContain('读取人：')
     expect(rows).toContain('处理人：')
   })

@@ -214,7 +214,7 @@ describe('goods trace list', () => {
   it.each([
     ['is refused', fail('已在其他单据中') as Reply],
     ['fails on the network', 'network-error' as const],
-  ])('after the service\'s answer the list is reloaded, and a reload that %s keeps the rows', async (_case, reload) => {
+  ])("after the service's answer the list is reloaded, and a reload that %s keeps the rows", async (_case, reload) => {
     const backend = listBackend({ [START]: ok({ ID: BIG_BILL_ID }), [SCAN]: fail('货码已出库') })
     const app = await openList(false)
     backend.on(RECORDS, reload)
@@ -225,7 +225,7 @@ describe('goods trace list', () => {
     expect(rows(app)).toHaveLength(2)
   })
 
-  it('a refused bill start still sends the code, without a bill ID, and shows the service\'s tips', async () => {
+  it("a refused bill start still sends the code, without a bill ID, and shows the service's tips", async () => {
     const backend = listBackend({
       [START]: fail('无权创建免扫出库单'),
       [SCAN]: { body: { code: 1, msg: '', tips: '请先创建出库单', data: null } },

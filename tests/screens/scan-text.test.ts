@@ -81,7 +81,11 @@ async function openScanner(url: string): Promise<AppHarness> {
   return app
 }
 
-const shown = (app: AppHarness, selector: string) => app.screen().findAll(selector).map((w) => w.text())
+const shown = (app: AppHarness, selector: string) =>
+  app
+    .screen()
+    .findAll(selector)
+    .map((w) => w.text())
 const scannerShown = (app: AppHarness) => app.screen().find('.scanner-view').exists()
 
 function typeWedge(code: string) {
@@ -115,7 +119,17 @@ describe('scanner screen', () => {
   })
 
   it.each([
-    ['guided', GUIDED, { before: 'A-01\n00001234\n螺丝刀\n6寸\n1/3', now: 'B-02\n00005678\n扳手\n10mm\n0/2', after: 'C-03\n00009999\n锤子\n大号\n0/1', basket: null, pic: 'http://svc.example/pic/7.png' }],
+    [
+      'guided',
+      GUIDED,
+      {
+        before: 'A-01\n00001234\n螺丝刀\n6寸\n1/3',
+        now: 'B-02\n00005678\n扳手\n10mm\n0/2',
+        after: 'C-03\n00009999\n锤子\n大号\n0/1',
+        basket: null,
+        pic: 'http://svc.example/pic/7.png',
+      },
+    ],
     ['basket', BASKET, { before: null, now: null, after: null, basket: '一号货篮', pic: null }],
     ['free', FREE, { before: null, now: null, after: null, basket: null, pic: null }],
   ])('%s mode draws the texts and picture of its query', async (_mode, url, want) => {

@@ -44,7 +44,10 @@ async function openTab(user: UserFixture = {}): Promise<AppHarness> {
 }
 
 const billButtons = (app: AppHarness, side: 'in' | 'out') =>
-  app.screen().findAll(`.scan-tab__column--${side} .scan-tab__bill`).map((b) => b.text())
+  app
+    .screen()
+    .findAll(`.scan-tab__column--${side} .scan-tab__bill`)
+    .map((b) => b.text())
 
 beforeEach(() => {
   backend = fakeBackend({ 'api/IOBill/InOutStock': started(), 'api/IOBill/IOBillDetailsGetByID': ok({ BillDetails: {} }) })
@@ -56,8 +59,18 @@ describe('bill buttons by warehouse kind', () => {
   it.each([
     ['a head-warehouse user', { head: true }, ['总仓新进', '分仓退货', '重新上架'], ['配送出库', '退供应商', '总仓下架']],
     ['a branch user in their own organisation', { OrgID: 7, CurOrgID: 7 }, ['配送入库', '分仓退库', '自备入库'], ['领用']],
-    ['a branch user working for another organisation', { OrgID: 7, CurOrgID: 9 }, ['配送入库', '分仓退库', '自备入库'], ['领用', '退回总仓']],
-    ['a branch user whose IDs differ only beyond 2^53', { OrgID: BIG_ID, CurOrgID: BIG_ID + 1n }, ['配送入库', '分仓退库', '自备入库'], ['领用', '退回总仓']],
+    [
+      'a branch user working for another organisation',
+      { OrgID: 7, CurOrgID: 9 },
+      ['配送入库', '分仓退库', '自备入库'],
+      ['领用', '退回总仓'],
+    ],
+    [
+      'a branch user whose IDs differ only beyond 2^53',
+      { OrgID: BIG_ID, CurOrgID: BIG_ID + 1n },
+      ['配送入库', '分仓退库', '自备入库'],
+      ['领用', '退回总仓'],
+    ],
   ])('%s', async (_who, user, inTexts, outTexts) => {
     const app = await openTab(user)
     expect(app.screen().text()).toContain('扫码查看信息')
@@ -96,7 +109,10 @@ describe('starting a bill', () => {
     const sent = backend.calls('api/IOBill/InOutStock')
     expect(sent).toHaveLength(1)
     expect(sent[0].method).toBe('POST')
-    expect(sent[0].fields).toEqual([['_IOType', typeID], ['_token', 'tok']])
+    expect(sent[0].fields).toEqual([
+      ['_IOType', typeID],
+      ['_token', 'tok'],
+    ])
     expect(sent[0].fields.map(([name]) => name)).not.toContain('isNewCreate')
 
     // out-bills are kept under their type's key (with every digit); in-bills write no key

@@ -14,7 +14,11 @@ const tipsReply = (tips: string): Reply => ({ body: { code: tips === '修改成�
 const openSetpwd = () => mountApp({ start: SETPWD, storage: session })
 type App = Awaited<ReturnType<typeof openSetpwd>>
 
-const inputs = (app: App) => app.screen().findAll('input').map((i) => i.element as HTMLInputElement)
+const inputs = (app: App) =>
+  app
+    .screen()
+    .findAll('input')
+    .map((i) => i.element as HTMLInputElement)
 
 async function fill(app: App, old: string, next: string, again: string) {
   const [a, b, c] = app.screen().findAll('input')
@@ -31,7 +35,12 @@ afterEach(() => {
 describe('change password: the form', () => {
   it('shows three hidden inputs with their titles and placeholders', async () => {
     const app = await openSetpwd()
-    expect(app.screen().findAll('.setpwd-title').map((t) => t.text())).toEqual(['旧密码', '新密码', '再一次输入新密码'])
+    expect(
+      app
+        .screen()
+        .findAll('.setpwd-title')
+        .map((t) => t.text()),
+    ).toEqual(['旧密码', '新密码', '再一次输入新密码'])
     expect(inputs(app).map((i) => i.placeholder)).toEqual(['请输入旧密码', '请输入新密码', '请再次输入新密码'])
     expect(inputs(app).map((i) => i.type)).toEqual(['password', 'password', 'password'])
   })
@@ -122,14 +131,19 @@ describe('change password: sending', () => {
     ['unreachable', 'network-error'],
   ])('never writes the passwords to the console (service %s)', async (_, reply) => {
     const server = fakeBackend({ [RESET]: reply })
-    const spies = (['log', 'info', 'debug', 'warn', 'error'] as const).map((name) => vi.spyOn(console, name).mockImplementation(() => undefined))
+    const spies = (['log', 'info', 'debug', 'warn', 'error'] as const).map((name) =>
+      vi.spyOn(console, name).mockImplementation(() => undefined),
+    )
     const app = await openSetpwd()
     await fill(app, 'old-secret-1', 'new-secret-2', 'new-secret-2')
     await app.tap(SUBMIT)
     await app.advance(2000)
 
     expect(server.calls(RESET)).toHaveLength(1)
-    const written = JSON.stringify(spies.flatMap((spy) => spy.mock.calls), (_key, value) => (typeof value === 'bigint' ? String(value) : value))
+    const written = JSON.stringify(
+      spies.flatMap((spy) => spy.mock.calls),
+      (_key, value) => (typeof value === 'bigint' ? String(value) : value),
+    )
     expect(written).not.toMatch(/old-secret-1|new-secret-2/)
   })
 })

@@ -8,7 +8,15 @@ import { setTransport } from '@/platform/http'
 import { eventHub } from '@/platform/events'
 import { fakeBackend, unmountAll } from './harness'
 
-const FAKED = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] as const
+const FAKED = [
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'Date',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+] as const
 
 /** The event names screens publish on; the hub keeps handlers across tests otherwise. */
 const EVENT_NAMES = ['scan-listener']

@@ -34,7 +34,11 @@ let backend: FakeBackend
 let app: AppHarness
 
 const INPUT = '.str-autocomplete__input'
-const shownNames = () => app.screen().findAll('.str-autocomplete__item').map((li) => li.text())
+const shownNames = () =>
+  app
+    .screen()
+    .findAll('.str-autocomplete__item')
+    .map((li) => li.text())
 const inputValue = () => (app.screen().find(INPUT).element as HTMLInputElement).value
 
 beforeEach(async () => {
@@ -50,8 +54,16 @@ describe('autocomplete input', () => {
     const sent = backend.calls('api/Org/GetNameAndID')
     expect(sent.map((r) => r.method)).toEqual(['GET', 'GET'])
     expect(sent.map((r) => r.fields)).toEqual([
-      [['_token', 'tok'], ['_name', '分'], ['_typeID', '31']],
-      [['_token', 'tok'], ['_name', '分仓'], ['_typeID', '31']],
+      [
+        ['_token', 'tok'],
+        ['_name', '分'],
+        ['_typeID', '31'],
+      ],
+      [
+        ['_token', 'tok'],
+        ['_name', '分仓'],
+        ['_typeID', '31'],
+      ],
     ])
     expect(holder.changes).toEqual(['分', '分仓'])
     expect(shownNames()).toEqual(['东区分仓', '西区分仓'])

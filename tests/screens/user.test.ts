@@ -4,7 +4,13 @@ import { fakeBackend, mountApp } from './harness'
 
 const USER_TAB = '/pages/user/user'
 
-const user = (over: Record<string, unknown> = {}) => ({ Token: 'tok-u', IsFromMainRep: false, UserOrgName: '岚栈一分仓', Name: '李明', ...over })
+const user = (over: Record<string, unknown> = {}) => ({
+  Token: 'tok-u',
+  IsFromMainRep: false,
+  UserOrgName: '岚栈一分仓',
+  Name: '李明',
+  ...over,
+})
 
 const signedIn = (record = user()) => ({ USERS_KEY: record, Token: record.Token, IsFromMainRep: record.IsFromMainRep })
 
@@ -12,15 +18,29 @@ const openUserTab = (storage: Record<string, unknown> = signedIn()) => mountApp(
 
 type App = Awaited<ReturnType<typeof openUserTab>>
 const has = (app: App, selector: string) => app.screen().find(selector).exists()
-const gridTexts = (app: App) => app.screen().findAll('.van-grid-item').map((g) => g.text())
+const gridTexts = (app: App) =>
+  app
+    .screen()
+    .findAll('.van-grid-item')
+    .map((g) => g.text())
 
 describe('user tab', () => {
   it('shows the organisation, the three links, the settlement shortcuts and logout for a branch user', async () => {
     const app = await openUserTab()
     expect(app.screen().find('.user-org').text()).toBe('岚栈一分仓')
-    expect(app.screen().findAll('.user-links .van-cell').map((c) => c.text())).toEqual(['企业信息', '个人信息', '修改密码'])
+    expect(
+      app
+        .screen()
+        .findAll('.user-links .van-cell')
+        .map((c) => c.text()),
+    ).toEqual(['企业信息', '个人信息', '修改密码'])
     expect(gridTexts(app)).toEqual(['全部', '未支付', '部分支付', '已支付', '逾期', '待结算', '已结算'])
-    expect(app.screen().findAll('.user-title').map((t) => t.text())).toEqual(['结算单', '结算点'])
+    expect(
+      app
+        .screen()
+        .findAll('.user-title')
+        .map((t) => t.text()),
+    ).toEqual(['结算单', '结算点'])
     expect(app.screen().text()).toContain('退出登录')
   })
 

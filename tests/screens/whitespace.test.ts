@@ -16,7 +16,12 @@ vi.mock('@/platform/scanner/decoder', () => ({
 let track: { readyState: string; stop: ReturnType<typeof vi.fn>; getCapabilities: () => object; applyConstraints: () => Promise<void> }
 
 function fakeCamera() {
-  track = { readyState: 'live', stop: vi.fn(() => (track.readyState = 'ended')), getCapabilities: () => ({}), applyConstraints: async () => undefined }
+  track = {
+    readyState: 'live',
+    stop: vi.fn(() => (track.readyState = 'ended')),
+    getCapabilities: () => ({}),
+    applyConstraints: async () => undefined,
+  }
   const stream = Object.assign(new MediaStream(), { getTracks: () => [track], getVideoTracks: () => [track] })
   Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia: vi.fn(async () => stream) }, configurable: true })
 }
@@ -26,7 +31,16 @@ const ROUTE_ID = '9007199254740993'
 const SESSION = { USERS_KEY: { Token: 'tok', IsFromMainRep: false, OrgID: 7, CurOrgID: 7 }, Token: 'tok', IsFromMainRep: false }
 
 function pick(over: Partial<GuideEntry> = {}): GuideEntry {
-  return { _repLoc: 'A-01', _repCode: '800000001234', _pdtNameShort: '十字螺丝刀套装', _sizeType: '6寸加长型号X', _realAmount: 1, _shouldAmount: 3, _pic: 'static/pdt/7.png', ...over }
+  return {
+    _repLoc: 'A-01',
+    _repCode: '800000001234',
+    _pdtNameShort: '十字螺丝刀套装',
+    _sizeType: '6寸加长型号X',
+    _realAmount: 1,
+    _shouldAmount: 3,
+    _pic: 'static/pdt/7.png',
+    ...over,
+  }
 }
 
 const guidance = (now: Partial<GuideEntry> = {}) => ({
@@ -36,11 +50,31 @@ const guidance = (now: Partial<GuideEntry> = {}) => ({
 })
 
 function bill(over: Partial<BillDetails> = {}): BillDetails {
-  return { ID: BIG_ID, TypeID: 31, TypeName: '领用', StatusID: 1, BookingID: null, toOrgIDTip: '', toOrgNameTip: '', _ItemsGrouped: [], ...guidance(), ...over }
+  return {
+    ID: BIG_ID,
+    TypeID: 31,
+    TypeName: '领用',
+    StatusID: 1,
+    BookingID: null,
+    toOrgIDTip: '',
+    toOrgNameTip: '',
+    _ItemsGrouped: [],
+    ...guidance(),
+    ...over,
+  }
 }
 
 const accepted = (data: Record<string, unknown> = {}, msg = '扫码成功') =>
-  ok({ codeType: 1, isUniCode: false, Name: '', BillDetails: guidance({ _repLoc: 'B-07', _realAmount: 2, _pic: 'static/pdt/8.png' }), ...data }, { msg })
+  ok(
+    {
+      codeType: 1,
+      isUniCode: false,
+      Name: '',
+      BillDetails: guidance({ _repLoc: 'B-07', _realAmount: 2, _pic: 'static/pdt/8.png' }),
+      ...data,
+    },
+    { msg },
+  )
 
 // The texts of the pick before, now (first reply and after a code) and after, as the scanner receives them.
 const BEFORE = 'A-00\n8123\n\n\n3/3'
@@ -99,7 +133,10 @@ beforeEach(() => {
 describe('opening the scanner', () => {
   it('loads the bill and starts guided when adding, also for a bill without an order', async () => {
     const app = await openLoop(1)
-    expect(backend.last('api/IOBill/IOBillDetailsGetByID')?.fields).toEqual([['_token', 'tok'], ['_billID', ROUTE_ID]])
+    expect(backend.last('api/IOBill/IOBillDetailsGetByID')?.fields).toEqual([
+      ['_token', 'tok'],
+      ['_billID', ROUTE_ID],
+    ])
     expect(scanner(app)).toEqual(guided(NOW, 'static/pdt/7.png', '1'))
     expect(stack(app)).toEqual(['/pages/scan/scan', '/pages/scan/draftdetails2', '/pages/scan/whitespace', '/pages/scan/text'])
   })
@@ -130,8 +167,23 @@ describe('opening the scanner', () => {
 
 describe('sending codes', () => {
   it.each([
-    [1, [['_billID', ROUTE_ID], ['_code', '100000000000001'], ['_token', 'tok']]],
-    [0, [['_billID', ROUTE_ID], ['_code', '100000000000001'], ['_token', 'tok'], ['_opType', 0]]],
+    [
+      1,
+      [
+        ['_billID', ROUTE_ID],
+        ['_code', '100000000000001'],
+        ['_token', 'tok'],
+      ],
+    ],
+    [
+      0,
+      [
+        ['_billID', ROUTE_ID],
+        ['_code', '100000000000001'],
+        ['_token', 'tok'],
+        ['_opType', 0],
+      ],
+    ],
   ])('direction %i sends these fields with every code', async (binType, fields) => {
     const app = await openLoop(binType as 0 | 1)
     await read(app, '100000000000001')
@@ -238,7 +290,14 @@ describe('leaving the loop', () => {
     await app.tap('－扫码减货')
     expect(scanner(app)).toEqual(free('0'))
     await read(app, '100000000000001')
-    expect(sentCodes()).toEqual([[['_billID', ROUTE_ID], ['_code', '100000000000001'], ['_token', 'tok'], ['_opType', 0]]])
+    expect(sentCodes()).toEqual([
+      [
+        ['_billID', ROUTE_ID],
+        ['_code', '100000000000001'],
+        ['_token', 'tok'],
+        ['_opType', 0],
+      ],
+    ])
     expect(scanner(app)).toEqual(guided(NOW_AFTER_CODE, 'static/pdt/8.png', '0'))
   })
 

@@ -11,7 +11,15 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const guarded = ['api/Notice/NoticeIndex', 'api/Notice/NoticeRead', 'api/Org/OrgList', 'api/Org/OrgEnter', 'api/Org/GetExhibitionOrgs', 'api/Account/ReSetPassword', 'api/IOBill/InOutStock']
+const guarded = [
+  'api/Notice/NoticeIndex',
+  'api/Notice/NoticeRead',
+  'api/Org/OrgList',
+  'api/Org/OrgEnter',
+  'api/Org/GetExhibitionOrgs',
+  'api/Account/ReSetPassword',
+  'api/IOBill/InOutStock',
+]
 
 describe('token', () => {
   it.each(guarded)('%s asks for a login without a token', async (path) => {

@@ -29,7 +29,12 @@ describe('bad input', () => {
   })
 
   it('refuses a body beyond the limit with a message', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/Notice/NoticeRead', headers: { 'content-type': 'application/json' }, payload: `{"x":"${'a'.repeat(13 * 1024 * 1024)}"}` })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/Notice/NoticeRead',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"x":"${'a'.repeat(13 * 1024 * 1024)}"}`,
+    })
     expect(res.statusCode).toBe(200)
     expect(JSON.parse(res.body)).toMatchObject({ code: 1, msg: '提交的内容过大' })
   })

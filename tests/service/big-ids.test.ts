@@ -31,7 +31,12 @@ describe('IDs above 2^53', () => {
     const target = notices.find((n) => typeof n.ID === 'bigint' && n.ReadByName === '')!
     // Its neighbour ID rounds to the same double: only a lossless reading can tell them apart.
     const body = `{"_token":"${token}","_messageID":${String(target.ID)}}`
-    const res = await app.inject({ method: 'POST', url: '/api/Notice/NoticeRead', headers: { 'content-type': 'application/json' }, payload: body })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/Notice/NoticeRead',
+      headers: { 'content-type': 'application/json' },
+      payload: body,
+    })
     expect(JSON.parse(res.body).code).toBe(0)
     const after = (await post(app, 'api/Notice/NoticeIndex', { _token: token })).body.data as { ID: unknown; ReadByName: string }[]
     expect(after.filter((n) => n.ReadByName === '李晓明' && n.ID === target.ID)).toHaveLength(1)

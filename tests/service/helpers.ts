@@ -35,8 +35,7 @@ function reply<T>(res: { statusCode: number; body: string }): Reply<T> {
   return { status: res.statusCode, raw: res.body, body: parseJson(res.body) as Reply<T>['body'] }
 }
 
-const query = (fields: Record<string, unknown>) =>
-  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+const query = (fields: Record<string, unknown>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
 
 export async function get<T = Loose>(app: FastifyInstance, path: string, fields: Record<string, unknown> = {}): Promise<Reply<T>> {
   return reply(await app.inject({ method: 'GET', url: `/${path}?${query(fields)}` }))
@@ -44,12 +43,19 @@ export async function get<T = Loose>(app: FastifyInstance, path: string, fields:
 
 /** POST as JSON, written losslessly (bigint fields go out as plain digits). */
 export async function post<T = Loose>(app: FastifyInstance, path: string, fields: Record<string, unknown> = {}): Promise<Reply<T>> {
-  return reply(await app.inject({ method: 'POST', url: `/${path}`, headers: { 'content-type': 'application/json' }, payload: stringifyJson(fields) }))
+  return reply(
+    await app.inject({ method: 'POST', url: `/${path}`, headers: { 'content-type': 'application/json' }, payload: stringifyJson(fields) }),
+  )
 }
 
 export async function postForm<T = Loose>(app: FastifyInstance, path: string, fields: Record<string, unknown>): Promise<Reply<T>> {
   return reply(
-    await app.inject({ method: 'POST', url: `/${path}`, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }, payload: query(fields) }),
+    await app.inject({
+      method: 'POST',
+      url: `/${path}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      payload: query(fields),
+    }),
   )
 }
 

@@ -12,11 +12,37 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 const ENDPOINTS = [
-  'IOBill/InOutStock', 'IOBill/IOBillDetailsGetByID', 'IOBill/UpdateGuidInfo', 'IOBill/IObillDraftSave',
-  'IOBill/BillSubmit', 'IOBill/IObillDelete', 'Notice/NoticeHandle', 'Org/GetNameAndID',
-  'Scan/ScanGetByCode', 'Item/TraceBackRecordGet', 'PdtOrg/RecordGet',
+  'IOBill/InOutStock',
+  'IOBill/IOBillDetailsGetByID',
+  'IOBill/UpdateGuidInfo',
+  'IOBill/IObillDraftSave',
+  'IOBill/BillSubmit',
+  'IOBill/IObillDelete',
+  'Notice/NoticeHandle',
+  'Org/GetNameAndID',
+  'Scan/ScanGetByCode',
+  'Item/TraceBackRecordGet',
+  'PdtOrg/RecordGet',
 ]
-const FIELDS = ['_IOType', '_billID', '_code', '_opType', 'ID', 'Memo', 'ToOrgName', 'ToOrgID', '_memo', '_toOrgID', 'iobllID', '_iobillID', '_name', '_typeID', '_itemID', '_pdtID', 'isNewCreate']
+const FIELDS = [
+  '_IOType',
+  '_billID',
+  '_code',
+  '_opType',
+  'ID',
+  'Memo',
+  'ToOrgName',
+  'ToOrgID',
+  '_memo',
+  '_toOrgID',
+  'iobllID',
+  '_iobillID',
+  '_name',
+  '_typeID',
+  '_itemID',
+  '_pdtID',
+  'isNewCreate',
+]
 const VALUES: [string, unknown][] = [
   ['a list', [1, 2]],
   ['an object', { a: 1 }],
@@ -33,7 +59,12 @@ describe('bad input to the bill endpoints', () => {
     const body: Json = { _token: token }
     for (const f of FIELDS) body[f] = value
     for (const url of ENDPOINTS) {
-      const res = await app.inject({ method: 'POST', url: `/api/${url}`, headers: { 'content-type': 'application/json' }, payload: stringifyJson(body) })
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/${url}`,
+        headers: { 'content-type': 'application/json' },
+        payload: stringifyJson(body),
+      })
       expect(res.statusCode, url).toBe(200)
       const reply = parseJson(res.body) as Json
       expect(typeof reply.code, url).toBe('number')

@@ -11,7 +11,8 @@ let otherBranch: string
 let delivery: bigint
 let codes: string[]
 
-const submit = (token: string, billId: bigint, toOrg: bigint | '' = '') => get(app, 'IOBill/BillSubmit', { _token: token, _billID: billId, _memo: '', ToOrgName: '', _toOrgID: toOrg })
+const submit = (token: string, billId: bigint, toOrg: bigint | '' = '') =>
+  get(app, 'IOBill/BillSubmit', { _token: token, _billID: billId, _memo: '', ToOrgName: '', _toOrgID: toOrg })
 const takeIn = (token: string, billId: bigint) => post(app, 'Notice/NoticeHandle', { _token: token, _iobillID: billId })
 
 beforeAll(async () => {
@@ -28,7 +29,8 @@ afterAll(() => app.close())
 describe('a delivery from the head warehouse to a branch', () => {
   it('submitted, puts its goods on their way and tells the branch', async () => {
     expect(await submit(head, delivery, ORG.suzhou)).toMatchObject({ code: 0 })
-    for (const code of codes) expect(one(app, 'SELECT status, org_id FROM items WHERE code = ?', code)).toEqual({ status: 3n, org_id: ORG.suzhou })
+    for (const code of codes)
+      expect(one(app, 'SELECT status, org_id FROM items WHERE code = ?', code)).toEqual({ status: 3n, org_id: ORG.suzhou })
     const notice = one<Json>(app, "SELECT to_org_id, need_disposed, app_link FROM notices WHERE ref_kind = 'bill' AND ref_id = ?", delivery)
     expect(notice).toMatchObject({ to_org_id: ORG.suzhou, need_disposed: 1n })
     expect(notice.app_link).toBe(`/pages/scan/draftdetails2?IOBillID=${delivery}&name=配送出库&navigate=2`)
@@ -67,7 +69,12 @@ describe('a delivery from the head warehouse to a branch', () => {
   it('submitted, takes the goods into the branch stock and closes the delivery and its notice', async () => {
     const draft = BigInt((await takeIn(branch, delivery)).data.ID)
     expect(await submit(branch, draft)).toMatchObject({ code: 0 })
-    for (const code of codes) expect(one(app, 'SELECT status, org_id, in_bill_id FROM items WHERE code = ?', code)).toEqual({ status: 1n, org_id: ORG.suzhou, in_bill_id: draft })
+    for (const code of codes)
+      expect(one(app, 'SELECT status, org_id, in_bill_id FROM items WHERE code = ?', code)).toEqual({
+        status: 1n,
+        org_id: ORG.suzhou,
+        in_bill_id: draft,
+      })
     expect((await details(app, branch, delivery)).data.BillDetails.NeedDisposed).toBe(0)
     expect(one(app, "SELECT need_disposed FROM notices WHERE ref_kind = 'bill' AND ref_id = ?", delivery).need_disposed).toBe(0n)
     expect(await takeIn(branch, delivery)).toMatchObject({ code: 1, msg: SUBMIT_TEXTS.nothingToTakeIn })
@@ -84,19 +91,27 @@ describe('a delivery from the head warehouse to a branch', () => {
     expect((await details(app, branch, partial)).data.BillDetails.NeedDisposed).toBe(1)
     const second = BigInt((await takeIn(branch, partial)).data.ID)
     expect(second).not.toBe(first)
-    const shouldTotal = (await details(app, branch, second)).data.BillDetails._ItemsShouldDict.reduce((n: number, e: Json) => n + e._shouldAmount, 0)
+    const shouldTotal = (await details(app, branch, second)).data.BillDetails._ItemsShouldDict.reduce(
+      (n: number, e: Json) => n + e._shouldAmount,
+      0,
+    )
     expect(shouldTotal).toBe(1)
   })
 
   it('a seeded delivery on its way can be taken in', async () => {
-    const seeded = one<{ id: bigint }>(app, 'SELECT id FROM io_bills WHERE type_id = 11 AND to_org_id = ? AND need_disposed = 1 ORDER BY id LIMIT 1', ORG.suzhou).id
+    const seeded = one<{ id: bigint }>(
+      app,
+      'SELECT id FROM io_bills WHERE type_id = 11 AND to_org_id = ? AND need_disposed = 1 ORDER BY id LIMIT 1',
+      ORG.suzhou,
+    ).id
     expect((await details(app, branch, seeded)).data.BillDetails.NeedDisposed).toBe(1)
     expect(await takeIn(branch, seeded)).toMatchObject({ code: 0, data: { TypeID: 21 } })
   })
 })
 
 describe('organisations a bill may be addressed to', () => {
-  const lookUp = (token: string, typeId: number | string, name: string) => get(app, 'Org/GetNameAndID', { _token: token, _name: name, _typeID: typeId })
+  const lookUp = (token: string, typeId: number | string, name: string) =>
+    get(app, 'Org/GetNameAndID', { _token: token, _name: name, _typeID: typeId })
 
   it.each([
     ['a delivery: the branches', 'head', 11, ['branch']],

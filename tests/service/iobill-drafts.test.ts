@@ -14,7 +14,8 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const start = (token: string, type: unknown, isNewCreate?: boolean) => post(app, 'IOBill/InOutStock', { _IOType: type as number, _token: token, isNewCreate })
+const start = (token: string, type: unknown, isNewCreate?: boolean) =>
+  post(app, 'IOBill/InOutStock', { _IOType: type as number, _token: token, isNewCreate })
 
 describe('starting a bill', () => {
   it.each([1, 2, 3, 11, 12, 13, 15])('head warehouse may start type %i', async (type) => {
@@ -59,10 +60,32 @@ describe('bill details', () => {
     await scan(app, branch, bill, code)
     const { data } = await details(app, branch, bill)
     const d = data.BillDetails
-    for (const field of ['ID', 'TypeID', 'TypeName', 'CreatedTimeStr', 'CreatedByName', 'StatusID', 'Abstract', 'Memo', 'toOrgIDTip', 'ToOrgID', 'ToOrgIDName', 'toOrgNameTip', 'ToOrgName', 'TotalAmountStr', 'TotalPrice', 'NeedDisposed', '_ItemsGrouped', '_ItemsShouldDict']) {
+    for (const field of [
+      'ID',
+      'TypeID',
+      'TypeName',
+      'CreatedTimeStr',
+      'CreatedByName',
+      'StatusID',
+      'Abstract',
+      'Memo',
+      'toOrgIDTip',
+      'ToOrgID',
+      'ToOrgIDName',
+      'toOrgNameTip',
+      'ToOrgName',
+      'TotalAmountStr',
+      'TotalPrice',
+      'NeedDisposed',
+      '_ItemsGrouped',
+      '_ItemsShouldDict',
+    ]) {
       expect(d, field).toHaveProperty(field)
     }
-    for (const g of [d.ShouldBefore, d.ShouldNow, d.ShouldNext]) expect(Object.keys(g)).toEqual(expect.arrayContaining(['_repLoc', '_repCode', '_pdtNameShort', '_sizeType', '_realAmount', '_shouldAmount', '_pic']))
+    for (const g of [d.ShouldBefore, d.ShouldNow, d.ShouldNext])
+      expect(Object.keys(g)).toEqual(
+        expect.arrayContaining(['_repLoc', '_repCode', '_pdtNameShort', '_sizeType', '_realAmount', '_shouldAmount', '_pic']),
+      )
     expect(typeof data.AbsentPdtOrg).toBe('string')
     expect(d.toOrgNameTip).toBe('领用部门')
     expect(d.toOrgIDTip).toBe('')
@@ -78,13 +101,17 @@ describe('bill details', () => {
     expect(await details(app, branch, bill)).toMatchObject({ code: 1 })
   })
 
-  it.each([['missing', undefined], ['not a number', 'abc']])('with the bill ID %s: refused', async (_n, billId) => {
+  it.each([
+    ['missing', undefined],
+    ['not a number', 'abc'],
+  ])('with the bill ID %s: refused', async (_n, billId) => {
     expect(await get(app, 'IOBill/IOBillDetailsGetByID', { _token: branch, _billID: billId })).toMatchObject({ code: 1 })
   })
 })
 
 describe('saving, deleting and submitting', () => {
-  const save = (token: string, fields: Record<string, unknown>) => post(app, 'IOBill/IObillDraftSave', { _token: token, ...(fields as object) })
+  const save = (token: string, fields: Record<string, unknown>) =>
+    post(app, 'IOBill/IObillDraftSave', { _token: token, ...(fields as object) })
   const submit = (token: string, fields: Record<string, unknown>) => get(app, 'IOBill/BillSubmit', { _token: token, ...(fields as object) })
   const remove = (token: string, billId: bigint) => get(app, 'IOBill/IObillDelete', { _token: token, iobllID: billId })
 
@@ -109,7 +136,10 @@ describe('saving, deleting and submitting', () => {
 
   it('refuses a memo that is too long', async () => {
     const bill = await newBill(app, branch, 31)
-    expect(await save(branch, { ID: bill, Memo: '字'.repeat(501), ToOrgName: '', ToOrgID: '' })).toMatchObject({ code: 1, msg: DRAFT_TEXTS.memoTooLong })
+    expect(await save(branch, { ID: bill, Memo: '字'.repeat(501), ToOrgName: '', ToOrgID: '' })).toMatchObject({
+      code: 1,
+      msg: DRAFT_TEXTS.memoTooLong,
+    })
   })
 
   it('deletes an empty draft (tips on success) but not one with goods', async () => {
@@ -130,7 +160,10 @@ describe('saving, deleting and submitting', () => {
 
   it('refuses to submit a bill without goods', async () => {
     const bill = await newBill(app, branch, 31)
-    expect(await submit(branch, { _billID: bill, _memo: '', ToOrgName: '', _toOrgID: '' })).toMatchObject({ code: 1, msg: SUBMIT_TEXTS.noGoods })
+    expect(await submit(branch, { _billID: bill, _memo: '', ToOrgName: '', _toOrgID: '' })).toMatchObject({
+      code: 1,
+      msg: SUBMIT_TEXTS.noGoods,
+    })
   })
 
   it('submitting a use bill takes its goods out of stock, once', async () => {
@@ -139,7 +172,8 @@ describe('saving, deleting and submitting', () => {
     for (const code of codes) await scan(app, branch, bill, code)
     const reply = await submit(branch, { _billID: bill, _memo: '车间维修', ToOrgName: '维修车间', _toOrgID: '' })
     expect(reply).toMatchObject({ code: 0, msg: SUBMIT_TEXTS.submitted('领用', 2) })
-    for (const code of codes) expect(one(app, 'SELECT status, draft_bill_id FROM items WHERE code = ?', code)).toEqual({ status: 2n, draft_bill_id: null })
+    for (const code of codes)
+      expect(one(app, 'SELECT status, draft_bill_id FROM items WHERE code = ?', code)).toEqual({ status: 2n, draft_bill_id: null })
     const d = (await details(app, branch, bill)).data.BillDetails
     expect(d).toMatchObject({ StatusID: 20, Memo: '车间维修', ToOrgName: '维修车间', TotalAmount: 2 })
     expect(d.Abstract).toBeTruthy()
@@ -149,19 +183,34 @@ describe('saving, deleting and submitting', () => {
 
   it('submitting an in-bill puts its goods into the basket scanned before them', async () => {
     const bill = await newBill(app, head, 1)
-    const { code } = one<{ code: string }>(app, 'SELECT code FROM items WHERE org_id = ? AND status = 0 AND draft_bill_id IS NULL LIMIT 1', ORG.head)
-    const basket = one<{ code: string; location_id: bigint }>(app, 'SELECT code, location_id FROM baskets WHERE org_id = ? ORDER BY code DESC LIMIT 1', ORG.head)
+    const { code } = one<{ code: string }>(
+      app,
+      'SELECT code FROM items WHERE org_id = ? AND status = 0 AND draft_bill_id IS NULL LIMIT 1',
+      ORG.head,
+    )
+    const basket = one<{ code: string; location_id: bigint }>(
+      app,
+      'SELECT code, location_id FROM baskets WHERE org_id = ? ORDER BY code DESC LIMIT 1',
+      ORG.head,
+    )
     await scan(app, head, bill, basket.code)
     await scan(app, head, bill, code)
     expect(await submit(head, { _billID: bill, _memo: '', ToOrgName: '', _toOrgID: '' })).toMatchObject({ code: 0 })
     expect(one(app, 'SELECT status, org_id, basket_code, location_id, in_bill_id FROM items WHERE code = ?', code)).toEqual({
-      status: 1n, org_id: ORG.head, basket_code: basket.code, location_id: basket.location_id, in_bill_id: bill,
+      status: 1n,
+      org_id: ORG.head,
+      basket_code: basket.code,
+      location_id: basket.location_id,
+      in_bill_id: bill,
     })
   })
 
   it('a delivery needs its branch', async () => {
     const bill = await newBill(app, head, 11)
     await scan(app, head, bill, freeStock(app, ORG.head, 1)[0])
-    expect(await submit(head, { _billID: bill, _memo: '', ToOrgName: '', _toOrgID: '' })).toMatchObject({ code: 1, msg: SUBMIT_TEXTS.needToOrg('配送分仓') })
+    expect(await submit(head, { _billID: bill, _memo: '', ToOrgName: '', _toOrgID: '' })).toMatchObject({
+      code: 1,
+      msg: SUBMIT_TEXTS.needToOrg('配送分仓'),
+    })
   })
 })

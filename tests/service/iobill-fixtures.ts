@@ -25,13 +25,22 @@ export async function service(): Promise<FastifyInstance> {
 export type Fields = Record<string, string | number | bigint | boolean | undefined>
 
 export async function post<T = Json>(app: FastifyInstance, path: string, fields: Fields): Promise<Reply<T>> {
-  const res = await app.inject({ method: 'POST', url: `/api/${path}`, headers: { 'content-type': 'application/json' }, payload: stringifyJson(fields) })
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api/${path}`,
+    headers: { 'content-type': 'application/json' },
+    payload: stringifyJson(fields),
+  })
   if (res.statusCode !== 200) throw new Error(`${path}: HTTP ${res.statusCode} ${res.body}`)
   return parseJson(res.body) as Reply<T>
 }
 
 export async function get<T = Json>(app: FastifyInstance, path: string, fields: Fields): Promise<Reply<T>> {
-  const query = new URLSearchParams(Object.entries(fields).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)]))
+  const query = new URLSearchParams(
+    Object.entries(fields)
+      .filter(([, v]) => v !== undefined)
+      .map(([k, v]) => [k, String(v)]),
+  )
   const res = await app.inject({ method: 'GET', url: `/api/${path}?${query}` })
   if (res.statusCode !== 200) throw new Error(`${path}: HTTP ${res.statusCode} ${res.body}`)
   return parseJson(res.body) as Reply<T>
@@ -80,7 +89,10 @@ export function freeStock(app: FastifyInstance, orgId: bigint, n: number, pdtId?
   const list = rows<{ code: string }>(
     app,
     'SELECT code FROM items WHERE org_id = ? AND status = 1 AND draft_bill_id IS NULL AND (? IS NULL OR pdt_id = ?) ORDER BY code LIMIT ?',
-    orgId, pdtId ?? null, pdtId ?? null, n,
+    orgId,
+    pdtId ?? null,
+    pdtId ?? null,
+    n,
   ).map((r) => r.code)
   if (list.length < n) throw new Error(`only ${list.length} free codes in stock of ${orgId}`)
   return list
@@ -99,14 +111,22 @@ export function pickingBill(app: FastifyInstance, lines: number, amount: number)
     `SELECT i.pdt_id FROM items i JOIN org_products op ON op.org_id = i.org_id AND op.pdt_id = i.pdt_id JOIN locations l ON l.id = op.location_id
       WHERE i.org_id = ? AND i.status = 1 AND i.draft_bill_id IS NULL
       GROUP BY i.pdt_id HAVING COUNT(*) >= ? ORDER BY MIN(l.loc_no) LIMIT ?`,
-    ORG.head, amount + 1, lines,
+    ORG.head,
+    amount + 1,
+    lines,
   ).map((r) => r.pdt_id)
   const bookingId = 3299000000000000n + BigInt(rows(app, 'SELECT id FROM bookings').length)
   const user = one<{ id: bigint }>(app, "SELECT id FROM users WHERE account = 'fencang'").id
-  app.db.prepare('INSERT INTO bookings (id, org_id, type_id, status_id, created_by, created_at, to_org_id) VALUES (?, ?, 32, 80, ?, 0, ?)').run(bookingId, ORG.suzhou, user, ORG.head)
+  app.db
+    .prepare('INSERT INTO bookings (id, org_id, type_id, status_id, created_by, created_at, to_org_id) VALUES (?, ?, 32, 80, ?, 0, ?)')
+    .run(bookingId, ORG.suzhou, user, ORG.head)
   const line = app.db.prepare('INSERT INTO booking_lines (booking_id, pdt_id, amount, pack_price_cents) VALUES (?, ?, ?, 100)')
   for (const pdtId of [...products].reverse()) line.run(bookingId, pdtId, amount)
   const headUser = one<{ id: bigint }>(app, "SELECT id FROM users WHERE account = 'zongcang'").id
-  const ref = billForOrder(reposFor(app.db), { userId: headUser, orgId: ORG.head }, { id: bookingId, typeId: 11, toOrgId: ORG.suzhou, toOrgName: '' })
+  const ref = billForOrder(
+    reposFor(app.db),
+    { userId: headUser, orgId: ORG.head },
+    { id: bookingId, typeId: 11, toOrgId: ORG.suzhou, toOrgName: '' },
+  )
   return { billId: ref.ID, pdtIds: products }
 }

@@ -49,7 +49,14 @@ describe('pick guidance', () => {
 
 describe('free guidance (bill without an order)', () => {
   const group = (pdtId: number, count: number, lastScan: number): ScannedGroup => ({
-    pdtId: BigInt(pdtId), count, lastScan, repLoc: '', repCode: '', nameShort: `品种${pdtId}`, sizeType: '', pic: '',
+    pdtId: BigInt(pdtId),
+    count,
+    lastScan,
+    repLoc: '',
+    repCode: '',
+    nameShort: `品种${pdtId}`,
+    sizeType: '',
+    pic: '',
   })
 
   it('now is the product scanned last, before the one scanned before it', () => {

@@ -54,8 +54,11 @@ describe('a picking bill made from an order', () => {
   })
 
   it('refuses a product the order does not hold', async () => {
-    const other = rows<{ code: string; pdt_id: bigint }>(app, 'SELECT code, pdt_id FROM items WHERE org_id = ? AND status = 1 AND draft_bill_id IS NULL LIMIT 100', ORG.head)
-      .find((i) => !pdtIds.includes(i.pdt_id))!
+    const other = rows<{ code: string; pdt_id: bigint }>(
+      app,
+      'SELECT code, pdt_id FROM items WHERE org_id = ? AND status = 1 AND draft_bill_id IS NULL LIMIT 100',
+      ORG.head,
+    ).find((i) => !pdtIds.includes(i.pdt_id))!
     expect(await scan(app, head, bill, other.code)).toMatchObject({ code: 1, msg: SCAN_TEXTS.notOnPickList })
   })
 
@@ -79,7 +82,9 @@ describe('a picking bill made from an order', () => {
   it('submitted, completes its order', async () => {
     const order = one<{ booking_id: bigint }>(app, 'SELECT booking_id FROM io_bills WHERE id = ?', bill).booking_id
     const d = (await details(app, head, bill)).data.BillDetails
-    expect(await get(app, 'IOBill/BillSubmit', { _token: head, _billID: bill, _memo: '', ToOrgName: '', _toOrgID: d.ToOrgID })).toMatchObject({ code: 0 })
+    expect(
+      await get(app, 'IOBill/BillSubmit', { _token: head, _billID: bill, _memo: '', ToOrgName: '', _toOrgID: d.ToOrgID }),
+    ).toMatchObject({ code: 0 })
     expect(one(app, 'SELECT status_id FROM bookings WHERE id = ?', order).status_id).toBe(91n)
   })
 })

@@ -71,7 +71,11 @@ describe('a goods code on a draft bill', () => {
 describe('a basket code', () => {
   it('answers codeType 8 with its name and becomes the basket of the goods scanned after it', async () => {
     const bill = await newBill(app, branch, 31)
-    const basket = one<{ code: string; name: string }>(app, 'SELECT code, name FROM baskets WHERE org_id = ? ORDER BY code LIMIT 1', ORG.suzhou)
+    const basket = one<{ code: string; name: string }>(
+      app,
+      'SELECT code, name FROM baskets WHERE org_id = ? ORDER BY code LIMIT 1',
+      ORG.suzhou,
+    )
     const reply = await scan(app, branch, bill, basket.code)
     expect(reply).toMatchObject({ code: 0, data: { codeType: 8, isUniCode: true, Name: basket.name } })
     const [code] = freeStock(app, ORG.suzhou, 1)

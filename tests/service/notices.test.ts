@@ -28,7 +28,20 @@ describe('api/Notice/NoticeIndex', () => {
     const awaiting = list.find((n) => n.needDisposed === 1)!
     const done = list.find((n) => n.needDisposed === 0)!
     for (const notice of [awaiting, done]) {
-      for (const field of ['FromOrgName', 'FromUserName', 'ToOrgName', 'ToUserName', 'Topic', 'Status', 'CreateTime', 'ReadTimeStr', 'ReadByName', 'ProceedTime', 'ProceedByName', 'AppLink']) {
+      for (const field of [
+        'FromOrgName',
+        'FromUserName',
+        'ToOrgName',
+        'ToUserName',
+        'Topic',
+        'Status',
+        'CreateTime',
+        'ReadTimeStr',
+        'ReadByName',
+        'ProceedTime',
+        'ProceedByName',
+        'AppLink',
+      ]) {
         expect(notice[field], field).toEqual(expect.any(String))
       }
       expect(notice.AppLink).toContain(String(notice.ReferenceID))
@@ -51,7 +64,7 @@ describe('api/Notice/NoticeRead', () => {
     expect((await notices(suzhou)).find((n) => n.ID === unread.ID)!.ReadTimeStr).toBe(read.ReadTimeStr)
   })
 
-  it("refuses a notice of another organisation and leaves it unread", async () => {
+  it('refuses a notice of another organisation and leaves it unread', async () => {
     const foreign = (await notices(head)).find((n) => n.ReadByName === '')!
     const res = await post(app, 'api/Notice/NoticeRead', { _token: suzhou, _messageID: foreign.ID })
     expect(res.body).toMatchObject({ code: 1, msg: '该消息不存在或不属于当前单位' })

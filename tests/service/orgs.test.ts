@@ -31,7 +31,13 @@ describe('api/Org/OrgEnter', () => {
     const res = await get(app, 'api/Org/OrgEnter', { _token: old, _clickOrgID: ORG.nanjing })
     expect(res.body.code).toBe(0)
     const user = res.body.data
-    expect(user).toMatchObject({ OrgID: ORG.suzhou, CurOrgID: ORG.nanjing, CurOrgName: '岚栈供应链南京分仓', IsFromMainRep: false, Name: '李晓明' })
+    expect(user).toMatchObject({
+      OrgID: ORG.suzhou,
+      CurOrgID: ORG.nanjing,
+      CurOrgName: '岚栈供应链南京分仓',
+      IsFromMainRep: false,
+      Name: '李晓明',
+    })
     expect(user.Token).not.toBe(old)
     // The new session works in the chosen unit; the old token is over.
     const list = (await post(app, 'api/Notice/NoticeIndex', { _token: user.Token })).body.data

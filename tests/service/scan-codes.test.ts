@@ -20,7 +20,8 @@ describe('looking a code up', () => {
     const { code: status, data } = await lookUp(branch, code)
     expect(status).toBe(0)
     expect(data.Item).toMatchObject({ ID: code, StatusName: '在库' })
-    for (const f of ['ID', 'GID', 'Name', 'SizeType', 'CategoryName', 'SubCategoryName', 'Brand', 'PackInfo', 'Pic1']) expect(data.pdtInfo, f).toHaveProperty(f)
+    for (const f of ['ID', 'GID', 'Name', 'SizeType', 'CategoryName', 'SubCategoryName', 'Brand', 'PackInfo', 'Pic1'])
+      expect(data.pdtInfo, f).toHaveProperty(f)
     expect(typeof data.realPrice).toBe('number')
   })
 
@@ -44,7 +45,10 @@ describe('looking a code up', () => {
 
   it.each([
     ['a goods code of another organisation', () => freeStock(app, ORG.head, 1)[0]],
-    ['a basket of another organisation', () => one<{ code: string }>(app, 'SELECT code FROM baskets WHERE org_id = ? LIMIT 1', ORG.head).code],
+    [
+      'a basket of another organisation',
+      () => one<{ code: string }>(app, 'SELECT code FROM baskets WHERE org_id = ? LIMIT 1', ORG.head).code,
+    ],
     ['an unknown code', () => '1888888888888'],
     ['text', () => '<b>1</b>'],
   ])('%s is refused', async (_n, code) => {
@@ -67,7 +71,11 @@ describe('the trace of a goods code', () => {
     const times = reply.data.map((r: Json) => r['创建时间'])
     expect([...times].sort()).toEqual(times)
     const ids = reply.data.map((r: Json) => BigInt(r['出入库单ID']))
-    const bills = rows<{ org_id: bigint; to_org_id: bigint | null; type_id: bigint }>(app, `SELECT org_id, to_org_id, type_id FROM io_bills WHERE id IN (${ids.map(() => '?').join(',')})`, ...ids)
+    const bills = rows<{ org_id: bigint; to_org_id: bigint | null; type_id: bigint }>(
+      app,
+      `SELECT org_id, to_org_id, type_id FROM io_bills WHERE id IN (${ids.map(() => '?').join(',')})`,
+      ...ids,
+    )
     for (const b of bills) expect(b.org_id === ORG.suzhou || (b.to_org_id === ORG.suzhou && b.type_id === 11n)).toBe(true)
     expect(bills.some((b) => b.org_id !== ORG.suzhou)).toBe(true)
   })
@@ -79,7 +87,11 @@ describe('the trace of a goods code', () => {
 
 describe('the goods codes of a product in stock and the scan-free out-bill', () => {
   const product = () =>
-    one<{ pdt_id: bigint }>(app, 'SELECT pdt_id FROM items WHERE org_id = ? AND status = 1 AND draft_bill_id IS NULL GROUP BY pdt_id HAVING COUNT(*) >= 2 LIMIT 1', ORG.suzhou).pdt_id
+    one<{ pdt_id: bigint }>(
+      app,
+      'SELECT pdt_id FROM items WHERE org_id = ? AND status = 1 AND draft_bill_id IS NULL GROUP BY pdt_id HAVING COUNT(*) >= 2 LIMIT 1',
+      ORG.suzhou,
+    ).pdt_id
 
   it('lists the codes with location and the bill that took them in', async () => {
     const pdtId = product()
@@ -106,7 +118,10 @@ describe('the goods codes of a product in stock and the scan-free out-bill', () 
 
   it('without a bill the code is refused in tips', async () => {
     const [code] = freeStock(app, ORG.suzhou, 1)
-    expect(await post(app, 'IOBill/UpdateGuidInfo', { _token: branch, _code: code, _billID: '' })).toMatchObject({ code: 1, tips: '请先创建单据' })
+    expect(await post(app, 'IOBill/UpdateGuidInfo', { _token: branch, _code: code, _billID: '' })).toMatchObject({
+      code: 1,
+      tips: '请先创建单据',
+    })
   })
 
   it('a product of another organisation lists nothing of it', async () => {

@@ -36,7 +36,11 @@ describe('the label page', () => {
   })
 
   it('keeps a product name with markup as text', async () => {
-    const basket = one<{ pdt_id: bigint }>(app, 'SELECT pdt_id FROM baskets WHERE org_id = ? AND pdt_id IS NOT NULL ORDER BY code LIMIT 1', ORG.suzhou)
+    const basket = one<{ pdt_id: bigint }>(
+      app,
+      'SELECT pdt_id FROM baskets WHERE org_id = ? AND pdt_id IS NOT NULL ORDER BY code LIMIT 1',
+      ORG.suzhou,
+    )
     app.db.prepare('UPDATE products SET name = ? WHERE id = ?').run('<img src=x onerror=alert(1)>', basket.pdt_id)
     const html = await labelsPage(app, { org: String(ORG.suzhou), per: '1' })
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;')

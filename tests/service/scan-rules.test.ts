@@ -7,7 +7,13 @@ const OTHER = 3201000000000011n
 const BILL = 9007199254740993n
 
 const bill = (over: Partial<BillForScan> = {}): BillForScan => ({ id: BILL, orgId: ORG, direction: 'out', ...over })
-const item = (over: Partial<ItemForScan> = {}): ItemForScan => ({ orgId: ORG, status: ItemStatus.inStock, draftBillId: null, pdtId: 1n, ...over })
+const item = (over: Partial<ItemForScan> = {}): ItemForScan => ({
+  orgId: ORG,
+  status: ItemStatus.inStock,
+  draftBillId: null,
+  pdtId: 1n,
+  ...over,
+})
 
 describe('adding a goods code', () => {
   it.each([

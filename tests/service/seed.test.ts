@@ -8,13 +8,26 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const value = (sql: string, ...params: unknown[]) => app.db.prepare(sql).pluck().get(...params)
-const column = (sql: string, ...params: unknown[]) => app.db.prepare(sql).pluck().all(...params)
+const value = (sql: string, ...params: unknown[]) =>
+  app.db
+    .prepare(sql)
+    .pluck()
+    .get(...params)
+const column = (sql: string, ...params: unknown[]) =>
+  app.db
+    .prepare(sql)
+    .pluck()
+    .all(...params)
 
 describe('demo data', () => {
   it('is the same on every build', async () => {
     const digest = (a: FastifyInstance) =>
-      ['SELECT group_concat(id) FROM io_bills', 'SELECT group_concat(code) FROM items', 'SELECT group_concat(id) FROM bookings', 'SELECT group_concat(id) FROM notices']
+      [
+        'SELECT group_concat(id) FROM io_bills',
+        'SELECT group_concat(code) FROM items',
+        'SELECT group_concat(id) FROM bookings',
+        'SELECT group_concat(id) FROM notices',
+      ]
         .map((sql) => a.db.prepare(sql).pluck().get())
         .join('|')
     const other = await testApp()
@@ -25,7 +38,7 @@ describe('demo data', () => {
   it('gives goods codes that start with 1 and basket codes that start with 8', () => {
     expect(column("SELECT code FROM items WHERE code NOT GLOB '1[0-9]*'")).toEqual([])
     expect(column("SELECT code FROM baskets WHERE code NOT GLOB '8[0-9]*'")).toEqual([])
-    expect(value("SELECT count(*) FROM baskets WHERE length(code) = 12")).toBe(value('SELECT count(*) FROM baskets'))
+    expect(value('SELECT count(*) FROM baskets WHERE length(code) = 12')).toBe(value('SELECT count(*) FROM baskets'))
   })
 
   it('has bill IDs beyond 2^53 and orders in every status', () => {
@@ -53,10 +66,22 @@ describe('demo data', () => {
   })
 
   it.each([
-    ['in-bills of the head warehouse', "SELECT count(*) FROM io_bills b JOIN bill_types t ON t.id = b.type_id WHERE b.org_id = 519 AND t.direction = 'in'"],
-    ['out-bills of the head warehouse', "SELECT count(*) FROM io_bills b JOIN bill_types t ON t.id = b.type_id WHERE b.org_id = 519 AND t.direction = 'out'"],
-    ['in-bills of the Suzhou branch', `SELECT count(*) FROM io_bills b JOIN bill_types t ON t.id = b.type_id WHERE b.org_id = ${ORG.suzhou} AND t.direction = 'in'`],
-    ['out-bills of the Suzhou branch', `SELECT count(*) FROM io_bills b JOIN bill_types t ON t.id = b.type_id WHERE b.org_id = ${ORG.suzhou} AND t.direction = 'out'`],
+    [
+      'in-bills of the head warehouse',
+      "SELECT count(*) FROM io_bills b JOIN bill_types t ON t.id = b.type_id WHERE b.org_id = 519 AND t.direction = 'in'",
+    ],
+    [
+      'out-bills of the head warehouse',
+      "SELECT count(*) FROM io_bills b JOIN bill_types t ON t.id = b.type_id WHERE b.org_id = 519 AND t.direction = 'out'",
+    ],
+    [
+      'in-bills of the Suzhou branch',
+      `SELECT count(*) FROM io_bills b JOIN bill_types t ON t.id = b.type_id WHERE b.org_id = ${ORG.suzhou} AND t.direction = 'in'`,
+    ],
+    [
+      'out-bills of the Suzhou branch',
+      `SELECT count(*) FROM io_bills b JOIN bill_types t ON t.id = b.type_id WHERE b.org_id = ${ORG.suzhou} AND t.direction = 'out'`,
+    ],
     ['purchase orders of the Suzhou branch', `SELECT count(*) FROM bookings WHERE org_id = ${ORG.suzhou} AND type_id = 32`],
     ['use orders of the Suzhou branch', `SELECT count(*) FROM bookings WHERE org_id = ${ORG.suzhou} AND type_id = 41`],
     ['settlements of the Suzhou branch', `SELECT count(*) FROM io_bill_pays WHERE org_id = ${ORG.suzhou}`],

@@ -6,9 +6,14 @@ import { testSettings, type Settings } from '../../service/src/settings.ts'
 let service: FastifyInstance | undefined
 afterEach(() => service?.close())
 
-const start = (settings: Partial<Settings>) => (service = buildUpdateService({ settings: testSettings({ distDir: '/nonexistent', ...settings }) }))
+const start = (settings: Partial<Settings>) =>
+  (service = buildUpdateService({ settings: testSettings({ distDir: '/nonexistent', ...settings }) }))
 const check = (version: string, name = '岚栈', origin?: string) =>
-  service!.inject({ method: 'GET', url: `/api/Update/CheckUpdate?version=${version}&name=${encodeURIComponent(name)}`, headers: origin ? { origin } : {} })
+  service!.inject({
+    method: 'GET',
+    url: `/api/Update/CheckUpdate?version=${version}&name=${encodeURIComponent(name)}`,
+    headers: origin ? { origin } : {},
+  })
 
 describe('update check', () => {
   it('announces nothing while no version is set', async () => {

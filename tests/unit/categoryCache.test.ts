@@ -121,7 +121,10 @@ describe('catInit', () => {
   it('asks for the whole list without a token and stores it on status 200', async () => {
     setStorage('Token', 'secret-token')
     setStorage('CatList_Key', previous)
-    replyWith(200, '{"code":0,"msg":"","data":[{"_ID":1,"_name":"五金","_categoryID":0},{"_ID":9007199254740993123,"_name":"螺丝","_categoryID":1}]}')
+    replyWith(
+      200,
+      '{"code":0,"msg":"","data":[{"_ID":1,"_name":"五金","_categoryID":0},{"_ID":9007199254740993123,"_name":"螺丝","_categoryID":1}]}',
+    )
     await stockCache.catInit(BASE)
     expect(sent).toHaveLength(1)
     expect(sent[0]).toMatchObject({ url: LIST_URL, method: 'GET' })

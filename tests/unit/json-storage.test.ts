@@ -75,8 +75,12 @@ describe('back-end requests', () => {
     reply(200, '{"code":0,"data":{"ID":9007199254740993}}')
     setStorage('Token', 'first')
     setStorage('Token', 'second')
-    const res = await request<{ data: { ID: bigint } }>('api/IOBill/IOBillDetailsGetByID', { data: { _billID: 9007199254740993n, q: '螺丝 M6' } })
-    expect(sent[0].url).toBe(`${config.websiteUrl}api/IOBill/IOBillDetailsGetByID?_token=second&_billID=9007199254740993&q=%E8%9E%BA%E4%B8%9D%20M6`)
+    const res = await request<{ data: { ID: bigint } }>('api/IOBill/IOBillDetailsGetByID', {
+      data: { _billID: 9007199254740993n, q: '螺丝 M6' },
+    })
+    expect(sent[0].url).toBe(
+      `${config.websiteUrl}api/IOBill/IOBillDetailsGetByID?_token=second&_billID=9007199254740993&q=%E8%9E%BA%E4%B8%9D%20M6`,
+    )
     expect(sent[0].method).toBe('GET')
     expect(res.data.data.ID).toBe(9007199254740993n)
   })
@@ -88,7 +92,11 @@ describe('back-end requests', () => {
     expect(sent[0].headers['Content-Type']).toBe('application/json')
     expect(sent[0].body).toBe('{"_token":"t","_billID":9007199254740993}')
     reply(200, '{}')
-    await request('api/Account/ReSetPassword', { method: 'POST', form: true, data: { OldPassword: 'a&b', NewPassword: '', ConfirmPassword: '' } })
+    await request('api/Account/ReSetPassword', {
+      method: 'POST',
+      form: true,
+      data: { OldPassword: 'a&b', NewPassword: '', ConfirmPassword: '' },
+    })
     expect(sent[0].headers['Content-Type']).toBe('application/x-www-form-urlencoded; charset=UTF-8')
     expect(sent[0].body).toBe('_token=t&OldPassword=a%26b&NewPassword=&ConfirmPassword=')
   })

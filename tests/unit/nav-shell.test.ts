@@ -67,7 +67,11 @@ const routes: RouteDef[] = [
     page,
   },
   { path: '/pages/scan/text', style: { title: '扫码', hideTitleBar: true }, page },
-  { path: '/pages/user/pale', style: { title: '浅色', titleBackground: '#ffffff', titleColor: '#000000', pageBackground: '#ffffff' }, page },
+  {
+    path: '/pages/user/pale',
+    style: { title: '浅色', titleBackground: '#ffffff', titleColor: '#000000', pageBackground: '#ffffff' },
+    page,
+  },
   { path: '/pages/reg/reg', style: { title: '注册' } },
 ]
 const tabBar: TabItem[] = [

@@ -123,12 +123,36 @@ describe('operations and their hooks', () => {
     ['push covers the top screen', [url('L')], () => navigateTo(url('A')), ['hide:L', 'load:A', 'show:A'], ['L', 'A']],
     ['replace drops the top screen', [url('L'), url('A')], () => redirectTo(url('B')), ['unload:A', 'load:B', 'show:B'], ['L', 'B']],
     ['replace keeps a tab screen alive below', [url('T1')], () => redirectTo(url('B')), ['hide:T1', 'load:B', 'show:B'], ['T1', 'B']],
-    ['first switch to a tab drops every other screen', [url('L'), url('A')], () => switchTab(url('T1')), ['unload:A', 'unload:L', 'load:T1', 'show:T1'], ['T1']],
+    [
+      'first switch to a tab drops every other screen',
+      [url('L'), url('A')],
+      () => switchTab(url('T1')),
+      ['unload:A', 'unload:L', 'load:T1', 'show:T1'],
+      ['T1'],
+    ],
     ['switch to another tab hides the current one', [url('T1')], () => switchTab(url('T2')), ['hide:T1', 'load:T2', 'show:T2'], ['T2']],
-    ['switch back to a live tab shows it without loading', [url('T1'), url('T2'), url('A'), url('B')], () => switchTab(url('T1')), ['unload:B', 'unload:A', 'show:T1'], ['T1']],
+    [
+      'switch back to a live tab shows it without loading',
+      [url('T1'), url('T2'), url('A'), url('B')],
+      () => switchTab(url('T1')),
+      ['unload:B', 'unload:A', 'show:T1'],
+      ['T1'],
+    ],
     ['switch to the current tab with nothing above does nothing', [url('T1')], () => switchTab(url('T1')), [], ['T1']],
-    ['a push of a tab route switches to the tab', [url('T1'), url('A')], () => navigateTo(url('T2')), ['unload:A', 'load:T2', 'show:T2'], ['T2']],
-    ['restart drops live tabs as well', [url('T1'), url('T2')], () => reLaunch(url('L')), ['unload:T2', 'unload:T1', 'load:L', 'show:L'], ['L']],
+    [
+      'a push of a tab route switches to the tab',
+      [url('T1'), url('A')],
+      () => navigateTo(url('T2')),
+      ['unload:A', 'load:T2', 'show:T2'],
+      ['T2'],
+    ],
+    [
+      'restart drops live tabs as well',
+      [url('T1'), url('T2')],
+      () => reLaunch(url('L')),
+      ['unload:T2', 'unload:T1', 'load:L', 'show:L'],
+      ['L'],
+    ],
   ])('%s', async (_name, start, op, hooks, after) => {
     await given(...start)
     expect(await op()).toBe(true)
@@ -165,7 +189,10 @@ describe('operations and their hooks', () => {
   it('keeps a covered screen mounted, hidden, and drops its DOM on unload', async () => {
     await given(url('L'), url('A'))
     const frames = () => [...nav.host.querySelectorAll('.lz-page')].map((el) => [el.textContent, el.classList.contains('lz-page--hidden')])
-    expect(frames()).toEqual([['L', true], ['A', false]])
+    expect(frames()).toEqual([
+      ['L', true],
+      ['A', false],
+    ])
     navigateBack()
     expect(nav.host.querySelector('.screen-A')).toBeNull()
   })
@@ -271,7 +298,10 @@ describe('refused and overlapping operations', () => {
 
   it('a screen that fails to load changes nothing and can be tried again', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    const page = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ default: screen('D') })
+    const page = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ default: screen('D') })
     uninstallNavigator()
     install([{ path: url('D'), style: { title: 'D' }, page }])
     await given(url('L'))

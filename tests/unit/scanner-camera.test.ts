@@ -7,7 +7,12 @@ interface FakeTrack {
 }
 
 function fakeStream() {
-  const track: FakeTrack = { readyState: 'live', stop: vi.fn(() => { track.readyState = 'ended' }) }
+  const track: FakeTrack = {
+    readyState: 'live',
+    stop: vi.fn(() => {
+      track.readyState = 'ended'
+    }),
+  }
   return { track, stream: { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream }
 }
 
@@ -33,7 +38,9 @@ afterEach(() => {
 describe('camera', () => {
   it('asks for the rear camera', async () => {
     await openCamera()
-    expect(getUserMedia).toHaveBeenCalledWith(expect.objectContaining({ audio: false, video: expect.objectContaining({ facingMode: { ideal: 'environment' } }) }))
+    expect(getUserMedia).toHaveBeenCalledWith(
+      expect.objectContaining({ audio: false, video: expect.objectContaining({ facingMode: { ideal: 'environment' } }) }),
+    )
   })
 
   it('a reopening within the loop reuses the open stream', async () => {

@@ -53,7 +53,15 @@ describe('detector choice', () => {
   })
 
   it('hands on the texts the browser detector reads, without empty ones', async () => {
-    const scope = { BarcodeDetector: nativeClass(['qr_code'], [{ rawValue: '', format: 'qr_code' }, { rawValue: '100123', format: 'qr_code' }]) }
+    const scope = {
+      BarcodeDetector: nativeClass(
+        ['qr_code'],
+        [
+          { rawValue: '', format: 'qr_code' },
+          { rawValue: '100123', format: 'qr_code' },
+        ],
+      ),
+    }
     const { detector } = await createDetector(['qr_code'], async () => undefined, scope)
     await expect(detector.detect({} as ImageBitmap)).resolves.toEqual([{ text: '100123', format: 'qr_code' }])
   })

@@ -18,7 +18,12 @@ describe('camera permission check', () => {
   it.each([
     ['granted', async () => ({ state: 'granted' })],
     ['not asked yet', async () => ({ state: 'prompt' })],
-    ['a browser that cannot tell', async () => { throw new TypeError('camera is not a permission name') }],
+    [
+      'a browser that cannot tell',
+      async () => {
+        throw new TypeError('camera is not a permission name')
+      },
+    ],
     ['no permissions API', undefined],
   ])('%s lets the scan go on without a dialog', async (_name, query) => {
     permissions(query)

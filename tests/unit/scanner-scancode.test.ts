@@ -24,9 +24,12 @@ afterEach(() => {
 })
 
 async function opened(): Promise<HTMLElement> {
-  await vi.waitFor(() => {
-    if (!document.querySelector('.scan-overlay .scanner-view')) throw new Error('overlay not open yet')
-  }, { timeout: 3000 })
+  await vi.waitFor(
+    () => {
+      if (!document.querySelector('.scan-overlay .scanner-view')) throw new Error('overlay not open yet')
+    },
+    { timeout: 3000 },
+  )
   await flushPromises()
   return document.querySelector<HTMLElement>('.scan-overlay')!
 }

@@ -11,7 +11,13 @@ describe('torch', () => {
     ['a camera without one', track(() => ({ width: { max: 1280 } })), false],
     ['torch reported as false', track(() => ({ torch: false })), false],
     ['a browser without getCapabilities', track(undefined), false],
-    ['getCapabilities that throws', track(() => { throw new Error('not started') }), false],
+    [
+      'getCapabilities that throws',
+      track(() => {
+        throw new Error('not started')
+      }),
+      false,
+    ],
     ['no track at all', null, false],
   ])('%s → available %s', (_name, t, expected) => {
     expect(torchAvailable(t)).toBe(expected)
@@ -30,7 +36,12 @@ describe('torch', () => {
   })
 
   it('reports a refused constraint instead of throwing', async () => {
-    const t = track(() => ({ torch: true }), vi.fn(async () => { throw new DOMException('no', 'OverconstrainedError') }))
+    const t = track(
+      () => ({ torch: true }),
+      vi.fn(async () => {
+        throw new DOMException('no', 'OverconstrainedError')
+      }),
+    )
     await expect(setTorch(t, true)).resolves.toBe(false)
   })
 })

@@ -19,8 +19,7 @@ export const GetExhibitionOrgs = () => request<Envelope<ExhibitionOrg[]>>('api/O
 export const OrgList = (query?: string) =>
   request<Envelope<OrgRecord[]>>('api/Org/OrgList', { method: 'POST', data: query === undefined ? {} : { query } })
 
-export const OrgEnter = (clickOrgID: RecordId) =>
-  request<Envelope<UserRecord>>('api/Org/OrgEnter', { data: { _clickOrgID: clickOrgID } })
+export const OrgEnter = (clickOrgID: RecordId) => request<Envelope<UserRecord>>('api/Org/OrgEnter', { data: { _clickOrgID: clickOrgID } })
 
 /** An organisation offered as a bill's destination. */
 export interface OrgNameAndID {

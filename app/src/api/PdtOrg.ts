@@ -11,5 +11,4 @@ export interface StockTraceRecord {
   类型名称?: string
 }
 
-export const RecordGet = (pdtID: string) =>
-  request<Envelope<StockTraceRecord[]>>('api/PdtOrg/RecordGet', { data: { _pdtID: pdtID } })
+export const RecordGet = (pdtID: string) => request<Envelope<StockTraceRecord[]>>('api/PdtOrg/RecordGet', { data: { _pdtID: pdtID } })

@@ -2,7 +2,30 @@
 // text the client itself puts into markup is escaped first.
 import DOMPurify from 'dompurify'
 
-const ALLOWED_TAGS = ['b', 'strong', 'i', 'em', 'u', 'br', 'p', 'div', 'span', 'font', 'ul', 'ol', 'li', 'a', 'img', 'h1', 'h2', 'h3', 'h4', 'small', 'sub', 'sup']
+const ALLOWED_TAGS = [
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  'br',
+  'p',
+  'div',
+  'span',
+  'font',
+  'ul',
+  'ol',
+  'li',
+  'a',
+  'img',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'small',
+  'sub',
+  'sup',
+]
 const ALLOWED_ATTR = ['style', 'class', 'color', 'href', 'src', 'alt', 'width', 'height']
 
 export function sanitizeHtml(markup: unknown): string {

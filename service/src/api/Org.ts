@@ -8,13 +8,19 @@ import { GetNameAndID } from './billActions.ts'
 export const Org: Controller = {
   GetExhibitionOrgs: action(({ app }) => {
     const orgs = app.repos.orgs.exhibitingOrgs()
-    return ok(orgs.map((o) => ({ ID: o.id, ShortName: o.short_name, FullName: o.full_name })), '')
+    return ok(
+      orgs.map((o) => ({ ID: o.id, ShortName: o.short_name, FullName: o.full_name })),
+      '',
+    )
   }),
 
   OrgList: action(({ fields, app, session }) => {
     const query = (text(fields, 'query') ?? '').trim()
     const orgs = app.repos.orgs.enterableOrgs(session.user.id, query)
-    return ok(orgs.map((o) => ({ ID: o.id, FullName: o.full_name, ShortName: o.short_name })), '')
+    return ok(
+      orgs.map((o) => ({ ID: o.id, FullName: o.full_name, ShortName: o.short_name })),
+      '',
+    )
   }),
 
   OrgEnter: action(({ fields, app, session }) => {

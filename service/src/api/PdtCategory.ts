@@ -5,7 +5,10 @@ import { ok } from '../http/envelope.ts'
 export const PdtCategory: Controller = {
   PdtAllCategoryList: publicAction(({ app }) => {
     const rows = app.repos.categories.allCategories()
-    return ok(rows.map((c) => ({ _ID: c.id, _name: c.name, _categoryID: c.parent_id })), '')
+    return ok(
+      rows.map((c) => ({ _ID: c.id, _name: c.name, _categoryID: c.parent_id })),
+      '',
+    )
   }),
 
   PdtCategoryList: publicAction(({ app }) => {

@@ -7,6 +7,8 @@ import { callerOf, envelope } from './billReply.ts'
 
 export const Scan: Controller = {
   ScanGetByCode: action(({ fields, app, session }) =>
-    envelope(lookUpCode(reposFor(app.db), { ...callerOf(session), canSeePrices: Number(session.user.can_all_price) > -1 }, text(fields, '_code'))),
+    envelope(
+      lookUpCode(reposFor(app.db), { ...callerOf(session), canSeePrices: Number(session.user.can_all_price) > -1 }, text(fields, '_code')),
+    ),
   ),
 }

@@ -15,5 +15,17 @@ import { PdtOrg } from './PdtOrg.ts'
 import { Scan } from './Scan.ts'
 
 export const CONTROLLERS: Record<string, Controller> = {
-  account, Account, Booking, IOBill, IOBillPay, Item, Notice, Org, OrgRack, Pdt, PdtCategory, PdtOrg, Scan,
+  account,
+  Account,
+  Booking,
+  IOBill,
+  IOBillPay,
+  Item,
+  Notice,
+  Org,
+  OrgRack,
+  Pdt,
+  PdtCategory,
+  PdtOrg,
+  Scan,
 }

@@ -6,7 +6,6 @@ import { yuan } from './format.ts'
 import { formatTime } from '../time.ts'
 import { TAKE_IN_TYPE } from './deliveries.ts'
 
-
 export type Access = 'owner' | 'receiver'
 
 /**

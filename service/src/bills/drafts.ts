@@ -36,16 +36,23 @@ export function startBill(repos: BillRepos, caller: Caller, typeId: number | und
   if (!type) return refused(DRAFT_TEXTS.noType)
   const head = repos.bills.orgKind(caller.orgId) === 'head'
   if (type.warehouse !== (head ? 'head' : 'branch')) return refused(DRAFT_TEXTS.wrongWarehouse(head))
-  return repos.db.transaction((): Outcome<BillRef> => {
-    const open = forceNew ? undefined : repos.bills.openDraft(caller.orgId, typeId!, caller.userId)
-    if (open !== undefined) return done(ref(repos, open), '已打开未完成的草稿')
-    const id = repos.bills.create({ orgId: caller.orgId, typeId: typeId!, userId: caller.userId, at: stamp() })
-    return done(ref(repos, id), '单据已创建')
-  }).immediate()
+  return repos.db
+    .transaction((): Outcome<BillRef> => {
+      const open = forceNew ? undefined : repos.bills.openDraft(caller.orgId, typeId!, caller.userId)
+      if (open !== undefined) return done(ref(repos, open), '已打开未完成的草稿')
+      const id = repos.bills.create({ orgId: caller.orgId, typeId: typeId!, userId: caller.userId, at: stamp() })
+      return done(ref(repos, id), '单据已创建')
+    })
+    .immediate()
 }
 
 /** The caller's organisation's draft; `missing` is the text when no bill ID came at all. */
-export function ownDraft(repos: BillRepos, caller: Caller, billId: bigint | undefined, missing: string = BILL_TEXTS.noBill): Outcome<BillRow> {
+export function ownDraft(
+  repos: BillRepos,
+  caller: Caller,
+  billId: bigint | undefined,
+  missing: string = BILL_TEXTS.noBill,
+): Outcome<BillRow> {
   if (billId === undefined) return refused(missing)
   const bill = repos.bills.bill(billId)
   if (!bill || bill.org_id !== caller.orgId) return refused(BILL_TEXTS.noBill)
@@ -71,22 +78,26 @@ export function checkDestination(repos: BillRepos, caller: Caller, bill: BillRow
 }
 
 export function saveDraft(repos: BillRepos, caller: Caller, billId: bigint | undefined, d: Destination): Outcome<BillRef> {
-  return repos.db.transaction((): Outcome<BillRef> => {
-    const found = ownDraft(repos, caller, billId)
-    if (!found.ok) return found
-    const checked = checkDestination(repos, caller, found.data, d)
-    if (!checked.ok) return checked
-    repos.bills.saveDraft(found.data.id, d.memo, d.toOrgName, checked.data.toOrgId)
-    return done(ref(repos, found.data.id), DRAFT_TEXTS.saved)
-  }).immediate()
+  return repos.db
+    .transaction((): Outcome<BillRef> => {
+      const found = ownDraft(repos, caller, billId)
+      if (!found.ok) return found
+      const checked = checkDestination(repos, caller, found.data, d)
+      if (!checked.ok) return checked
+      repos.bills.saveDraft(found.data.id, d.memo, d.toOrgName, checked.data.toOrgId)
+      return done(ref(repos, found.data.id), DRAFT_TEXTS.saved)
+    })
+    .immediate()
 }
 
 export function deleteDraft(repos: BillRepos, caller: Caller, billId: bigint | undefined): Outcome<null> {
-  return repos.db.transaction((): Outcome<null> => {
-    const found = ownDraft(repos, caller, billId)
-    if (!found.ok) return found
-    if (repos.bills.itemCount(found.data.id) > 0) return refused(DRAFT_TEXTS.hasGoods)
-    repos.bills.deleteDraft(found.data.id)
-    return done(null, DRAFT_TEXTS.deleted)
-  }).immediate()
+  return repos.db
+    .transaction((): Outcome<null> => {
+      const found = ownDraft(repos, caller, billId)
+      if (!found.ok) return found
+      if (repos.bills.itemCount(found.data.id) > 0) return refused(DRAFT_TEXTS.hasGoods)
+      repos.bills.deleteDraft(found.data.id)
+      return done(null, DRAFT_TEXTS.deleted)
+    })
+    .immediate()
 }

@@ -93,7 +93,8 @@ export function pickGuidance(picks: PickLine[], scanned: Map<bigint, number>): G
   const entries = picks.map((line, i) => entry(line, real[i]))
   const dict = entries.map((e) => ({ ...e, _leftAmount: Math.max(0, e._shouldAmount - e._realAmount) }))
   const now = real.findIndex((r, i) => r < picks[i].should)
-  if (picks.length === 0) return { ShouldBefore: { ...EMPTY_ENTRY }, ShouldNow: { ...EMPTY_ENTRY }, ShouldNext: { ...EMPTY_ENTRY }, _ItemsShouldDict: dict }
+  if (picks.length === 0)
+    return { ShouldBefore: { ...EMPTY_ENTRY }, ShouldNow: { ...EMPTY_ENTRY }, ShouldNext: { ...EMPTY_ENTRY }, _ItemsShouldDict: dict }
   if (now < 0) {
     return {
       ShouldBefore: entries[entries.length - 1],
@@ -117,8 +118,6 @@ export function pickGuidance(picks: PickLine[], scanned: Map<bigint, number>): G
 export function freeGuidance(groups: ScannedGroup[]): Guidance {
   const recent = [...groups].sort((a, b) => b.lastScan - a.lastScan)
   const asEntry = (g: ScannedGroup | undefined): GuidanceEntry =>
-    g
-      ? { ...entry({ ...g, should: g.count }, g.count) }
-      : { ...EMPTY_ENTRY }
+    g ? { ...entry({ ...g, should: g.count }, g.count) } : { ...EMPTY_ENTRY }
   return { ShouldBefore: asEntry(recent[1]), ShouldNow: asEntry(recent[0]), ShouldNext: { ...EMPTY_ENTRY }, _ItemsShouldDict: [] }
 }

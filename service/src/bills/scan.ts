@@ -34,17 +34,25 @@ export function codeKind(code: string | undefined): number | null {
   return null
 }
 
-export function scanCode(repos: BillRepos, caller: Caller, billId: bigint | undefined, rawCode: string | undefined, adding: boolean): Outcome<ScanData> {
+export function scanCode(
+  repos: BillRepos,
+  caller: Caller,
+  billId: bigint | undefined,
+  rawCode: string | undefined,
+  adding: boolean,
+): Outcome<ScanData> {
   const kind = codeKind(rawCode)
   if (kind === null) return refused(CODE_TEXTS.badCode)
   const code = rawCode!.trim()
   // Check and write in one transaction: a second request for the same code sees the first one's line.
-  return repos.db.transaction((): Outcome<ScanData> => {
-    const found = ownDraft(repos, caller, billId, BILL_TEXTS.noBillId)
-    if (!found.ok) return found
-    const bill = found.data
-    return kind === BASKET ? scanBasket(repos, caller, bill, code) : scanGoods(repos, caller, bill, code, adding)
-  }).immediate()
+  return repos.db
+    .transaction((): Outcome<ScanData> => {
+      const found = ownDraft(repos, caller, billId, BILL_TEXTS.noBillId)
+      if (!found.ok) return found
+      const bill = found.data
+      return kind === BASKET ? scanBasket(repos, caller, bill, code) : scanGoods(repos, caller, bill, code, adding)
+    })
+    .immediate()
 }
 
 function scanBasket(repos: BillRepos, caller: Caller, bill: BillRow, code: string): Outcome<ScanData> {
@@ -72,7 +80,15 @@ function scanGoods(repos: BillRepos, caller: Caller, bill: BillRow, code: string
   const refusal = adding ? addRefusal(billForScan, forScan, pickLimit(repos, bill, item.pdt_id)) : removeRefusal(billForScan, forScan)
   if (refusal) return refused(refusal)
   if (adding) {
-    const line = { bill: bill.id, code, pdt: item.pdt_id, price: item.price_cents, at: stamp(), by: caller.userId, basket: bill.current_basket_code }
+    const line = {
+      bill: bill.id,
+      code,
+      pdt: item.pdt_id,
+      price: item.price_cents,
+      at: stamp(),
+      by: caller.userId,
+      basket: bill.current_basket_code,
+    }
     if (!repos.items.addToBill(line)) return refused(CODE_TEXTS.raced)
   } else {
     repos.items.removeFromBill(bill.id, code)

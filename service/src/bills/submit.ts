@@ -44,76 +44,102 @@ function announceDelivery(repos: BillRepos, caller: Caller, bill: BillRow, toOrg
 }
 
 export function submitBill(repos: BillRepos, caller: Caller, billId: bigint | undefined, d: Destination): Outcome<BillRef> {
-  return repos.db.transaction((): Outcome<BillRef> => {
-    const found = ownDraft(repos, caller, billId)
-    if (!found.ok) return found
-    const bill = found.data
-    const checked = checkDestination(repos, caller, bill, d)
-    if (!checked.ok) return checked
-    const toOrgId = checked.data.toOrgId
-    const delivers = TAKE_IN_TYPE[Number(bill.type_id)] !== undefined
-    if (delivers && toOrgId === null) return refused(SUBMIT_TEXTS.needToOrg(bill.to_org_id_tip))
-    const goods = repos.moves.states(bill.id)
-    if (goods.length === 0) return refused(SUBMIT_TEXTS.noGoods)
-    // The goods may have changed since they were scanned (seeded or edited data): check again.
-    for (const g of goods) {
-      const why = addRefusal(
-        { id: bill.id, orgId: bill.org_id, direction: bill.direction },
-        { orgId: g.org_id, status: Number(g.status), draftBillId: g.draft_bill_id === bill.id ? null : g.draft_bill_id, pdtId: g.pdt_id },
-        null,
+  return repos.db
+    .transaction((): Outcome<BillRef> => {
+      const found = ownDraft(repos, caller, billId)
+      if (!found.ok) return found
+      const bill = found.data
+      const checked = checkDestination(repos, caller, bill, d)
+      if (!checked.ok) return checked
+      const toOrgId = checked.data.toOrgId
+      const delivers = TAKE_IN_TYPE[Number(bill.type_id)] !== undefined
+      if (delivers && toOrgId === null) return refused(SUBMIT_TEXTS.needToOrg(bill.to_org_id_tip))
+      const goods = repos.moves.states(bill.id)
+      if (goods.length === 0) return refused(SUBMIT_TEXTS.noGoods)
+      // The goods may have changed since they were scanned (seeded or edited data): check again.
+      for (const g of goods) {
+        const why = addRefusal(
+          { id: bill.id, orgId: bill.org_id, direction: bill.direction },
+          { orgId: g.org_id, status: Number(g.status), draftBillId: g.draft_bill_id === bill.id ? null : g.draft_bill_id, pdtId: g.pdt_id },
+          null,
+        )
+        if (why) return refused(SUBMIT_TEXTS.misfit(g.item_code, why))
+      }
+      const at = stamp()
+      moveGoods(repos, bill, toOrgId)
+      repos.moves.markSubmitted({
+        id: bill.id,
+        abstract: abstractOf(goods.map((g) => g.name)),
+        memo: d.memo,
+        toOrgId,
+        toOrgName: d.toOrgName,
+        at,
+        by: caller.userId,
+      })
+      if (delivers && toOrgId !== null) announceDelivery(repos, caller, bill, toOrgId, goods.length, at)
+      if (bill.source_bill_id !== null) repos.moves.takenIn(bill.source_bill_id, at, caller.userId)
+      if (bill.booking_id !== null) repos.moves.bookingDone(bill.booking_id)
+      return done(
+        { ID: bill.id, TypeID: Number(bill.type_id), TypeName: bill.type_name, StatusID: BillStatus.submitted },
+        SUBMIT_TEXTS.submitted(bill.type_name, goods.length),
       )
-      if (why) return refused(SUBMIT_TEXTS.misfit(g.item_code, why))
-    }
-    const at = stamp()
-    moveGoods(repos, bill, toOrgId)
-    repos.moves.markSubmitted({
-      id: bill.id,
-      abstract: abstractOf(goods.map((g) => g.name)),
-      memo: d.memo,
-      toOrgId,
-      toOrgName: d.toOrgName,
-      at,
-      by: caller.userId,
     })
-    if (delivers && toOrgId !== null) announceDelivery(repos, caller, bill, toOrgId, goods.length, at)
-    if (bill.source_bill_id !== null) repos.moves.takenIn(bill.source_bill_id, at, caller.userId)
-    if (bill.booking_id !== null) repos.moves.bookingDone(bill.booking_id)
-    return done(
-      { ID: bill.id, TypeID: Number(bill.type_id), TypeName: bill.type_name, StatusID: BillStatus.submitted },
-      SUBMIT_TEXTS.submitted(bill.type_name, goods.length),
-    )
-  }).immediate()
+    .immediate()
 }
 
 /** "开始入库": the draft that takes a delivery in, made once and handed back on later taps. */
 export function startTakeIn(repos: BillRepos, caller: Caller, deliveryId: bigint | undefined): Outcome<BillRef> {
-  return repos.db.transaction((): Outcome<BillRef> => {
-    const delivery = deliveryId === undefined ? undefined : repos.bills.bill(deliveryId)
-    if (billAccess(delivery, caller.orgId) === null) return refused(BILL_TEXTS.noBill)
-    if (billAccess(delivery, caller.orgId) !== 'receiver' || Number(delivery!.need_disposed) !== 1) return refused(SUBMIT_TEXTS.nothingToTakeIn)
-    const typeId = TAKE_IN_TYPE[Number(delivery!.type_id)]!
-    let id = repos.bills.draftForSource(caller.orgId, delivery!.id)
-    if (id === undefined) {
-      id = repos.bills.create({ orgId: caller.orgId, typeId, userId: caller.userId, toOrgId: delivery!.org_id, sourceBillId: delivery!.id, at: stamp() })
-      repos.moves.picksFromBill(id, delivery!.id, caller.orgId)
-    }
-    const bill = repos.bills.bill(id)!
-    return done({ ID: bill.id, TypeID: typeId, TypeName: bill.type_name, StatusID: Number(bill.status_id) }, '请扫码入库')
-  }).immediate()
+  return repos.db
+    .transaction((): Outcome<BillRef> => {
+      const delivery = deliveryId === undefined ? undefined : repos.bills.bill(deliveryId)
+      if (billAccess(delivery, caller.orgId) === null) return refused(BILL_TEXTS.noBill)
+      if (billAccess(delivery, caller.orgId) !== 'receiver' || Number(delivery!.need_disposed) !== 1)
+        return refused(SUBMIT_TEXTS.nothingToTakeIn)
+      const typeId = TAKE_IN_TYPE[Number(delivery!.type_id)]!
+      let id = repos.bills.draftForSource(caller.orgId, delivery!.id)
+      if (id === undefined) {
+        id = repos.bills.create({
+          orgId: caller.orgId,
+          typeId,
+          userId: caller.userId,
+          toOrgId: delivery!.org_id,
+          sourceBillId: delivery!.id,
+          at: stamp(),
+        })
+        repos.moves.picksFromBill(id, delivery!.id, caller.orgId)
+      }
+      const bill = repos.bills.bill(id)!
+      return done({ ID: bill.id, TypeID: typeId, TypeName: bill.type_name, StatusID: Number(bill.status_id) }, '请扫码入库')
+    })
+    .immediate()
 }
 
 /**
  * The picking bill of an order, for the order endpoints: made once with the order's lines as
  * its pick list (in location order), then handed back while it is a draft.
  */
-export function billForOrder(repos: BillRepos, caller: Caller, order: { id: bigint; typeId: number; toOrgId: bigint | null; toOrgName: string }): BillRef {
-  return repos.db.transaction((): BillRef => {
-    const open = repos.bills.draftForOrder(caller.orgId, order.id)
-    const id =
-      open ??
-      repos.bills.create({ orgId: caller.orgId, typeId: order.typeId, userId: caller.userId, toOrgId: order.toOrgId, toOrgName: order.toOrgName, bookingId: order.id, at: stamp() })
-    if (open === undefined) repos.moves.picksFromOrder(id, order.id, caller.orgId)
-    const bill = repos.bills.bill(id)!
-    return { ID: bill.id, TypeID: Number(bill.type_id), TypeName: bill.type_name, StatusID: Number(bill.status_id) }
-  }).immediate()
+export function billForOrder(
+  repos: BillRepos,
+  caller: Caller,
+  order: { id: bigint; typeId: number; toOrgId: bigint | null; toOrgName: string },
+): BillRef {
+  return repos.db
+    .transaction((): BillRef => {
+      const open = repos.bills.draftForOrder(caller.orgId, order.id)
+      const id =
+        open ??
+        repos.bills.create({
+          orgId: caller.orgId,
+          typeId: order.typeId,
+          userId: caller.userId,
+          toOrgId: order.toOrgId,
+          toOrgName: order.toOrgName,
+          bookingId: order.id,
+          at: stamp(),
+        })
+      if (open === undefined) repos.moves.picksFromOrder(id, order.id, caller.orgId)
+      const bill = repos.bills.bill(id)!
+      return { ID: bill.id, TypeID: Number(bill.type_id), TypeName: bill.type_name, StatusID: Number(bill.status_id) }
+    })
+    .immediate()
 }

@@ -29,7 +29,9 @@ export async function openDatabase({ file, demoPassword, scryptN }: OpenOptions)
     } else {
       const version = Number(db.pragma('user_version', { simple: true }))
       if (version !== SCHEMA_VERSION) {
-        throw new Error(`数据库 ${file} 的结构版本为 ${version}，本服务需要 ${SCHEMA_VERSION}。请删除该文件（连同 -wal、-shm 文件）后重新启动，服务会重建演示数据。`)
+        throw new Error(
+          `数据库 ${file} 的结构版本为 ${version}，本服务需要 ${SCHEMA_VERSION}。请删除该文件（连同 -wal、-shm 文件）后重新启动，服务会重建演示数据。`,
+        )
       }
     }
     return db

@@ -12,7 +12,10 @@ export const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
 export type CameraFailure = 'denied' | 'missing' | 'unsupported' | 'failed'
 
 export class CameraError extends Error {
-  constructor(readonly kind: CameraFailure, cause?: unknown) {
+  constructor(
+    readonly kind: CameraFailure,
+    cause?: unknown,
+  ) {
     super(`camera ${kind}`, { cause })
   }
 }

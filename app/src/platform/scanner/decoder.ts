@@ -23,7 +23,10 @@ export class FrameDecoder {
   private grabbing = false
   private inFlight: InFlight | null = null
 
-  constructor(private readonly worker: WorkerLike, wasmLocation: string) {
+  constructor(
+    private readonly worker: WorkerLike,
+    wasmLocation: string,
+  ) {
     worker.addEventListener('message', (event) => this.onMessage((event as MessageEvent<FromWorker>).data))
     worker.addEventListener('error', () => this.settle(null, new Error('decode worker failed')))
     worker.postMessage({ type: 'init', wasmUrl: wasmLocation })
@@ -84,6 +87,9 @@ let shared: FrameDecoder | null = null
 
 /** The app's one decoder; its worker (and the WebAssembly) starts on the first call. */
 export function frameDecoder(): FrameDecoder {
-  shared ??= new FrameDecoder(new Worker(new URL('./decode.worker.ts', import.meta.url), { type: 'module' }), new URL(wasmUrl, document.baseURI).href)
+  shared ??= new FrameDecoder(
+    new Worker(new URL('./decode.worker.ts', import.meta.url), { type: 'module' }),
+    new URL(wasmUrl, document.baseURI).href,
+  )
   return shared
 }

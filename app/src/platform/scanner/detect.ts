@@ -26,7 +26,10 @@ prepareZXingModule({ overrides: { locateFile } })
 /** Points the WebAssembly fetch at our own copy and starts compiling it. */
 export function prepareWasm(wasmUrl: string): Promise<unknown> {
   wasmLocation = wasmUrl
-  return prepareZXingModule({ overrides: { locateFile: (path: string, prefix: string) => locateFile(path, prefix) }, fireImmediately: true })
+  return prepareZXingModule({
+    overrides: { locateFile: (path: string, prefix: string) => locateFile(path, prefix) },
+    fireImmediately: true,
+  })
 }
 
 function nativeDetectorClass(scope: object): DetectorClass | null {
@@ -68,7 +71,11 @@ function wrap(detector: DetectorLike, toPixels: (frame: DecodeFrame) => DecodeFr
 }
 
 /** `wasm` is called, once, only when the WebAssembly detector is the one to use. */
-export async function createDetector(formats: BarcodeFormat[], wasm: () => Promise<unknown>, scope: object = globalThis): Promise<{ detector: Detector; native: boolean }> {
+export async function createDetector(
+  formats: BarcodeFormat[],
+  wasm: () => Promise<unknown>,
+  scope: object = globalThis,
+): Promise<{ detector: Detector; native: boolean }> {
   const native = nativeDetectorClass(scope)
   if (native && (await nativeReads(native, formats))) return { detector: wrap(new native({ formats })), native: true }
   await wasm()

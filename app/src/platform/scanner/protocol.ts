@@ -10,11 +10,7 @@ export interface DecodedCode {
   format: string
 }
 
-export type ToWorker =
-  | { type: 'init'; wasmUrl: string }
-  | { type: 'decode'; id: number; frame: DecodeFrame; formats: BarcodeFormat[] }
+export type ToWorker = { type: 'init'; wasmUrl: string } | { type: 'decode'; id: number; frame: DecodeFrame; formats: BarcodeFormat[] }
 
 export type FromWorker =
-  | { type: 'ready'; native: boolean }
-  | { type: 'decoded'; id: number; codes: DecodedCode[] }
-  | { type: 'failed'; id: number; error: string }
+  { type: 'ready'; native: boolean } | { type: 'decoded'; id: number; codes: DecodedCode[] } | { type: 'failed'; id: number; error: string }

@@ -35,7 +35,8 @@ async function runOverlay(opts: ScanOptions): Promise<ScanResult | null> {
     app = createApp(ScanOverlay, {
       formats: formatsFor(opts.scanType),
       allowAlbum: opts.onlyFromCamera !== true,
-      onDone: (read: { text: string; format: string } | null) => settle(read ? { result: read.text, scanType: scanTypeName(read.format) } : null),
+      onDone: (read: { text: string; format: string } | null) =>
+        settle(read ? { result: read.text, scanType: scanTypeName(read.format) } : null),
     })
     app.mount(host)
   })

@@ -19,7 +19,9 @@ function context(): AudioContext | null {
 
 /** Called from a tap, so that the first beep is not held back by the autoplay rules. */
 export function primeBeep(): void {
-  void context()?.resume().catch(() => undefined)
+  void context()
+    ?.resume()
+    .catch(() => undefined)
 }
 
 function beep(): void {

@@ -22,9 +22,7 @@ export function accountQueries(db: Database) {
   const byAccount = db.prepare(`SELECT ${userColumns} FROM users WHERE account = ?`)
   const byId = db.prepare(`SELECT ${userColumns} FROM users WHERE id = ?`)
   const setHash = db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?')
-  const insertSession = db.prepare(
-    'INSERT INTO sessions (token_hash, user_id, cur_org_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  )
+  const insertSession = db.prepare('INSERT INTO sessions (token_hash, user_id, cur_org_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
   const sessionByHash = db.prepare('SELECT user_id, cur_org_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?')
   const deleteSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
   const deleteExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')

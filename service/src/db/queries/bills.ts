@@ -89,7 +89,9 @@ export class BillQueries {
     const prepare = (sql: string) => db.prepare(sql).safeIntegers(true)
     this.s = {
       bill: prepare(`${BILL_SELECT} WHERE b.id = ?`),
-      type: prepare('SELECT id, name, direction, warehouse, scan_free, to_org_id_tip, to_org_name_tip, to_org_kind FROM bill_types WHERE id = ?'),
+      type: prepare(
+        'SELECT id, name, direction, warehouse, scan_free, to_org_id_tip, to_org_name_tip, to_org_kind FROM bill_types WHERE id = ?',
+      ),
       openDraft: prepare(
         `SELECT id FROM io_bills WHERE org_id = ? AND type_id = ? AND created_by = ? AND status_id = ${BillStatus.draft}
            AND booking_id IS NULL AND source_bill_id IS NULL ORDER BY id DESC LIMIT 1`,
@@ -132,19 +134,25 @@ export class BillQueries {
         `SELECT COUNT(DISTINCT k.pdt_id) AS n FROM io_bill_picks k
           WHERE k.bill_id = @bill AND NOT EXISTS (SELECT 1 FROM org_products op WHERE op.org_id = @org AND op.pdt_id = k.pdt_id)`,
       ),
-      saveDraft: prepare('UPDATE io_bills SET memo = @memo, to_org_name = @to_org_name, to_org_id = @to_org_id WHERE id = @id AND status_id = 1'),
+      saveDraft: prepare(
+        'UPDATE io_bills SET memo = @memo, to_org_name = @to_org_name, to_org_id = @to_org_id WHERE id = @id AND status_id = 1',
+      ),
       orgKind: prepare('SELECT kind FROM orgs WHERE id = ?'),
       delete: prepare(`DELETE FROM io_bills WHERE id = ? AND status_id = ${BillStatus.draft}`),
       unlinkBooking: prepare('UPDATE bookings SET ref_io_id = NULL WHERE ref_io_id = ?'),
       setBasket: prepare('UPDATE io_bills SET current_basket_code = ? WHERE id = ?'),
-      draftForOrder: prepare(`SELECT id FROM io_bills WHERE org_id = ? AND booking_id = ? AND status_id = ${BillStatus.draft} ORDER BY id LIMIT 1`),
+      draftForOrder: prepare(
+        `SELECT id FROM io_bills WHERE org_id = ? AND booking_id = ? AND status_id = ${BillStatus.draft} ORDER BY id LIMIT 1`,
+      ),
       orgsOfKind: prepare(
         `SELECT id AS ID, full_name AS Name FROM orgs
           WHERE kind = @kind AND id <> @self AND (@pattern IS NULL OR full_name LIKE @pattern ESCAPE '\\' OR short_name LIKE @pattern ESCAPE '\\')
           ORDER BY sort, id LIMIT 20`,
       ),
       orgName: prepare('SELECT short_name FROM orgs WHERE id = ?'),
-      draftForSource: prepare(`SELECT id FROM io_bills WHERE org_id = ? AND source_bill_id = ? AND status_id = ${BillStatus.draft} ORDER BY id LIMIT 1`),
+      draftForSource: prepare(
+        `SELECT id FROM io_bills WHERE org_id = ? AND source_bill_id = ? AND status_id = ${BillStatus.draft} ORDER BY id LIMIT 1`,
+      ),
     }
   }
 

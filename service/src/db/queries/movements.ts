@@ -88,10 +88,25 @@ export class MovementQueries {
     this.s.sendOut.run({ bill: billId, status, org: holderOrgId })
   }
 
-  markSubmitted(f: { id: bigint; abstract: string; memo: string; toOrgId: bigint | null; toOrgName: string; at: number; by: bigint }): boolean {
+  markSubmitted(f: {
+    id: bigint
+    abstract: string
+    memo: string
+    toOrgId: bigint | null
+    toOrgName: string
+    at: number
+    by: bigint
+  }): boolean {
     return (
-      this.s.markSubmitted.run({ id: f.id, abstract: f.abstract, memo: f.memo, to_org_id: f.toOrgId, to_org_name: f.toOrgName, at: f.at, by: f.by })
-        .changes === 1
+      this.s.markSubmitted.run({
+        id: f.id,
+        abstract: f.abstract,
+        memo: f.memo,
+        to_org_id: f.toOrgId,
+        to_org_name: f.toOrgName,
+        at: f.at,
+        by: f.by,
+      }).changes === 1
     )
   }
 

@@ -39,7 +39,9 @@ export function noticeQueries(db: Database) {
     ORDER BY n.created_at DESC, n.id DESC
     LIMIT ${NOTICE_LIMIT}`)
   const visible = db.prepare(`SELECT 1 FROM notices n WHERE n.id = @id AND ${addressed}`)
-  const markRead = db.prepare(`UPDATE notices AS n SET read_at = @now, read_by = @userId WHERE n.id = @id AND n.read_at IS NULL AND ${addressed}`)
+  const markRead = db.prepare(
+    `UPDATE notices AS n SET read_at = @now, read_by = @userId WHERE n.id = @id AND n.read_at IS NULL AND ${addressed}`,
+  )
 
   return {
     noticesFor: (orgId: bigint, userId: bigint) => forReader.all({ orgId, userId }) as NoticeRow[],

@@ -29,8 +29,7 @@ export function orgQueries(db: Database) {
   return {
     orgById: (id: bigint) => byId.get(id) as OrgRow | undefined,
     /** The user's own organisation and those it may enter, optionally narrowed by a name part. */
-    enterableOrgs: (userId: bigint, query = '') =>
-      enterable.all({ userId, pattern: query === '' ? null : likePattern(query) }) as OrgRow[],
+    enterableOrgs: (userId: bigint, query = '') => enterable.all({ userId, pattern: query === '' ? null : likePattern(query) }) as OrgRow[],
     mayEnter: (userId: bigint, orgId: bigint) => mayEnter.get({ userId, orgId }) !== undefined,
     exhibitingOrgs: () => exhibiting.all() as OrgRow[],
   }

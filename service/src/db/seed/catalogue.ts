@@ -58,7 +58,7 @@ export function seedCatalogue(ctx: SeedContext): SeededProduct[] {
             is_valid: productStatus(index),
             pack_price_cents: priceCents,
             in_price_cents: inPriceCents,
-            other_price_cents: Math.round(priceCents * 1.08 / 10) * 10,
+            other_price_cents: Math.round((priceCents * 1.08) / 10) * 10,
             distributor1: supplier.name,
             distributor2: index % 3 === 0 ? '京东工业品' : '',
             org_id: ORG.head,
@@ -78,12 +78,12 @@ export function seedCatalogue(ctx: SeedContext): SeededProduct[] {
 /** Most products are in stock; a few carry the other statuses of the status table. */
 function productStatus(index: number): number {
   const rare = [-5, -1, 9, -2, 3, 2, 1]
-  return index % 23 === 7 ? rare[(index / 23) % rare.length | 0]! : 0
+  return index % 23 === 7 ? rare[((index / 23) % rare.length) | 0]! : 0
 }
 
 /** Picture paths under the base URL; gaps (null) show that a slot can be empty. */
 function pictureSet(subId: number, n: number, shape: number) {
-  const path = (k: number) => `static/pdt/${subId}-${(n + k) % 4 + 1}.svg`
+  const path = (k: number) => `static/pdt/${subId}-${((n + k) % 4) + 1}.svg`
   switch (shape) {
     case 0:
       return { pic1: path(0), pic2: null, pic3: null, pic4: null }

@@ -14,7 +14,13 @@ export function seedExhibitions(ctx: SeedContext, stocks: Map<bigint, OrgStock>)
     const enabled = stocks.get(orgId)!.enabled
     const step = Math.max(1, Math.floor(enabled.length / count))
     for (let n = 0; n < count; n++) {
-      ctx.insert('exhibitions', { org_id: orgId, pdt_id: enabled[n * step]!.id, is_album: n % 5 === 0 ? 1 : 0, added_at: ctx.clock - n * 3_600_000, added_by: actorOf(orgId) })
+      ctx.insert('exhibitions', {
+        org_id: orgId,
+        pdt_id: enabled[n * step]!.id,
+        is_album: n % 5 === 0 ? 1 : 0,
+        added_at: ctx.clock - n * 3_600_000,
+        added_by: actorOf(orgId),
+      })
     }
   }
 }

@@ -154,7 +154,14 @@ export class History {
     }
     for (const bill of this.bills) {
       for (const { item, at, by } of bill.items) {
-        ctx.insert('io_bill_items', { bill_id: bill.id, item_code: item.code, pdt_id: item.product.id, price_cents: item.product.priceCents, scanned_at: at, scanned_by: by })
+        ctx.insert('io_bill_items', {
+          bill_id: bill.id,
+          item_code: item.code,
+          pdt_id: item.product.id,
+          price_cents: item.product.priceCents,
+          scanned_at: at,
+          scanned_by: by,
+        })
       }
     }
   }

@@ -40,7 +40,13 @@ export function seedMovements(ctx: SeedContext, history: History, stocks: Map<bi
   let cursor = 0
   for (let b = 0; b < 24; b++) {
     const supplier = SUPPLIERS[b % SUPPLIERS.length]!
-    const bill = history.bill({ orgId: ORG.head, typeId: 1, createdBy: headUser, toOrgId: supplier.id, memo: b % 4 === 0 ? '月度常规采购' : '' })
+    const bill = history.bill({
+      orgId: ORG.head,
+      typeId: 1,
+      createdBy: headUser,
+      toOrgId: supplier.id,
+      memo: b % 4 === 0 ? '月度常规采购' : '',
+    })
     for (let p = 0; p < 11; p++) {
       const product = shuffled[cursor++ % shuffled.length]!
       for (let n = random.int(3, 7); n > 0; n--) {
@@ -109,7 +115,14 @@ function restock(stock: OrgStock, item: SeedItem): void {
 
 /** The branch takes in a delivery: a submitted type-21 bill with the same goods. */
 export function takeIn(ctx: SeedContext, history: History, branch: OrgStock, delivery: SeedBill): SeedBill {
-  const bill = history.bill({ orgId: branch.orgId, typeId: 21, createdBy: actorOf(branch.orgId), toOrgId: ORG.head, sourceBillId: delivery.id, isCheckPoint: 1 })
+  const bill = history.bill({
+    orgId: branch.orgId,
+    typeId: 21,
+    createdBy: actorOf(branch.orgId),
+    toOrgId: ORG.head,
+    sourceBillId: delivery.id,
+    isCheckPoint: 1,
+  })
   for (const { item } of delivery.items) {
     restock(branch, item)
     item.inBillId = bill.id
@@ -124,7 +137,9 @@ function seedUses(ctx: SeedContext, history: History, branch: OrgStock, count: n
   const bills: SeedBill[] = []
   for (let u = 0; u < count; u++) {
     const bill = history.bill({ orgId: branch.orgId, typeId: 31, createdBy: actorOf(branch.orgId), toOrgName: random.pick(DEPARTMENTS) })
-    for (const product of branch.enabled.filter((p) => history.inStock(branch.orgId, p).length > 1).slice(u * 2, u * 2 + random.int(2, 3))) {
+    for (const product of branch.enabled
+      .filter((p) => history.inStock(branch.orgId, p).length > 1)
+      .slice(u * 2, u * 2 + random.int(2, 3))) {
       for (const item of history.inStock(branch.orgId, product).slice(0, random.int(1, 2))) {
         history.scan(bill, item)
         item.status = ItemStatus.out
@@ -141,7 +156,12 @@ function seedUses(ctx: SeedContext, history: History, branch: OrgStock, count: n
 function seedSelfPurchases(ctx: SeedContext, history: History, branch: OrgStock): void {
   const own = branch.enabled.filter((p) => p.index % 11 === 5 || p.index % 13 === 0)
   for (let b = 0; b < 4; b++) {
-    const bill = history.bill({ orgId: branch.orgId, typeId: 23, createdBy: actorOf(branch.orgId), toOrgName: ['苏州五金城', '吴中劳保用品商行'][b % 2]! })
+    const bill = history.bill({
+      orgId: branch.orgId,
+      typeId: 23,
+      createdBy: actorOf(branch.orgId),
+      toOrgName: ['苏州五金城', '吴中劳保用品商行'][b % 2]!,
+    })
     for (const product of own.slice(b * 3, b * 3 + 3)) {
       for (let n = ctx.random.int(2, 4); n > 0; n--) {
         const item = history.newItem(product, branch.orgId, ItemStatus.inStock, branch.placement.get(product.id))
@@ -168,7 +188,13 @@ function seedDepartmentReturns(ctx: SeedContext, history: History, branch: OrgSt
 function seedReturnsToHead(ctx: SeedContext, history: History, branch: OrgStock, head: OrgStock): SeedBill {
   const returns: SeedBill[] = []
   for (let r = 0; r < 2; r++) {
-    const bill = history.bill({ orgId: branch.orgId, typeId: 33, createdBy: actorOf(branch.orgId), toOrgId: ORG.head, memo: r === 0 ? '包装破损退回' : '多配退回' })
+    const bill = history.bill({
+      orgId: branch.orgId,
+      typeId: 33,
+      createdBy: actorOf(branch.orgId),
+      toOrgId: ORG.head,
+      memo: r === 0 ? '包装破损退回' : '多配退回',
+    })
     const candidates = branch.enabled.filter((p) => history.inStock(branch.orgId, p).length > 0).slice(10 + r * 2, 12 + r * 2)
     for (const product of candidates) {
       const item = history.inStock(branch.orgId, product)[0]!
@@ -181,7 +207,13 @@ function seedReturnsToHead(ctx: SeedContext, history: History, branch: OrgStock,
     history.submit(bill)
     returns.push(bill)
   }
-  const back = history.bill({ orgId: ORG.head, typeId: 2, createdBy: actorOf(ORG.head), toOrgId: branch.orgId, sourceBillId: returns[0]!.id })
+  const back = history.bill({
+    orgId: ORG.head,
+    typeId: 2,
+    createdBy: actorOf(ORG.head),
+    toOrgId: branch.orgId,
+    sourceBillId: returns[0]!.id,
+  })
   for (const { item } of returns[0]!.items) {
     restock(head, item)
     item.inBillId = back.id
@@ -206,7 +238,13 @@ function seedHeadOutgoing(ctx: SeedContext, history: History, head: OrgStock): v
     return moved
   }
   for (let r = 0; r < 2; r++) {
-    const bill = history.bill({ orgId: ORG.head, typeId: 12, createdBy: actorOf(ORG.head), toOrgId: SUPPLIERS[r]!.id, memo: '质量问题退货' })
+    const bill = history.bill({
+      orgId: ORG.head,
+      typeId: 12,
+      createdBy: actorOf(ORG.head),
+      toOrgId: SUPPLIERS[r]!.id,
+      memo: '质量问题退货',
+    })
     outOf(bill, head.enabled.slice(40 + r * 3, 43 + r * 3), ItemStatus.out)
     history.submit(bill)
   }

@@ -7,7 +7,8 @@ import type { Movements } from './movements.ts'
 import type { SeedBooking } from './orders.ts'
 import type { SeedBill } from './history.ts'
 
-export const billLink = (bill: SeedBill) => `/pages/scan/draftdetails2?IOBillID=${bill.id}&name=${BILL_TYPE_BY_ID.get(bill.typeId)!.name}&navigate=2`
+export const billLink = (bill: SeedBill) =>
+  `/pages/scan/draftdetails2?IOBillID=${bill.id}&name=${BILL_TYPE_BY_ID.get(bill.typeId)!.name}&navigate=2`
 export const bookingLink = (bookingId: bigint) => `/pages/book/booking_details?bookingID=${bookingId}`
 
 interface NoticePlan {
@@ -35,7 +36,15 @@ export function seedNotices(ctx: SeedContext, movements: Movements, bookings: Se
       })
     }
     for (const bill of sent.filter((b) => b.needDisposed === 0).slice(-2)) {
-      plans.push({ from: ORG.head, to: branchId, topic: `配送出库单 ${bill.id} 已由贵仓入库，共 ${count(bill)} 件。`, ref: { kind: 'bill', bill }, needDisposed: 0, read: true, proceeded: true })
+      plans.push({
+        from: ORG.head,
+        to: branchId,
+        topic: `配送出库单 ${bill.id} 已由贵仓入库，共 ${count(bill)} 件。`,
+        ref: { kind: 'bill', bill },
+        needDisposed: 0,
+        read: true,
+        proceeded: true,
+      })
     }
   }
   plans.push({
@@ -50,11 +59,31 @@ export function seedNotices(ctx: SeedContext, movements: Movements, bookings: Se
     const branch = booking.orgId === ORG.suzhou ? '苏州分仓' : booking.orgId === ORG.nanjing ? '南京分仓' : '宁波分仓'
     const kind = booking.typeId === 32 ? '订货单' : '领用申请'
     if (booking.statusId === 20) {
-      plans.push({ from: booking.orgId, to: ORG.head, topic: `${branch}提交了<b>${kind}</b> ${booking.id}，请审核处理。`, ref: { kind: 'booking', id: booking.id }, needDisposed: 1 })
+      plans.push({
+        from: booking.orgId,
+        to: ORG.head,
+        topic: `${branch}提交了<b>${kind}</b> ${booking.id}，请审核处理。`,
+        ref: { kind: 'booking', id: booking.id },
+        needDisposed: 1,
+      })
     } else if (booking.statusId === 91 && plans.filter((p) => p.to === booking.orgId && p.ref.kind === 'booking').length < 3) {
-      plans.push({ from: ORG.head, to: booking.orgId, topic: `您的${kind} ${booking.id} 已处理完毕。`, ref: { kind: 'booking', id: booking.id }, needDisposed: 0, read: booking.typeId === 41 })
+      plans.push({
+        from: ORG.head,
+        to: booking.orgId,
+        topic: `您的${kind} ${booking.id} 已处理完毕。`,
+        ref: { kind: 'booking', id: booking.id },
+        needDisposed: 0,
+        read: booking.typeId === 41,
+      })
     } else if (booking.statusId === 99) {
-      plans.push({ from: ORG.head, to: booking.orgId, topic: `您的${kind} ${booking.id} 已作废：<i>重复下单</i>。`, ref: { kind: 'booking', id: booking.id }, needDisposed: 0, read: true })
+      plans.push({
+        from: ORG.head,
+        to: booking.orgId,
+        topic: `您的${kind} ${booking.id} 已作废：<i>重复下单</i>。`,
+        ref: { kind: 'booking', id: booking.id },
+        needDisposed: 0,
+        read: true,
+      })
     }
   }
   let nextBig = 9007199254770001n

@@ -99,7 +99,14 @@ function pickLines(ctx: SeedContext, stock: OrgStock, n: number): { product: See
  * An order in process has its picking bill: a use order is picked from the branch's own
  * stock (type 31), a branch's purchase order is delivered by the head warehouse (type 11).
  */
-function picking(history: History, stocks: Map<bigint, OrgStock>, plan: Plan, bookingId: bigint, lines: { product: SeededProduct; amount: number }[], n: number): SeedBill {
+function picking(
+  history: History,
+  stocks: Map<bigint, OrgStock>,
+  plan: Plan,
+  bookingId: bigint,
+  lines: { product: SeededProduct; amount: number }[],
+  n: number,
+): SeedBill {
   const useOrder = plan.typeId === 41
   const pickerOrg = useOrder ? plan.orgId : ORG.head
   const picker = stocks.get(pickerOrg)!

@@ -20,11 +20,51 @@ export const SUPPLIERS = [
 ] as const
 
 const ORGS = [
-  { id: ORG.head, full: '岚栈供应链总仓', short: '总仓', kind: 'head', parent: null, address: '江苏省苏州市工业园区星湖街328号', phone: '0512-62880001' },
-  { id: ORG.suzhou, full: '岚栈供应链苏州分仓', short: '苏州分仓', kind: 'branch', parent: ORG.head, address: '江苏省苏州市吴中区东吴北路66号', phone: '0512-65210002' },
-  { id: ORG.nanjing, full: '岚栈供应链南京分仓', short: '南京分仓', kind: 'branch', parent: ORG.head, address: '江苏省南京市江宁区将军大道128号', phone: '025-52110003' },
-  { id: ORG.ningbo, full: '岚栈供应链宁波分仓', short: '宁波分仓', kind: 'branch', parent: ORG.head, address: '浙江省宁波市北仑区明州路501号', phone: '0574-86810004' },
-  { id: ORG.hefei, full: '岚栈供应链合肥分仓', short: '合肥分仓', kind: 'branch', parent: ORG.head, address: '安徽省合肥市经开区繁华大道88号', phone: '0551-63810005' },
+  {
+    id: ORG.head,
+    full: '岚栈供应链总仓',
+    short: '总仓',
+    kind: 'head',
+    parent: null,
+    address: '江苏省苏州市工业园区星湖街328号',
+    phone: '0512-62880001',
+  },
+  {
+    id: ORG.suzhou,
+    full: '岚栈供应链苏州分仓',
+    short: '苏州分仓',
+    kind: 'branch',
+    parent: ORG.head,
+    address: '江苏省苏州市吴中区东吴北路66号',
+    phone: '0512-65210002',
+  },
+  {
+    id: ORG.nanjing,
+    full: '岚栈供应链南京分仓',
+    short: '南京分仓',
+    kind: 'branch',
+    parent: ORG.head,
+    address: '江苏省南京市江宁区将军大道128号',
+    phone: '025-52110003',
+  },
+  {
+    id: ORG.ningbo,
+    full: '岚栈供应链宁波分仓',
+    short: '宁波分仓',
+    kind: 'branch',
+    parent: ORG.head,
+    address: '浙江省宁波市北仑区明州路501号',
+    phone: '0574-86810004',
+  },
+  {
+    id: ORG.hefei,
+    full: '岚栈供应链合肥分仓',
+    short: '合肥分仓',
+    kind: 'branch',
+    parent: ORG.head,
+    address: '安徽省合肥市经开区繁华大道88号',
+    phone: '0551-63810005',
+  },
 ] as const
 
 export const USER = {
@@ -47,17 +87,64 @@ export interface DemoAccount {
 }
 
 export const DEMO_ACCOUNTS: DemoAccount[] = [
-  { id: USER.zongcang, account: 'zongcang', name: '张建国', orgId: ORG.head, userType: '总仓管理员', canAllPrice: 11, mayEnter: [...BRANCHES], note: '总仓，可进入各分仓，可设置价格' },
-  { id: USER.fencang, account: 'fencang', name: '李晓明', orgId: ORG.suzhou, userType: '分仓管理员', canAllPrice: 0, mayEnter: [ORG.nanjing], note: '苏州分仓，也可进入南京分仓' },
-  { id: USER.kuguan, account: 'kuguan', name: '王丽', orgId: ORG.ningbo, userType: '分仓库管员', canAllPrice: -1, mayEnter: [], note: '宁波分仓，看不到价格（显示包装）' },
-  { id: USER.njcang, account: 'njcang', name: '周红', orgId: ORG.nanjing, userType: '分仓管理员', canAllPrice: 0, mayEnter: [], note: '南京分仓' },
+  {
+    id: USER.zongcang,
+    account: 'zongcang',
+    name: '张建国',
+    orgId: ORG.head,
+    userType: '总仓管理员',
+    canAllPrice: 11,
+    mayEnter: [...BRANCHES],
+    note: '总仓，可进入各分仓，可设置价格',
+  },
+  {
+    id: USER.fencang,
+    account: 'fencang',
+    name: '李晓明',
+    orgId: ORG.suzhou,
+    userType: '分仓管理员',
+    canAllPrice: 0,
+    mayEnter: [ORG.nanjing],
+    note: '苏州分仓，也可进入南京分仓',
+  },
+  {
+    id: USER.kuguan,
+    account: 'kuguan',
+    name: '王丽',
+    orgId: ORG.ningbo,
+    userType: '分仓库管员',
+    canAllPrice: -1,
+    mayEnter: [],
+    note: '宁波分仓，看不到价格（显示包装）',
+  },
+  {
+    id: USER.njcang,
+    account: 'njcang',
+    name: '周红',
+    orgId: ORG.nanjing,
+    userType: '分仓管理员',
+    canAllPrice: 0,
+    mayEnter: [],
+    note: '南京分仓',
+  },
 ]
 
 export function seedOrgs(ctx: SeedContext, passwordHashes: Map<string, string>): void {
   ORGS.forEach((org, sort) =>
-    ctx.insert('orgs', { id: org.id, full_name: org.full, short_name: org.short, kind: org.kind, parent_id: org.parent, address: org.address, phone: org.phone, sort }),
+    ctx.insert('orgs', {
+      id: org.id,
+      full_name: org.full,
+      short_name: org.short,
+      kind: org.kind,
+      parent_id: org.parent,
+      address: org.address,
+      phone: org.phone,
+      sort,
+    }),
   )
-  SUPPLIERS.forEach((s, i) => ctx.insert('orgs', { id: s.id, full_name: s.name, short_name: s.short, kind: 'supplier', parent_id: null, sort: 100 + i }))
+  SUPPLIERS.forEach((s, i) =>
+    ctx.insert('orgs', { id: s.id, full_name: s.name, short_name: s.short, kind: 'supplier', parent_id: null, sort: 100 + i }),
+  )
   for (const user of DEMO_ACCOUNTS) {
     const hash = passwordHashes.get(user.account)
     if (!hash) throw new Error(`missing password hash for ${user.account}`)

@@ -36,7 +36,15 @@ export function seedWarehouses(ctx: SeedContext, products: SeededProduct[]): Map
   return stocks
 }
 
-function seedOrg(ctx: SeedContext, orgId: bigint, orgNo: number, enabled: SeededProduct[], racks: number, layers: number, series: number): OrgStock {
+function seedOrg(
+  ctx: SeedContext,
+  orgId: bigint,
+  orgNo: number,
+  enabled: SeededProduct[],
+  racks: number,
+  layers: number,
+  series: number,
+): OrgStock {
   const { random } = ctx
   const locations: { id: number; locNo: string; rackName: string }[] = []
   for (let rack = 1; rack <= racks; rack++) {
@@ -86,7 +94,13 @@ function seedOrg(ctx: SeedContext, orgId: bigint, orgNo: number, enabled: Seeded
   // Some empty baskets at free locations, ready to be given a product.
   for (let i = 0; i < 4 && free < locations.length; i++) {
     const location = locations[free++]!
-    ctx.insert('baskets', { code: `8${pad(orgNo, 2)}${pad(nextBasketSeq++, 9)}`, org_id: orgId, location_id: location.id, name: `${location.rackName} ${location.locNo} 货篮`, pdt_id: null })
+    ctx.insert('baskets', {
+      code: `8${pad(orgNo, 2)}${pad(nextBasketSeq++, 9)}`,
+      org_id: orgId,
+      location_id: location.id,
+      name: `${location.rackName} ${location.locNo} 货篮`,
+      pdt_id: null,
+    })
   }
   return { orgId, orgNo, enabled, placement }
 }

@@ -29,9 +29,7 @@ export function billActions(bill: BillDetails): BillAction[] {
 }
 
 export type Destination =
-  | { kind: 'choose'; label: string }
-  | { kind: 'type'; label: string }
-  | { kind: 'show'; label: string; value: string }
+  { kind: 'choose'; label: string } | { kind: 'type'; label: string } | { kind: 'show'; label: string; value: string }
 
 /** The destination rows: editable for a bill without order, read-only for one made from an order. */
 export function destinationRows(bill: BillDetails): Destination[] {
