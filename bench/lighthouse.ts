@@ -2,15 +2,16 @@
 // Every launch starts at the login screen, so it is the one page a cold load can reach.
 import lighthouse from 'lighthouse'
 import { launchBrowser } from '../e2e/browser'
+import { freePort } from '../e2e/ports'
 
 export const BUDGET_SCORE = 95
-const DEBUG_PORT = 19222
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']
 
 export async function runLighthouse(baseUrl: string): Promise<void> {
-  const browser = await launchBrowser([`--remote-debugging-port=${DEBUG_PORT}`])
+  const debugPort = await freePort()
+  const browser = await launchBrowser([`--remote-debugging-port=${debugPort}`])
   try {
-    const result = await lighthouse(baseUrl, { port: DEBUG_PORT, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    const result = await lighthouse(baseUrl, { port: debugPort, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
     if (!result) throw new Error('Lighthouse gave no result')
     const { lhr } = result
     const score = Math.round((lhr.categories.performance.score ?? 0) * 100)

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startService } from '../e2e/service'
+import { freePortPair } from '../e2e/ports'
 import { measureSizes, printSizes } from './sizes'
 import { runDecodeBench } from './decode'
 import { runScanLoadBench } from './scan-load'
@@ -21,7 +22,7 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'lz-bench-'))
   const dbFile = join(dir, 'bench.db')
   // a database file, not memory, so the scan load can report the size of the WAL
-  const service = await startService({ port: 19080, updatePort: 19081, env: { DB_FILE: dbFile } })
+  const service = await startService({ ...(await freePortPair()), env: { DB_FILE: dbFile } })
   try {
     await section('bundle sizes', async () => printSizes(await measureSizes(service.baseUrl)))
     await section('Lighthouse', () => runLighthouse(service.baseUrl))

@@ -1,12 +1,14 @@
 // One reference service with a fresh in-memory database for the whole browser run.
 import type { TestProject } from 'vitest/node'
 import { startService, type RunningService } from './service'
+import { freePortPair } from './ports'
 
 let service: RunningService | undefined
 
 export async function setup(project: TestProject): Promise<void> {
-  service = await startService({ port: 18080, updatePort: 18081 })
+  service = await startService(await freePortPair())
   project.provide('baseUrl', service.baseUrl)
+  project.provide('updateUrl', service.updateUrl)
 }
 
 export async function teardown(): Promise<void> {
@@ -16,5 +18,6 @@ export async function teardown(): Promise<void> {
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
+    updateUrl: string
   }
 }

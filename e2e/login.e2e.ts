@@ -6,6 +6,7 @@ import { screenshot } from './screenshots'
 import { logIn, WAIT } from './session'
 
 const baseUrl = inject('baseUrl')
+const updateUrl = inject('updateUrl')
 let browser: Browser
 
 beforeAll(async () => {
@@ -31,7 +32,7 @@ describe.each([
   it('lands on the home tab with the five tabs, switches tabs, and a reload starts at the login screen', async () => {
     const context = await phoneContext(browser, baseUrl)
     const page = await context.newPage()
-    const foreign = watchForeignRequests(page, [baseUrl, baseUrl.replace(':18080', ':18081')])
+    const foreign = watchForeignRequests(page, [baseUrl, updateUrl])
 
     await page.goto(baseUrl)
     await expect.poll(() => page.locator('.lz-titlebar').innerText(), WAIT).toContain('岚栈智能供应链')
