@@ -9,8 +9,8 @@ import { sessionStore, type SessionStore } from './auth/sessions.ts'
 import { PRODUCTION_SCRYPT_N } from './auth/passwords.ts'
 import { registerBodyParsers } from './http/parsers.ts'
 import { stringifyJson } from './http/json.ts'
-import { generalRefusal, TEXTS } from './http/envelope.ts'
-import { registerApi } from './api/routes.ts'
+import { refusal, TEXTS } from './http/envelope.ts'
+import { registerApi } from './http/routes.ts'
 import { registerPictures } from './web/pictures.ts'
 import { registerClient } from './web/client.ts'
 import { registerLabels } from './web/labels.ts'
@@ -75,13 +75,13 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
           : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
             ? TEXTS.unsupportedType
             : TEXTS.badRequest
-      return reply.code(200).send(generalRefusal(msg))
+      return reply.code(200).send(refusal(msg))
     }
     request.log.error({ err: error, path: request.url.split('?')[0] }, 'request failed')
-    return reply.code(500).send(generalRefusal(TEXTS.internal))
+    return reply.code(500).send(refusal(TEXTS.internal))
   })
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) return reply.code(404).send(generalRefusal(TEXTS.noSuchEndpoint))
+    if (request.url.startsWith('/api/')) return reply.code(404).send(refusal(TEXTS.noSuchEndpoint))
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
   })
 

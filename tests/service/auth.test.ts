@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { testApp, get, post, tokenOf } from './helpers.ts'
-import { ENDPOINTS } from '../../service/src/api/endpoints.ts'
+import { ENDPOINTS } from '../../service/src/http/endpoints.ts'
 
 const HOUR = 3_600_000
 let now = Date.UTC(2025, 5, 1)

@@ -5,7 +5,6 @@ import { build } from '../../service/src/app.ts'
 import { testSettings, DEFAULT_DEMO_PASSWORD } from '../../service/src/settings.ts'
 import { parseJson, stringifyJson } from '../../service/src/http/json.ts'
 import { billForOrder } from '../../service/src/bills/submit.ts'
-import { reposFor } from '../../service/src/bills/repos.ts'
 
 /** Replies are read field by field, as the screens read them. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -124,7 +123,7 @@ export function pickingBill(app: FastifyInstance, lines: number, amount: number)
   for (const pdtId of [...products].reverse()) line.run(bookingId, pdtId, amount)
   const headUser = one<{ id: bigint }>(app, "SELECT id FROM users WHERE account = 'zongcang'").id
   const ref = billForOrder(
-    reposFor(app.db),
+    app.repos,
     { userId: headUser, orgId: ORG.head },
     { id: bookingId, typeId: 11, toOrgId: ORG.suzhou, toOrgName: '' },
   )

@@ -1,10 +1,11 @@
-// Controller `Notice`: the notices addressed to the user's current organisation.
-import { action, type Controller } from './action.ts'
-import { ok, refuse } from '../http/envelope.ts'
-import { id } from '../http/fields.ts'
+// Controller `Notice`: the notices addressed to the user's current organisation, and taking in
+// the delivery a notice announces.
+import { action, type Controller } from '../http/action.ts'
+import { answer, ok, refuse } from '../http/envelope.ts'
+import { id, optionalId } from '../http/fields.ts'
 import { formatTime } from '../time.ts'
 import type { NoticeRow } from '../db/queries/notices.ts'
-import { NoticeHandle } from './billActions.ts'
+import { startTakeIn } from '../bills/submit.ts'
 
 export interface NoticeRecord {
   ID: bigint
@@ -65,5 +66,6 @@ export const Notice: Controller = {
     return ok(null, '已读')
   }),
 
-  NoticeHandle,
+  /** "开始入库": `_iobillID` is the delivery. */
+  NoticeHandle: action(({ fields, app, caller }) => answer(startTakeIn(app.repos, caller, optionalId(fields, '_iobillID').value))),
 }

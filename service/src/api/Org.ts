@@ -1,9 +1,12 @@
-// Controller `Org`: organisations to switch to, and those that exhibit products.
-import { action, type Controller } from './action.ts'
-import { ok, refuse } from '../http/envelope.ts'
-import { id, text } from '../http/fields.ts'
-import { userRecord } from './userRecord.ts'
-import { GetNameAndID } from './billActions.ts'
+// Controller `Org`: organisations to switch to, those that exhibit products, and those a bill
+// may be addressed to.
+import { action, type Controller } from '../http/action.ts'
+import { answer, ok, refuse, refusal } from '../http/envelope.ts'
+import { id, integer, text } from '../http/fields.ts'
+import { done } from '../outcome.ts'
+import { userRecord } from '../auth/userRecord.ts'
+
+export const MAX_NAME_QUERY = 50
 
 export const Org: Controller = {
   GetExhibitionOrgs: action(({ app }) => {
@@ -37,5 +40,13 @@ export const Org: Controller = {
     return ok(userRecord(token, session.user, own, target), `已进入${target.full_name}`)
   }),
 
-  GetNameAndID,
+  /** Organisations of the kind the bill type is addressed to; none for types without one. */
+  GetNameAndID: action(({ fields, app, caller }) => {
+    const typeId = integer(fields, '_typeID')
+    const type = typeId === undefined ? undefined : app.repos.bills.type(typeId)
+    const name = (text(fields, '_name') ?? '').trim()
+    if (name.length > MAX_NAME_QUERY) return refusal(`名称最多 ${MAX_NAME_QUERY} 个字`)
+    const orgs = type?.to_org_kind ? app.repos.orgs.orgsOfKind(type.to_org_kind, caller.orgId, name) : []
+    return answer(done(orgs, ''))
+  }),
 }

@@ -1,5 +1,5 @@
 // Controller `PdtCategory`: the category lists (no token needed).
-import { publicAction, type Controller } from './action.ts'
+import { publicAction, type Controller } from '../http/action.ts'
 import { ok } from '../http/envelope.ts'
 
 export const PdtCategory: Controller = {

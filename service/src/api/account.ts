@@ -1,9 +1,9 @@
 // Controller `account`: login.
-import { publicAction, type Controller } from './action.ts'
+import { publicAction, type Controller } from '../http/action.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { text } from '../http/fields.ts'
 import { verifyPassword } from '../auth/passwords.ts'
-import { userRecord } from './userRecord.ts'
+import { userRecord } from '../auth/userRecord.ts'
 
 export const account: Controller = {
   AppLogin: publicAction(async ({ fields, app }) => {

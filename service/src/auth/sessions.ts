@@ -11,6 +11,16 @@ export interface Session {
   curOrg: OrgRow
 }
 
+/** Who is calling: the user and the organisation the user currently works in. */
+export interface Caller {
+  userId: bigint
+  orgId: bigint
+}
+
+export function callerOf(session: Session): Caller {
+  return { userId: session.user.id, orgId: session.curOrg.id }
+}
+
 export function sessionStore(repos: Repos, ttlHours: number, now: () => number) {
   const ttlMs = ttlHours * 3_600_000
   return {

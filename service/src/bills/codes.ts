@@ -3,14 +3,16 @@ import { ITEM_STATUS_NAMES, ItemStatus } from '../db/schema.ts'
 import { formatTime } from '../time.ts'
 import { codeKind, CODE_TEXTS, BASKET, GOODS } from './scan.ts'
 import { packInfo, yuan } from './format.ts'
-import { done, refused, type BillRepos, type Caller, type Outcome } from './repos.ts'
+import { done, refused, type Outcome } from '../outcome.ts'
+import type { Caller } from '../auth/sessions.ts'
+import type { Repos } from '../db/queries/index.ts'
 
 /** Prices stay out of the reply for users who may not see them (price visibility below 0). */
 export interface Viewer extends Caller {
   canSeePrices: boolean
 }
 
-function goodsCode(repos: BillRepos, viewer: Viewer, code: string) {
+function goodsCode(repos: Repos, viewer: Viewer, code: string) {
   const item = repos.items.item(code)
   if (!item || item.org_id !== viewer.orgId) return refused(CODE_TEXTS.noItem)
   const p = repos.items.product(item.pdt_id)!
@@ -41,7 +43,7 @@ function goodsCode(repos: BillRepos, viewer: Viewer, code: string) {
   )
 }
 
-function basketCode(repos: BillRepos, viewer: Viewer, code: string) {
+function basketCode(repos: Repos, viewer: Viewer, code: string) {
   const basket = repos.items.basket(code)
   if (!basket || basket.org_id !== viewer.orgId) return refused(CODE_TEXTS.noBasket)
   const p = basket.pdt_id === null ? undefined : repos.items.product(basket.pdt_id)
@@ -65,7 +67,7 @@ function basketCode(repos: BillRepos, viewer: Viewer, code: string) {
   )
 }
 
-export function lookUpCode(repos: BillRepos, viewer: Viewer, raw: string | undefined): Outcome<object> {
+export function lookUpCode(repos: Repos, viewer: Viewer, raw: string | undefined): Outcome<object> {
   const kind = codeKind(raw)
   if (kind === null) return refused(CODE_TEXTS.badCode)
   const code = raw!.trim()
@@ -73,7 +75,7 @@ export function lookUpCode(repos: BillRepos, viewer: Viewer, raw: string | undef
 }
 
 /** The caller's own bills that moved the item, oldest first. */
-export function traceOf(repos: BillRepos, caller: Caller, raw: string | undefined): Outcome<object[]> {
+export function traceOf(repos: Repos, caller: Caller, raw: string | undefined): Outcome<object[]> {
   const code = raw?.trim() ?? ''
   if (codeKind(code) !== GOODS) return refused(CODE_TEXTS.badCode)
   if (!repos.items.item(code)) return refused(CODE_TEXTS.noItem)
@@ -85,7 +87,7 @@ export function traceOf(repos: BillRepos, caller: Caller, raw: string | undefine
 }
 
 /** The goods codes of a product in the caller's stock, with where they are and how they came. */
-export function stockRecords(repos: BillRepos, caller: Caller, pdtId: bigint | undefined): Outcome<object[]> {
+export function stockRecords(repos: Repos, caller: Caller, pdtId: bigint | undefined): Outcome<object[]> {
   if (pdtId === undefined) return refused('请指定品种')
   return done(
     repos.items.stockOf(caller.orgId, pdtId).map((r) => ({

@@ -6,6 +6,13 @@ import { yuan } from './format.ts'
 import { formatTime } from '../time.ts'
 import { TAKE_IN_TYPE } from './deliveries.ts'
 
+export const BILL_TEXTS = {
+  noBill: '单据不存在或不属于当前机构',
+  noBillId: '请先创建单据',
+  notDraft: '单据已提交，不能再修改',
+  receiverReadOnly: '该单据由发货机构编辑，请点击“开始入库”',
+} as const
+
 export type Access = 'owner' | 'receiver'
 
 /**

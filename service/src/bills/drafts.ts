@@ -2,21 +2,24 @@
 import { BillStatus } from '../db/schema.ts'
 import type { BillRow } from '../db/queries/bills.ts'
 import { stamp } from './format.ts'
-import { BILL_TEXTS, done, refused, type BillRepos, type Caller, type Outcome } from './repos.ts'
+import { BILL_TEXTS } from './details.ts'
+import { done, refused, type Outcome } from '../outcome.ts'
+import type { Caller } from '../auth/sessions.ts'
+import type { Repos } from '../db/queries/index.ts'
+
+export const MAX_MEMO = 500
+export const MAX_TO_ORG_NAME = 100
 
 export const DRAFT_TEXTS = {
   noType: '单据类型有误',
   wrongWarehouse: (head: boolean) => (head ? '总仓不能使用该单据类型' : '分仓不能使用该单据类型'),
   badToOrg: (tip: string) => `${tip || '目标机构'}有误，请从列表中选择`,
-  memoTooLong: '备注不能超过 500 个字',
-  nameTooLong: '名称不能超过 100 个字',
+  memoTooLong: `备注不能超过 ${MAX_MEMO} 个字`,
+  nameTooLong: `名称不能超过 ${MAX_TO_ORG_NAME} 个字`,
   hasGoods: '单据中已有货物，不能删除',
   saved: '草稿已保存',
   deleted: '删除成功',
 } as const
-
-export const MAX_MEMO = 500
-export const MAX_TO_ORG_NAME = 100
 
 export interface BillRef {
   ID: bigint
@@ -25,34 +28,32 @@ export interface BillRef {
   StatusID: number
 }
 
-const ref = (repos: BillRepos, id: bigint): BillRef => {
-  const bill = repos.bills.bill(id)!
-  return { ID: bill.id, TypeID: Number(bill.type_id), TypeName: bill.type_name, StatusID: Number(bill.status_id) }
-}
+/** The reference to a bill that starting, saving and submitting hand back. */
+export const billRef = (bill: BillRow): BillRef => ({
+  ID: bill.id,
+  TypeID: Number(bill.type_id),
+  TypeName: bill.type_name,
+  StatusID: Number(bill.status_id),
+})
+
+const ref = (repos: Repos, id: bigint): BillRef => billRef(repos.bills.bill(id)!)
 
 /** A new draft of the type, or (unless a new one is asked for) the caller's open draft of it. */
-export function startBill(repos: BillRepos, caller: Caller, typeId: number | undefined, forceNew: boolean): Outcome<BillRef> {
+export function startBill(repos: Repos, caller: Caller, typeId: number | undefined, forceNew: boolean): Outcome<BillRef> {
   const type = typeId === undefined ? undefined : repos.bills.type(typeId)
   if (!type) return refused(DRAFT_TEXTS.noType)
-  const head = repos.bills.orgKind(caller.orgId) === 'head'
+  const head = repos.orgs.orgById(caller.orgId)?.kind === 'head'
   if (type.warehouse !== (head ? 'head' : 'branch')) return refused(DRAFT_TEXTS.wrongWarehouse(head))
-  return repos.db
-    .transaction((): Outcome<BillRef> => {
-      const open = forceNew ? undefined : repos.bills.openDraft(caller.orgId, typeId!, caller.userId)
-      if (open !== undefined) return done(ref(repos, open), '已打开未完成的草稿')
-      const id = repos.bills.create({ orgId: caller.orgId, typeId: typeId!, userId: caller.userId, at: stamp() })
-      return done(ref(repos, id), '单据已创建')
-    })
-    .immediate()
+  return repos.transaction((): Outcome<BillRef> => {
+    const open = forceNew ? undefined : repos.bills.openDraft(caller.orgId, typeId!, caller.userId)
+    if (open !== undefined) return done(ref(repos, open), '已打开未完成的草稿')
+    const id = repos.bills.create({ orgId: caller.orgId, typeId: typeId!, userId: caller.userId, at: stamp() })
+    return done(ref(repos, id), '单据已创建')
+  })
 }
 
 /** The caller's organisation's draft; `missing` is the text when no bill ID came at all. */
-export function ownDraft(
-  repos: BillRepos,
-  caller: Caller,
-  billId: bigint | undefined,
-  missing: string = BILL_TEXTS.noBill,
-): Outcome<BillRow> {
+export function ownDraft(repos: Repos, caller: Caller, billId: bigint | undefined, missing: string = BILL_TEXTS.noBill): Outcome<BillRow> {
   if (billId === undefined) return refused(missing)
   const bill = repos.bills.bill(billId)
   if (!bill || bill.org_id !== caller.orgId) return refused(BILL_TEXTS.noBill)
@@ -68,36 +69,32 @@ export interface Destination {
 }
 
 /** Checks memo, free-text destination and chosen organisation against the bill's type. */
-export function checkDestination(repos: BillRepos, caller: Caller, bill: BillRow, d: Destination): Outcome<{ toOrgId: bigint | null }> {
+export function checkDestination(repos: Repos, caller: Caller, bill: BillRow, d: Destination): Outcome<{ toOrgId: bigint | null }> {
   if (d.memo.length > MAX_MEMO) return refused(DRAFT_TEXTS.memoTooLong)
   if (d.toOrgName.length > MAX_TO_ORG_NAME) return refused(DRAFT_TEXTS.nameTooLong)
   if (d.toOrgId === undefined) return done({ toOrgId: null }, '')
-  const kind = repos.bills.orgKind(d.toOrgId)
+  const kind = repos.orgs.orgById(d.toOrgId)?.kind
   if (!bill.to_org_kind || kind !== bill.to_org_kind || d.toOrgId === caller.orgId) return refused(DRAFT_TEXTS.badToOrg(bill.to_org_id_tip))
   return done({ toOrgId: d.toOrgId }, '')
 }
 
-export function saveDraft(repos: BillRepos, caller: Caller, billId: bigint | undefined, d: Destination): Outcome<BillRef> {
-  return repos.db
-    .transaction((): Outcome<BillRef> => {
-      const found = ownDraft(repos, caller, billId)
-      if (!found.ok) return found
-      const checked = checkDestination(repos, caller, found.data, d)
-      if (!checked.ok) return checked
-      repos.bills.saveDraft(found.data.id, d.memo, d.toOrgName, checked.data.toOrgId)
-      return done(ref(repos, found.data.id), DRAFT_TEXTS.saved)
-    })
-    .immediate()
+export function saveDraft(repos: Repos, caller: Caller, billId: bigint | undefined, d: Destination): Outcome<BillRef> {
+  return repos.transaction((): Outcome<BillRef> => {
+    const found = ownDraft(repos, caller, billId)
+    if (!found.ok) return found
+    const checked = checkDestination(repos, caller, found.data, d)
+    if (!checked.ok) return checked
+    repos.bills.saveDraft(found.data.id, d.memo, d.toOrgName, checked.data.toOrgId)
+    return done(ref(repos, found.data.id), DRAFT_TEXTS.saved)
+  })
 }
 
-export function deleteDraft(repos: BillRepos, caller: Caller, billId: bigint | undefined): Outcome<null> {
-  return repos.db
-    .transaction((): Outcome<null> => {
-      const found = ownDraft(repos, caller, billId)
-      if (!found.ok) return found
-      if (repos.bills.itemCount(found.data.id) > 0) return refused(DRAFT_TEXTS.hasGoods)
-      repos.bills.deleteDraft(found.data.id)
-      return done(null, DRAFT_TEXTS.deleted)
-    })
-    .immediate()
+export function deleteDraft(repos: Repos, caller: Caller, billId: bigint | undefined): Outcome<null> {
+  return repos.transaction((): Outcome<null> => {
+    const found = ownDraft(repos, caller, billId)
+    if (!found.ok) return found
+    if (repos.bills.itemCount(found.data.id) > 0) return refused(DRAFT_TEXTS.hasGoods)
+    repos.bills.deleteDraft(found.data.id)
+    return done(null, DRAFT_TEXTS.deleted)
+  })
 }

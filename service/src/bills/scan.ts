@@ -2,10 +2,12 @@
 // basket code becomes the basket for the goods scanned after it.
 import type { BillRow } from '../db/queries/bills.ts'
 import { addRefusal, removeRefusal, type PickLimit } from './scanRules.ts'
-import { guidanceRecord } from './details.ts'
+import { BILL_TEXTS, guidanceRecord } from './details.ts'
 import { stamp } from './format.ts'
 import { ownDraft } from './drafts.ts'
-import { BILL_TEXTS, done, refused, type BillRepos, type Caller, type Outcome } from './repos.ts'
+import { done, refused, type Outcome } from '../outcome.ts'
+import type { Caller } from '../auth/sessions.ts'
+import type { Repos } from '../db/queries/index.ts'
 
 export const CODE_TEXTS = {
   badCode: '无法识别的码，请扫描货码或货篮码',
@@ -35,7 +37,7 @@ export function codeKind(code: string | undefined): number | null {
 }
 
 export function scanCode(
-  repos: BillRepos,
+  repos: Repos,
   caller: Caller,
   billId: bigint | undefined,
   rawCode: string | undefined,
@@ -45,17 +47,15 @@ export function scanCode(
   if (kind === null) return refused(CODE_TEXTS.badCode)
   const code = rawCode!.trim()
   // Check and write in one transaction: a second request for the same code sees the first one's line.
-  return repos.db
-    .transaction((): Outcome<ScanData> => {
-      const found = ownDraft(repos, caller, billId, BILL_TEXTS.noBillId)
-      if (!found.ok) return found
-      const bill = found.data
-      return kind === BASKET ? scanBasket(repos, caller, bill, code) : scanGoods(repos, caller, bill, code, adding)
-    })
-    .immediate()
+  return repos.transaction((): Outcome<ScanData> => {
+    const found = ownDraft(repos, caller, billId, BILL_TEXTS.noBillId)
+    if (!found.ok) return found
+    const bill = found.data
+    return kind === BASKET ? scanBasket(repos, caller, bill, code) : scanGoods(repos, caller, bill, code, adding)
+  })
 }
 
-function scanBasket(repos: BillRepos, caller: Caller, bill: BillRow, code: string): Outcome<ScanData> {
+function scanBasket(repos: Repos, caller: Caller, bill: BillRow, code: string): Outcome<ScanData> {
   const basket = repos.items.basket(code)
   if (!basket) return refused(CODE_TEXTS.noBasket)
   if (basket.org_id !== caller.orgId) return refused(CODE_TEXTS.otherOrgBasket)
@@ -67,12 +67,12 @@ function scanBasket(repos: BillRepos, caller: Caller, bill: BillRow, code: strin
   )
 }
 
-function pickLimit(repos: BillRepos, bill: BillRow, pdtId: bigint): PickLimit | null {
+function pickLimit(repos: Repos, bill: BillRow, pdtId: bigint): PickLimit | null {
   if (!repos.bills.hasPicks(bill.id)) return null
   return { should: repos.bills.shouldOf(bill.id, pdtId), scanned: repos.bills.countOf(bill.id, pdtId) }
 }
 
-function scanGoods(repos: BillRepos, caller: Caller, bill: BillRow, code: string, adding: boolean): Outcome<ScanData> {
+function scanGoods(repos: Repos, caller: Caller, bill: BillRow, code: string, adding: boolean): Outcome<ScanData> {
   const item = repos.items.item(code)
   if (!item) return refused(CODE_TEXTS.noItem)
   const forScan = { orgId: item.org_id, status: Number(item.status), draftBillId: item.draft_bill_id, pdtId: item.pdt_id }

@@ -3,12 +3,14 @@
 import { BillStatus, ItemStatus } from '../db/schema.ts'
 import type { BillRow } from '../db/queries/bills.ts'
 import { addRefusal } from './scanRules.ts'
-import { billAccess } from './details.ts'
 import { TAKE_IN_TYPE } from './deliveries.ts'
 import { abstractOf, stamp } from './format.ts'
 import { escapeHtml } from '../web/html.ts'
-import { checkDestination, ownDraft, type BillRef, type Destination } from './drafts.ts'
-import { BILL_TEXTS, done, refused, type BillRepos, type Caller, type Outcome } from './repos.ts'
+import { billRef, checkDestination, ownDraft, type BillRef, type Destination } from './drafts.ts'
+import { BILL_TEXTS, billAccess } from './details.ts'
+import { done, refused, type Outcome } from '../outcome.ts'
+import type { Caller } from '../auth/sessions.ts'
+import type { Repos } from '../db/queries/index.ts'
 
 export const SUBMIT_TEXTS = {
   noGoods: '单据中还没有货物，请先扫码增货',
@@ -18,7 +20,7 @@ export const SUBMIT_TEXTS = {
   nothingToTakeIn: '该单据无需入库',
 } as const
 
-function moveGoods(repos: BillRepos, bill: BillRow, toOrgId: bigint | null): void {
+function moveGoods(repos: Repos, bill: BillRow, toOrgId: bigint | null): void {
   if (bill.direction === 'in') {
     repos.moves.takeIn(bill.id, bill.org_id)
     return
@@ -27,10 +29,10 @@ function moveGoods(repos: BillRepos, bill: BillRow, toOrgId: bigint | null): voi
   else repos.moves.sendOut(bill.id, ItemStatus.out, bill.org_id)
 }
 
-function announceDelivery(repos: BillRepos, caller: Caller, bill: BillRow, toOrgId: bigint, pieces: number, at: number): void {
+function announceDelivery(repos: Repos, caller: Caller, bill: BillRow, toOrgId: bigint, pieces: number, at: number): void {
   repos.moves.awaitTakeIn(bill.id)
   const takeInType = repos.bills.type(TAKE_IN_TYPE[Number(bill.type_id)]!)!
-  const from = repos.bills.orgName(bill.org_id)
+  const from = repos.orgs.orgById(bill.org_id)?.short_name ?? ''
   repos.moves.notice({
     fromOrg: bill.org_id,
     fromUser: caller.userId,
@@ -43,75 +45,70 @@ function announceDelivery(repos: BillRepos, caller: Caller, bill: BillRow, toOrg
   })
 }
 
-export function submitBill(repos: BillRepos, caller: Caller, billId: bigint | undefined, d: Destination): Outcome<BillRef> {
-  return repos.db
-    .transaction((): Outcome<BillRef> => {
-      const found = ownDraft(repos, caller, billId)
-      if (!found.ok) return found
-      const bill = found.data
-      const checked = checkDestination(repos, caller, bill, d)
-      if (!checked.ok) return checked
-      const toOrgId = checked.data.toOrgId
-      const delivers = TAKE_IN_TYPE[Number(bill.type_id)] !== undefined
-      if (delivers && toOrgId === null) return refused(SUBMIT_TEXTS.needToOrg(bill.to_org_id_tip))
-      const goods = repos.moves.states(bill.id)
-      if (goods.length === 0) return refused(SUBMIT_TEXTS.noGoods)
-      // The goods may have changed since they were scanned (seeded or edited data): check again.
-      for (const g of goods) {
-        const why = addRefusal(
-          { id: bill.id, orgId: bill.org_id, direction: bill.direction },
-          { orgId: g.org_id, status: Number(g.status), draftBillId: g.draft_bill_id === bill.id ? null : g.draft_bill_id, pdtId: g.pdt_id },
-          null,
-        )
-        if (why) return refused(SUBMIT_TEXTS.misfit(g.item_code, why))
-      }
-      const at = stamp()
-      moveGoods(repos, bill, toOrgId)
-      repos.moves.markSubmitted({
-        id: bill.id,
-        abstract: abstractOf(goods.map((g) => g.name)),
-        memo: d.memo,
-        toOrgId,
-        toOrgName: d.toOrgName,
-        at,
-        by: caller.userId,
-      })
-      if (delivers && toOrgId !== null) announceDelivery(repos, caller, bill, toOrgId, goods.length, at)
-      if (bill.source_bill_id !== null) repos.moves.takenIn(bill.source_bill_id, at, caller.userId)
-      if (bill.booking_id !== null) repos.moves.bookingDone(bill.booking_id)
-      return done(
-        { ID: bill.id, TypeID: Number(bill.type_id), TypeName: bill.type_name, StatusID: BillStatus.submitted },
-        SUBMIT_TEXTS.submitted(bill.type_name, goods.length),
+export function submitBill(repos: Repos, caller: Caller, billId: bigint | undefined, d: Destination): Outcome<BillRef> {
+  return repos.transaction((): Outcome<BillRef> => {
+    const found = ownDraft(repos, caller, billId)
+    if (!found.ok) return found
+    const bill = found.data
+    const checked = checkDestination(repos, caller, bill, d)
+    if (!checked.ok) return checked
+    const toOrgId = checked.data.toOrgId
+    const delivers = TAKE_IN_TYPE[Number(bill.type_id)] !== undefined
+    if (delivers && toOrgId === null) return refused(SUBMIT_TEXTS.needToOrg(bill.to_org_id_tip))
+    const goods = repos.moves.states(bill.id)
+    if (goods.length === 0) return refused(SUBMIT_TEXTS.noGoods)
+    // The goods may have changed since they were scanned (seeded or edited data): check again.
+    for (const g of goods) {
+      const why = addRefusal(
+        { id: bill.id, orgId: bill.org_id, direction: bill.direction },
+        { orgId: g.org_id, status: Number(g.status), draftBillId: g.draft_bill_id === bill.id ? null : g.draft_bill_id, pdtId: g.pdt_id },
+        null,
       )
+      if (why) return refused(SUBMIT_TEXTS.misfit(g.item_code, why))
+    }
+    const at = stamp()
+    moveGoods(repos, bill, toOrgId)
+    repos.moves.markSubmitted({
+      id: bill.id,
+      abstract: abstractOf(goods.map((g) => g.name)),
+      memo: d.memo,
+      toOrgId,
+      toOrgName: d.toOrgName,
+      at,
+      by: caller.userId,
     })
-    .immediate()
+    if (delivers && toOrgId !== null) announceDelivery(repos, caller, bill, toOrgId, goods.length, at)
+    if (bill.source_bill_id !== null) repos.moves.takenIn(bill.source_bill_id, at, caller.userId)
+    if (bill.booking_id !== null) repos.moves.bookingDone(bill.booking_id)
+    return done(
+      { ID: bill.id, TypeID: Number(bill.type_id), TypeName: bill.type_name, StatusID: BillStatus.submitted },
+      SUBMIT_TEXTS.submitted(bill.type_name, goods.length),
+    )
+  })
 }
 
 /** "开始入库": the draft that takes a delivery in, made once and handed back on later taps. */
-export function startTakeIn(repos: BillRepos, caller: Caller, deliveryId: bigint | undefined): Outcome<BillRef> {
-  return repos.db
-    .transaction((): Outcome<BillRef> => {
-      const delivery = deliveryId === undefined ? undefined : repos.bills.bill(deliveryId)
-      if (billAccess(delivery, caller.orgId) === null) return refused(BILL_TEXTS.noBill)
-      if (billAccess(delivery, caller.orgId) !== 'receiver' || Number(delivery!.need_disposed) !== 1)
-        return refused(SUBMIT_TEXTS.nothingToTakeIn)
-      const typeId = TAKE_IN_TYPE[Number(delivery!.type_id)]!
-      let id = repos.bills.draftForSource(caller.orgId, delivery!.id)
-      if (id === undefined) {
-        id = repos.bills.create({
-          orgId: caller.orgId,
-          typeId,
-          userId: caller.userId,
-          toOrgId: delivery!.org_id,
-          sourceBillId: delivery!.id,
-          at: stamp(),
-        })
-        repos.moves.picksFromBill(id, delivery!.id, caller.orgId)
-      }
-      const bill = repos.bills.bill(id)!
-      return done({ ID: bill.id, TypeID: typeId, TypeName: bill.type_name, StatusID: Number(bill.status_id) }, '请扫码入库')
-    })
-    .immediate()
+export function startTakeIn(repos: Repos, caller: Caller, deliveryId: bigint | undefined): Outcome<BillRef> {
+  return repos.transaction((): Outcome<BillRef> => {
+    const delivery = deliveryId === undefined ? undefined : repos.bills.bill(deliveryId)
+    if (billAccess(delivery, caller.orgId) === null) return refused(BILL_TEXTS.noBill)
+    if (billAccess(delivery, caller.orgId) !== 'receiver' || Number(delivery!.need_disposed) !== 1)
+      return refused(SUBMIT_TEXTS.nothingToTakeIn)
+    const typeId = TAKE_IN_TYPE[Number(delivery!.type_id)]!
+    let id = repos.bills.draftForSource(caller.orgId, delivery!.id)
+    if (id === undefined) {
+      id = repos.bills.create({
+        orgId: caller.orgId,
+        typeId,
+        userId: caller.userId,
+        toOrgId: delivery!.org_id,
+        sourceBillId: delivery!.id,
+        at: stamp(),
+      })
+      repos.moves.picksFromBill(id, delivery!.id, caller.orgId)
+    }
+    return done(billRef(repos.bills.bill(id)!), '请扫码入库')
+  })
 }
 
 /**
@@ -119,27 +116,24 @@ export function startTakeIn(repos: BillRepos, caller: Caller, deliveryId: bigint
  * its pick list (in location order), then handed back while it is a draft.
  */
 export function billForOrder(
-  repos: BillRepos,
+  repos: Repos,
   caller: Caller,
   order: { id: bigint; typeId: number; toOrgId: bigint | null; toOrgName: string },
 ): BillRef {
-  return repos.db
-    .transaction((): BillRef => {
-      const open = repos.bills.draftForOrder(caller.orgId, order.id)
-      const id =
-        open ??
-        repos.bills.create({
-          orgId: caller.orgId,
-          typeId: order.typeId,
-          userId: caller.userId,
-          toOrgId: order.toOrgId,
-          toOrgName: order.toOrgName,
-          bookingId: order.id,
-          at: stamp(),
-        })
-      if (open === undefined) repos.moves.picksFromOrder(id, order.id, caller.orgId)
-      const bill = repos.bills.bill(id)!
-      return { ID: bill.id, TypeID: Number(bill.type_id), TypeName: bill.type_name, StatusID: Number(bill.status_id) }
-    })
-    .immediate()
+  return repos.transaction((): BillRef => {
+    const open = repos.bills.draftForOrder(caller.orgId, order.id)
+    const id =
+      open ??
+      repos.bills.create({
+        orgId: caller.orgId,
+        typeId: order.typeId,
+        userId: caller.userId,
+        toOrgId: order.toOrgId,
+        toOrgName: order.toOrgName,
+        bookingId: order.id,
+        at: stamp(),
+      })
+    if (open === undefined) repos.moves.picksFromOrder(id, order.id, caller.orgId)
+    return billRef(repos.bills.bill(id)!)
+  })
 }

@@ -34,6 +34,14 @@ export function id(fields: Fields, name: string): bigint | undefined {
   return parsed
 }
 
+/** An ID field that may be absent or empty; `bad` when it holds something that is no ID. */
+export function optionalId(fields: Fields, name: string): { value: bigint | undefined; bad: boolean } {
+  const raw = text(fields, name)?.trim()
+  if (raw === undefined || raw === '' || raw === 'null' || raw === 'undefined') return { value: undefined, bad: false }
+  const value = id(fields, name)
+  return { value, bad: value === undefined }
+}
+
 /** An integer field (page numbers, type IDs); undefined when absent or not an integer. */
 export function integer(fields: Fields, name: string): number | undefined {
   const value = fields[name]

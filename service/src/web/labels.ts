@@ -2,7 +2,7 @@
 // be tried with a real phone. The codes are drawn as inline SVG; no script, no remote resource.
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import { labelQueries, type LabelRow } from '../db/queries/items.ts'
+import type { LabelRow } from '../db/queries/labels.ts'
 import { id, integer, type Fields } from '../http/fields.ts'
 import { escapeHtml } from './html.ts'
 
@@ -19,11 +19,11 @@ const STYLE = `body{font-family:sans-serif;margin:12px}h2{margin:16px 0 8px;font
 .label svg{width:150px;height:150px;display:block;margin:0 auto}@media print{.hint{display:none}}`
 
 export async function labelsPage(app: FastifyInstance, fields: Fields): Promise<string> {
-  const queries = labelQueries(app.db)
+  const { labels } = app.repos
   const org = id(fields, 'org') ?? null
   const per = Math.min(Math.max(integer(fields, 'per') ?? DEFAULT_PER_ORG, 1), MAX_PER_ORG)
-  const baskets = await Promise.all(queries.baskets(org, per).map((r) => label(r, '货篮码')))
-  const goods = await Promise.all(queries.goods(org, per).map((r) => label(r, '货码')))
+  const baskets = await Promise.all(labels.baskets(org, per).map((r) => label(r, '货篮码')))
+  const goods = await Promise.all(labels.goods(org, per).map((r) => label(r, '货码')))
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>岚栈 演示二维码标签</title><style>${STYLE}</style></head><body>
 <p class="hint">演示数据的二维码标签（每个机构最多 ${per} 个，可用 ?org=机构ID&amp;per=数量 调整），打印后可用扫码页扫描。</p>
 <h2>货篮码</h2><div class="sheet">${baskets.join('')}</div>

@@ -19,21 +19,25 @@ export interface SessionRow {
 
 export function accountQueries(db: Database) {
   const userColumns = 'id, account, name, org_id, user_type, can_all_price, password_hash'
-  const byAccount = db.prepare(`SELECT ${userColumns} FROM users WHERE account = ?`)
-  const byId = db.prepare(`SELECT ${userColumns} FROM users WHERE id = ?`)
-  const setHash = db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?')
-  const insertSession = db.prepare('INSERT INTO sessions (token_hash, user_id, cur_org_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-  const sessionByHash = db.prepare('SELECT user_id, cur_org_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?')
-  const deleteSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
-  const deleteExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
+  const byAccount = db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM users WHERE account = ?`)
+  const byId = db.prepare<[bigint], UserRow>(`SELECT ${userColumns} FROM users WHERE id = ?`)
+  const setHash = db.prepare<[string, number, bigint]>('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?')
+  const insertSession = db.prepare<[string, bigint, bigint, number, number]>(
+    'INSERT INTO sessions (token_hash, user_id, cur_org_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const sessionByHash = db.prepare<[string, number], SessionRow>(
+    'SELECT user_id, cur_org_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
+  )
+  const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?')
+  const deleteExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
 
   return {
-    userByAccount: (account: string) => byAccount.get(account) as UserRow | undefined,
-    userById: (id: bigint) => byId.get(id) as UserRow | undefined,
+    userByAccount: (account: string) => byAccount.get(account),
+    userById: (id: bigint) => byId.get(id),
     setPasswordHash: (userId: bigint, hash: string, now: number) => void setHash.run(hash, now, userId),
     createSession: (tokenHash: string, userId: bigint, curOrgId: bigint, now: number, expiresAt: number) =>
       void insertSession.run(tokenHash, userId, curOrgId, now, expiresAt),
-    session: (tokenHash: string, now: number) => sessionByHash.get(tokenHash, now) as SessionRow | undefined,
+    session: (tokenHash: string, now: number) => sessionByHash.get(tokenHash, now),
     endSession: (tokenHash: string) => void deleteSession.run(tokenHash),
     purgeExpiredSessions: (now: number) => void deleteExpired.run(now),
   }

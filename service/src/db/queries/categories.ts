@@ -8,9 +8,9 @@ export interface CategoryRow {
 }
 
 export function categoryQueries(db: Database) {
-  const all = db.prepare('SELECT id, name, parent_id FROM categories ORDER BY parent_id <> 0, sort, id')
+  const all = db.prepare<[], CategoryRow>('SELECT id, name, parent_id FROM categories ORDER BY parent_id <> 0, sort, id')
   return {
-    allCategories: () => all.all() as CategoryRow[],
+    allCategories: () => all.all(),
   }
 }
 export type CategoryQueries = ReturnType<typeof categoryQueries>

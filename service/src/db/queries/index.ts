@@ -1,16 +1,30 @@
-// One repository per area, each holding its prepared statements.
+// The one repository set, made once per database and kept on the instance (`app.repos`): one
+// repository per area, each holding its prepared statements.
 import type { Database } from 'better-sqlite3'
 import { accountQueries } from './accounts.ts'
 import { orgQueries } from './orgs.ts'
 import { categoryQueries } from './categories.ts'
 import { noticeQueries } from './notices.ts'
+import { billQueries } from './bills.ts'
+import { itemQueries } from './items.ts'
+import { movementQueries } from './movements.ts'
+import { labelQueries } from './labels.ts'
 
 export function createRepos(db: Database) {
   return {
+    /**
+     * Runs the work in one BEGIN IMMEDIATE transaction: what it reads stays true while it
+     * writes, so two requests for the same goods code cannot both add it.
+     */
+    transaction: <T>(work: () => T): T => db.transaction(work).immediate(),
     accounts: accountQueries(db),
     orgs: orgQueries(db),
     categories: categoryQueries(db),
     notices: noticeQueries(db),
+    bills: billQueries(db),
+    items: itemQueries(db),
+    moves: movementQueries(db),
+    labels: labelQueries(db),
   }
 }
 export type Repos = ReturnType<typeof createRepos>

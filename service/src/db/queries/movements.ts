@@ -1,5 +1,5 @@
 // Stock movements of a submitted bill, deliveries awaiting their take-in, and pick lists.
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
 import { BillStatus, ItemStatus } from '../schema.ts'
 
 export interface BillItemState {
@@ -11,129 +11,110 @@ export interface BillItemState {
   name: string
 }
 
-export class MovementQueries {
-  private readonly s: Record<string, Statement>
+/** What a submitted bill records besides its new status. */
+export interface Submission {
+  id: bigint
+  abstract: string
+  memo: string
+  toOrgId: bigint | null
+  toOrgName: string
+  at: number
+  by: bigint
+}
 
-  constructor(db: Database) {
-    const prepare = (sql: string) => db.prepare(sql).safeIntegers(true)
-    this.s = {
-      states: prepare(
-        `SELECT bi.item_code, i.org_id, i.status, i.draft_bill_id, i.pdt_id, p.name
-           FROM io_bill_items bi JOIN items i ON i.code = bi.item_code JOIN products p ON p.id = i.pdt_id
-          WHERE bi.bill_id = ? ORDER BY bi.scanned_at, bi.item_code`,
-      ),
-      // Into the basket scanned before the item, else where the organisation keeps the product.
-      takeIn: prepare(
-        `UPDATE items SET status = ${ItemStatus.inStock}, org_id = @org, in_bill_id = @bill, draft_bill_id = NULL,
-                basket_code = COALESCE(
-                  (SELECT bi.basket_code FROM io_bill_items bi WHERE bi.bill_id = @bill AND bi.item_code = items.code),
-                  (SELECT op.basket_code FROM org_products op WHERE op.org_id = @org AND op.pdt_id = items.pdt_id)),
-                location_id = COALESCE(
-                  (SELECT bk.location_id FROM io_bill_items bi JOIN baskets bk ON bk.code = bi.basket_code
-                    WHERE bi.bill_id = @bill AND bi.item_code = items.code),
-                  (SELECT op.location_id FROM org_products op WHERE op.org_id = @org AND op.pdt_id = items.pdt_id))
-          WHERE draft_bill_id = @bill`,
-      ),
-      sendOut: prepare(
-        `UPDATE items SET status = @status, org_id = @org, location_id = NULL, basket_code = NULL, draft_bill_id = NULL
-          WHERE draft_bill_id = @bill`,
-      ),
-      markSubmitted: prepare(
-        `UPDATE io_bills SET status_id = ${BillStatus.submitted}, abstract = @abstract, memo = @memo, to_org_id = @to_org_id,
-                to_org_name = @to_org_name, submitted_at = @at, submitted_by = @by, current_basket_code = NULL
-          WHERE id = @id AND status_id = ${BillStatus.draft}`,
-      ),
-      awaitTakeIn: prepare('UPDATE io_bills SET need_disposed = 1 WHERE id = ?'),
-      // Taken in once none of its goods is still on its way to the receiver.
-      takenIn: prepare(
-        `UPDATE io_bills SET need_disposed = 0 WHERE id = @id AND need_disposed = 1 AND NOT EXISTS (
-           SELECT 1 FROM io_bill_items bi JOIN items i ON i.code = bi.item_code
-            WHERE bi.bill_id = @id AND i.status = ${ItemStatus.inTransit} AND i.org_id = io_bills.to_org_id)`,
-      ),
-      bookingDone: prepare('UPDATE bookings SET status_id = 91 WHERE id = ? AND status_id = 80'),
-      noticesDone: prepare(
-        `UPDATE notices SET need_disposed = 0, proceed_at = @at, proceed_by = @by
-          WHERE ref_kind = 'bill' AND ref_id = @id AND need_disposed = 1`,
-      ),
-      notice: prepare(
-        `INSERT INTO notices (from_org_id, from_user_id, to_org_id, topic, created_at, ref_kind, ref_id, need_disposed, app_link)
-         VALUES (@from_org, @from_user, @to_org, @topic, @at, 'bill', @ref, 1, @link)`,
-      ),
-      picksFromBill: prepare(
-        `INSERT INTO io_bill_picks (bill_id, seq, pdt_id, location_id, basket_code, should_amount)
-         SELECT @bill, ROW_NUMBER() OVER (ORDER BY MIN(bi.scanned_at), bi.pdt_id), bi.pdt_id, op.location_id, op.basket_code, COUNT(*)
-           FROM io_bill_items bi
-           JOIN items i ON i.code = bi.item_code AND i.status = ${ItemStatus.inTransit} AND i.org_id = @org
-           LEFT JOIN org_products op ON op.org_id = @org AND op.pdt_id = bi.pdt_id
-          WHERE bi.bill_id = @source GROUP BY bi.pdt_id`,
-      ),
-      picksFromOrder: prepare(
-        `INSERT INTO io_bill_picks (bill_id, seq, pdt_id, location_id, basket_code, should_amount)
-         SELECT @bill, ROW_NUMBER() OVER (ORDER BY bl.id), bl.pdt_id, op.location_id, op.basket_code, bl.amount
-           FROM booking_lines bl LEFT JOIN org_products op ON op.org_id = @org AND op.pdt_id = bl.pdt_id
-          WHERE bl.booking_id = @booking AND bl.amount > 0 AND bl.is_checked = 1`,
-      ),
-    }
-  }
+/** The notice that tells the receiver of a delivery to take it in. */
+export interface DeliveryNotice {
+  fromOrg: bigint
+  fromUser: bigint
+  toOrg: bigint
+  topic: string
+  at: number
+  ref: bigint
+  link: string
+}
 
-  states(billId: bigint): BillItemState[] {
-    return this.s.states.all(billId) as BillItemState[]
-  }
+export function movementQueries(db: Database) {
+  const states = db.prepare<[bigint], BillItemState>(
+    `SELECT bi.item_code, i.org_id, i.status, i.draft_bill_id, i.pdt_id, p.name
+       FROM io_bill_items bi JOIN items i ON i.code = bi.item_code JOIN products p ON p.id = i.pdt_id
+      WHERE bi.bill_id = ? ORDER BY bi.scanned_at, bi.item_code`,
+  )
+  // Into the basket scanned before the item, else where the organisation keeps the product.
+  const takeIn = db.prepare<{ bill: bigint; org: bigint }>(
+    `UPDATE items SET status = ${ItemStatus.inStock}, org_id = @org, in_bill_id = @bill, draft_bill_id = NULL,
+            basket_code = COALESCE(
+              (SELECT bi.basket_code FROM io_bill_items bi WHERE bi.bill_id = @bill AND bi.item_code = items.code),
+              (SELECT op.basket_code FROM org_products op WHERE op.org_id = @org AND op.pdt_id = items.pdt_id)),
+            location_id = COALESCE(
+              (SELECT bk.location_id FROM io_bill_items bi JOIN baskets bk ON bk.code = bi.basket_code
+                WHERE bi.bill_id = @bill AND bi.item_code = items.code),
+              (SELECT op.location_id FROM org_products op WHERE op.org_id = @org AND op.pdt_id = items.pdt_id))
+      WHERE draft_bill_id = @bill`,
+  )
+  const sendOut = db.prepare<{ bill: bigint; status: number; org: bigint }>(
+    `UPDATE items SET status = @status, org_id = @org, location_id = NULL, basket_code = NULL, draft_bill_id = NULL
+      WHERE draft_bill_id = @bill`,
+  )
+  const markSubmitted = db.prepare<Submission>(
+    `UPDATE io_bills SET status_id = ${BillStatus.submitted}, abstract = @abstract, memo = @memo, to_org_id = @toOrgId,
+            to_org_name = @toOrgName, submitted_at = @at, submitted_by = @by, current_basket_code = NULL
+      WHERE id = @id AND status_id = ${BillStatus.draft}`,
+  )
+  const awaitTakeIn = db.prepare<[bigint]>('UPDATE io_bills SET need_disposed = 1 WHERE id = ?')
+  // Taken in once none of its goods is still on its way to the receiver.
+  const takenIn = db.prepare<{ id: bigint }>(
+    `UPDATE io_bills SET need_disposed = 0 WHERE id = @id AND need_disposed = 1 AND NOT EXISTS (
+       SELECT 1 FROM io_bill_items bi JOIN items i ON i.code = bi.item_code
+        WHERE bi.bill_id = @id AND i.status = ${ItemStatus.inTransit} AND i.org_id = io_bills.to_org_id)`,
+  )
+  const bookingDone = db.prepare<[bigint]>('UPDATE bookings SET status_id = 91 WHERE id = ? AND status_id = 80')
+  const noticesDone = db.prepare<{ id: bigint; at: number; by: bigint }>(
+    `UPDATE notices SET need_disposed = 0, proceed_at = @at, proceed_by = @by
+      WHERE ref_kind = 'bill' AND ref_id = @id AND need_disposed = 1`,
+  )
+  const notice = db.prepare<DeliveryNotice>(
+    `INSERT INTO notices (from_org_id, from_user_id, to_org_id, topic, created_at, ref_kind, ref_id, need_disposed, app_link)
+     VALUES (@fromOrg, @fromUser, @toOrg, @topic, @at, 'bill', @ref, 1, @link)`,
+  )
+  const picksFromBill = db.prepare<{ bill: bigint; source: bigint; org: bigint }>(
+    `INSERT INTO io_bill_picks (bill_id, seq, pdt_id, location_id, basket_code, should_amount)
+     SELECT @bill, ROW_NUMBER() OVER (ORDER BY MIN(bi.scanned_at), bi.pdt_id), bi.pdt_id, op.location_id, op.basket_code, COUNT(*)
+       FROM io_bill_items bi
+       JOIN items i ON i.code = bi.item_code AND i.status = ${ItemStatus.inTransit} AND i.org_id = @org
+       LEFT JOIN org_products op ON op.org_id = @org AND op.pdt_id = bi.pdt_id
+      WHERE bi.bill_id = @source GROUP BY bi.pdt_id`,
+  )
+  const picksFromOrder = db.prepare<{ bill: bigint; booking: bigint; org: bigint }>(
+    `INSERT INTO io_bill_picks (bill_id, seq, pdt_id, location_id, basket_code, should_amount)
+     SELECT @bill, ROW_NUMBER() OVER (ORDER BY bl.id), bl.pdt_id, op.location_id, op.basket_code, bl.amount
+       FROM booking_lines bl LEFT JOIN org_products op ON op.org_id = @org AND op.pdt_id = bl.pdt_id
+      WHERE bl.booking_id = @booking AND bl.amount > 0 AND bl.is_checked = 1`,
+  )
 
-  takeIn(billId: bigint, orgId: bigint): void {
-    this.s.takeIn.run({ bill: billId, org: orgId })
-  }
+  return {
+    states: (billId: bigint) => states.all(billId),
+    takeIn: (billId: bigint, orgId: bigint) => void takeIn.run({ bill: billId, org: orgId }),
+    sendOut: (billId: bigint, status: number, holderOrgId: bigint) => void sendOut.run({ bill: billId, status, org: holderOrgId }),
 
-  sendOut(billId: bigint, status: number, holderOrgId: bigint): void {
-    this.s.sendOut.run({ bill: billId, status, org: holderOrgId })
-  }
+    markSubmitted: (submission: Submission) => markSubmitted.run(submission).changes === 1,
 
-  markSubmitted(f: {
-    id: bigint
-    abstract: string
-    memo: string
-    toOrgId: bigint | null
-    toOrgName: string
-    at: number
-    by: bigint
-  }): boolean {
-    return (
-      this.s.markSubmitted.run({
-        id: f.id,
-        abstract: f.abstract,
-        memo: f.memo,
-        to_org_id: f.toOrgId,
-        to_org_name: f.toOrgName,
-        at: f.at,
-        by: f.by,
-      }).changes === 1
-    )
-  }
+    /** The receiver of the delivery must still take it in. */
+    awaitTakeIn: (id: bigint) => void awaitTakeIn.run(id),
 
-  /** The receiver of the delivery must still take it in. */
-  awaitTakeIn(id: bigint): void {
-    this.s.awaitTakeIn.run(id)
-  }
+    /** After a take-in: once the whole delivery has arrived, it and its notices no longer await handling. */
+    takenIn(id: bigint, at: number, by: bigint): void {
+      if (takenIn.run({ id }).changes === 1) noticesDone.run({ id, at, by })
+    },
 
-  /** After a take-in: once the whole delivery has arrived, it and its notices no longer await handling. */
-  takenIn(id: bigint, at: number, by: bigint): void {
-    if (this.s.takenIn.run({ id }).changes === 1) this.s.noticesDone.run({ id, at, by })
-  }
+    /** The order carried out by a submitted bill is done (status 91). */
+    bookingDone: (bookingId: bigint) => void bookingDone.run(bookingId),
 
-  /** The order carried out by a submitted bill is done (status 91). */
-  bookingDone(bookingId: bigint): void {
-    this.s.bookingDone.run(bookingId)
-  }
+    notice: (n: DeliveryNotice) => void notice.run(n),
 
-  notice(n: { fromOrg: bigint; fromUser: bigint; toOrg: bigint; topic: string; at: number; ref: bigint; link: string }): void {
-    this.s.notice.run({ from_org: n.fromOrg, from_user: n.fromUser, to_org: n.toOrg, topic: n.topic, at: n.at, ref: n.ref, link: n.link })
-  }
-
-  picksFromBill(billId: bigint, sourceBillId: bigint, orgId: bigint): void {
-    this.s.picksFromBill.run({ bill: billId, source: sourceBillId, org: orgId })
-  }
-
-  picksFromOrder(billId: bigint, bookingId: bigint, orgId: bigint): void {
-    this.s.picksFromOrder.run({ bill: billId, booking: bookingId, org: orgId })
+    picksFromBill: (billId: bigint, sourceBillId: bigint, orgId: bigint) =>
+      void picksFromBill.run({ bill: billId, source: sourceBillId, org: orgId }),
+    picksFromOrder: (billId: bigint, bookingId: bigint, orgId: bigint) =>
+      void picksFromOrder.run({ bill: billId, booking: bookingId, org: orgId }),
   }
 }
+export type MovementQueries = ReturnType<typeof movementQueries>

@@ -23,7 +23,7 @@ export const NOTICE_LIMIT = 100
 
 export function noticeQueries(db: Database) {
   const addressed = '(n.to_user_id IS NULL OR n.to_user_id = @userId) AND n.to_org_id = @orgId'
-  const forReader = db.prepare(`
+  const forReader = db.prepare<{ orgId: bigint; userId: bigint }, NoticeRow>(`
     SELECT n.id, fo.full_name AS from_org_name, fu.name AS from_user_name,
            t.full_name AS to_org_name, tu.name AS to_user_name,
            n.topic, n.created_at, n.read_at, rb.name AS read_by_name,
@@ -38,13 +38,13 @@ export function noticeQueries(db: Database) {
     WHERE ${addressed}
     ORDER BY n.created_at DESC, n.id DESC
     LIMIT ${NOTICE_LIMIT}`)
-  const visible = db.prepare(`SELECT 1 FROM notices n WHERE n.id = @id AND ${addressed}`)
-  const markRead = db.prepare(
+  const visible = db.prepare<{ id: bigint; orgId: bigint; userId: bigint }>(`SELECT 1 FROM notices n WHERE n.id = @id AND ${addressed}`)
+  const markRead = db.prepare<{ id: bigint; orgId: bigint; userId: bigint; now: number }>(
     `UPDATE notices AS n SET read_at = @now, read_by = @userId WHERE n.id = @id AND n.read_at IS NULL AND ${addressed}`,
   )
 
   return {
-    noticesFor: (orgId: bigint, userId: bigint) => forReader.all({ orgId, userId }) as NoticeRow[],
+    noticesFor: (orgId: bigint, userId: bigint) => forReader.all({ orgId, userId }),
     isAddressedTo: (id: bigint, orgId: bigint, userId: bigint) => visible.get({ id, orgId, userId }) !== undefined,
     /** Marks the notice read unless it was read before; the first reader stays on record. */
     markRead: (id: bigint, orgId: bigint, userId: bigint, now: number) => void markRead.run({ id, orgId, userId, now }),

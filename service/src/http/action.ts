@@ -1,9 +1,9 @@
 // What an endpoint is: a handler over the request's fields that answers with an envelope.
 // Every endpoint needs a signed-in session unless it is declared public.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Envelope } from '../http/envelope.ts'
-import type { Fields } from '../http/fields.ts'
-import type { Session } from '../auth/sessions.ts'
+import type { Envelope } from './envelope.ts'
+import type { Fields } from './fields.ts'
+import { callerOf, type Caller, type Session } from '../auth/sessions.ts'
 
 export interface PublicContext {
   fields: Fields
@@ -13,6 +13,8 @@ export interface PublicContext {
 
 export interface Context extends PublicContext {
   session: Session
+  /** The session's user and current organisation, as the domain modules take them. */
+  caller: Caller
 }
 
 type Reply = Envelope | Promise<Envelope>
@@ -22,6 +24,7 @@ export interface Action {
   run(ctx: PublicContext & { session: Session | null }): Reply
 }
 
+/** A controller's actions, by the name the contract gives them. */
 export type Controller = Record<string, Action>
 
 export function action(handle: (ctx: Context) => Reply): Action {
@@ -29,7 +32,7 @@ export function action(handle: (ctx: Context) => Reply): Action {
     isPublic: false,
     run: (ctx) => {
       if (!ctx.session) throw new Error('an action that needs a session ran without one')
-      return handle({ ...ctx, session: ctx.session })
+      return handle({ ...ctx, session: ctx.session, caller: callerOf(ctx.session) })
     },
   }
 }

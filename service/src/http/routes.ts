@@ -2,12 +2,41 @@
 // Endpoints whose action is not built yet answer with a clear refusal instead of a 404.
 import type { FastifyInstance } from 'fastify'
 import { ENDPOINTS } from './endpoints.ts'
-import { CONTROLLERS } from './index.ts'
-import { publicAction, type Action } from './action.ts'
-import { collectFields, text } from '../http/fields.ts'
-import { generalRefusal, TEXTS } from '../http/envelope.ts'
+import type { Action, Controller } from './action.ts'
+import { collectFields, text } from './fields.ts'
+import { refusal, TEXTS } from './envelope.ts'
+import { account } from '../api/account.ts'
+import { Account } from '../api/AccountSettings.ts'
+import { Booking } from '../api/Booking.ts'
+import { IOBill } from '../api/IOBill.ts'
+import { IOBillPay } from '../api/IOBillPay.ts'
+import { Item } from '../api/Item.ts'
+import { Notice } from '../api/Notice.ts'
+import { Org } from '../api/Org.ts'
+import { OrgRack } from '../api/OrgRack.ts'
+import { Pdt } from '../api/Pdt.ts'
+import { PdtCategory } from '../api/PdtCategory.ts'
+import { PdtOrg } from '../api/PdtOrg.ts'
+import { Scan } from '../api/Scan.ts'
 
-const notOpen: Action = { ...publicAction(() => generalRefusal(TEXTS.notOpen)), isPublic: false }
+/** Every controller, by the name the contract gives it. */
+export const CONTROLLERS: Record<string, Controller> = {
+  account,
+  Account,
+  Booking,
+  IOBill,
+  IOBillPay,
+  Item,
+  Notice,
+  Org,
+  OrgRack,
+  Pdt,
+  PdtCategory,
+  PdtOrg,
+  Scan,
+}
+
+const notOpen: Action = { isPublic: false, run: () => refusal(TEXTS.notOpen) }
 
 export function registerApi(app: FastifyInstance): void {
   for (const [name, controller] of Object.entries(CONTROLLERS)) {
@@ -24,7 +53,7 @@ export function registerApi(app: FastifyInstance): void {
         handler: async (request) => {
           const fields = collectFields(request.query, request.body)
           const session = handler.isPublic ? null : app.sessions.resolve(text(fields, '_token'))
-          if (!handler.isPublic && !session) return generalRefusal(TEXTS.loginRequired)
+          if (!handler.isPublic && !session) return refusal(TEXTS.loginRequired)
           return handler.run({ fields, app, request, session })
         },
       })
