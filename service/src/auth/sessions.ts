@@ -21,6 +21,17 @@ export function callerOf(session: Session): Caller {
   return { userId: session.user.id, orgId: session.curOrg.id }
 }
 
+/** A caller as the display replies see it: prices stay out of them for users whose price visibility is below 0. */
+export interface Viewer extends Caller {
+  canSeePrices: boolean
+  /** The caller works in the head warehouse now. */
+  atHead: boolean
+}
+
+export function viewerOf(session: Session): Viewer {
+  return { ...callerOf(session), canSeePrices: Number(session.user.can_all_price) > -1, atHead: session.curOrg.kind === 'head' }
+}
+
 export function sessionStore(repos: Repos, ttlHours: number, now: () => number) {
   const ttlMs = ttlHours * 3_600_000
   return {

@@ -4,13 +4,8 @@ import { formatTime } from '../time.ts'
 import { codeKind, CODE_TEXTS, BASKET, GOODS } from './scan.ts'
 import { packInfo, yuan } from './format.ts'
 import { done, refused, type Outcome } from '../outcome.ts'
-import type { Caller } from '../auth/sessions.ts'
+import type { Caller, Viewer } from '../auth/sessions.ts'
 import type { Repos } from '../db/queries/index.ts'
-
-/** Prices stay out of the reply for users who may not see them (price visibility below 0). */
-export interface Viewer extends Caller {
-  canSeePrices: boolean
-}
 
 function goodsCode(repos: Repos, viewer: Viewer, code: string) {
   const item = repos.items.item(code)

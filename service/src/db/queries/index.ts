@@ -9,6 +9,8 @@ import { billQueries } from './bills.ts'
 import { itemQueries } from './items.ts'
 import { movementQueries } from './movements.ts'
 import { labelQueries } from './labels.ts'
+import { productQueries } from './products.ts'
+import { bookingQueries } from './bookings.ts'
 
 export function createRepos(db: Database) {
   return {
@@ -25,6 +27,8 @@ export function createRepos(db: Database) {
     items: itemQueries(db),
     moves: movementQueries(db),
     labels: labelQueries(db),
+    products: productQueries(db),
+    bookings: bookingQueries(db),
   }
 }
 export type Repos = ReturnType<typeof createRepos>

@@ -8,6 +8,7 @@ export interface OrgRow {
   full_name: string
   short_name: string
   kind: 'head' | 'branch' | 'supplier'
+  parent_id: bigint | null
 }
 
 /** An organisation a bill may be addressed to, as the destination picker lists it. */
@@ -20,7 +21,7 @@ export interface OrgChoice {
 const namePattern = (part: string) => (part === '' ? null : likePattern(part))
 
 export function orgQueries(db: Database) {
-  const columns = 'o.id, o.full_name, o.short_name, o.kind'
+  const columns = 'o.id, o.full_name, o.short_name, o.kind, o.parent_id'
   const byId = db.prepare<[bigint], OrgRow>(`SELECT ${columns} FROM orgs o WHERE o.id = ?`)
   const enterable = db.prepare<{ userId: bigint; pattern: string | null }, OrgRow>(`
     SELECT ${columns} FROM orgs o

@@ -1,0 +1,85 @@
+// Putting products into orders: the stock screens, the rack browser and the product details add a
+// product with an amount to the caller's open draft of an order type, which the order draft shows.
+import type { Repos } from '../db/queries/index.ts'
+import type { Caller } from '../auth/sessions.ts'
+import { done, refused, type Outcome } from '../outcome.ts'
+
+/** Order types: 32 an order for goods (purchase order), 41 a use requisition / delivery order. */
+export const BOOKING_TYPES = { purchase: 32, use: 41 } as const
+export type BookingType = (typeof BOOKING_TYPES)[keyof typeof BOOKING_TYPES]
+
+export const BOOKING_TYPE_NAMES: Record<BookingType, string> = { 32: '订货单', 41: '领用单' }
+
+/** The most pieces one order line may ask for. */
+export const MAX_LINE_AMOUNT = 99999
+
+export const CART_TEXTS = {
+  badType: '订单类型有误',
+  badAmount: '数量须为正整数',
+  tooMany: `单个品种的数量不能超过${MAX_LINE_AMOUNT}`,
+  noProduct: '品种不存在',
+  headUse: '总仓无需提交领用申请',
+  added: (type: BookingType, total: number) => `已加入${BOOKING_TYPE_NAMES[type]}，该品种共${total}件`,
+} as const
+
+export function isBookingType(value: number | undefined): value is BookingType {
+  return value === BOOKING_TYPES.purchase || value === BOOKING_TYPES.use
+}
+
+/**
+ * The amount of an add: absent means one piece (the product details send none); anything else must
+ * be a whole number from 1 up.
+ */
+export function addAmount(raw: unknown): Outcome<number> {
+  if (raw === undefined || raw === null || raw === '') return done(1, '')
+  const text = typeof raw === 'number' || typeof raw === 'bigint' ? String(raw) : typeof raw === 'string' ? raw.trim() : ''
+  if (!/^\d{1,9}$/.test(text) || Number(text) < 1) return refused(CART_TEXTS.badAmount)
+  const amount = Number(text)
+  return amount > MAX_LINE_AMOUNT ? refused(CART_TEXTS.tooMany) : done(amount, '')
+}
+
+/** Who an organisation's orders go to: a branch orders from its head warehouse; the head's counterpart is set when it is handled. */
+export function counterpartOf(repos: Repos, orgId: bigint): bigint | null {
+  const org = repos.orgs.orgById(orgId)
+  return org?.kind === 'branch' ? org.parent_id : null
+}
+
+/** The caller's open draft of a type, made when there is none. */
+export function draftFor(repos: Repos, caller: Caller, type: BookingType, now: number): bigint {
+  const draft = repos.bookings.draftOf(caller.orgId, caller.userId, type)
+  if (draft) return draft.id
+  return repos.bookings.createDraft({ org: caller.orgId, type, by: caller.userId, at: now, toOrg: counterpartOf(repos, caller.orgId) })
+}
+
+/** Adds `amount` pieces of a product to the caller's draft of the type; the same product again adds up. */
+export function addToDraft(
+  repos: Repos,
+  caller: Caller,
+  input: { pdtId: bigint | undefined; type: number | undefined; amount: unknown },
+  now: number,
+): Outcome<null> {
+  if (!isBookingType(input.type)) return refused(CART_TEXTS.badType)
+  const type = input.type
+  const amount = addAmount(input.amount)
+  if (!amount.ok) return amount
+  const product = input.pdtId === undefined ? undefined : repos.products.product(input.pdtId)
+  if (!product) return refused(CART_TEXTS.noProduct)
+  if (type === BOOKING_TYPES.use && repos.orgs.orgById(caller.orgId)?.kind === 'head') return refused(CART_TEXTS.headUse)
+
+  return repos.transaction(() => {
+    const bookingId = draftFor(repos, caller, type, now)
+    const line = repos.bookings.lineOf(bookingId, product.id)
+    const total = Number(line?.amount ?? 0n) + amount.data
+    if (total > MAX_LINE_AMOUNT) return refused(CART_TEXTS.tooMany)
+    if (line) repos.bookings.addToLine(line.id, amount.data)
+    else
+      repos.bookings.addLine({
+        booking: bookingId,
+        pdt: product.id,
+        amount: amount.data,
+        price: product.pack_price_cents,
+        by: caller.userId,
+      })
+    return done(null, CART_TEXTS.added(type, total))
+  })
+}

@@ -1,0 +1,116 @@
+// Putting products into the caller's draft orders from the stock screens and the product details.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { get, login, one, rows, service, ORG } from './iobill-fixtures.ts'
+
+let app: FastifyInstance
+let branch: string
+let head: string
+let product: bigint
+let otherProduct: bigint
+
+const add = (token: string, fields: Record<string, string | number | bigint | undefined>) =>
+  get(app, 'Booking/PdtAddIntoBookingDetails', { ...fields, _token: token })
+
+function draftLines(account: string, type: number) {
+  return rows<{ pdt_id: bigint; amount: bigint; is_checked: bigint; pack_price_cents: bigint }>(
+    app,
+    `SELECT l.pdt_id, l.amount, l.is_checked, l.pack_price_cents FROM booking_lines l JOIN bookings b ON b.id = l.booking_id
+      WHERE b.status_id = 1 AND b.type_id = ? AND b.created_by = (SELECT id FROM users WHERE account = ?) ORDER BY l.id`,
+    type,
+    account,
+  )
+}
+
+const draftCount = (account: string, type: number) =>
+  rows(
+    app,
+    'SELECT id FROM bookings WHERE status_id = 1 AND type_id = ? AND created_by = (SELECT id FROM users WHERE account = ?)',
+    type,
+    account,
+  ).length
+
+beforeAll(async () => {
+  app = await service()
+  branch = await login(app, 'fencang')
+  head = await login(app, 'zongcang')
+  const ids = rows<{ id: bigint }>(app, 'SELECT id FROM products ORDER BY id DESC LIMIT 2').map((r) => r.id)
+  product = ids[0]!
+  otherProduct = ids[1]!
+})
+afterAll(() => app.close())
+
+describe('adding a product to a draft order', () => {
+  it('adds to the open draft of the type, and the same product again adds up', async () => {
+    const before = draftCount('fencang', 32)
+    const first = await add(branch, { pdtID: product, bookingType: 32, amount: 10 })
+    expect(first).toMatchObject({ code: 0, msg: '已加入订货单，该品种共10件' })
+    const again = await add(branch, { pdtID: product, bookingType: 32, amount: 3 })
+    expect(again.msg).toBe('已加入订货单，该品种共13件')
+    expect(draftCount('fencang', 32)).toBe(Math.max(before, 1))
+    const line = draftLines('fencang', 32).find((l) => l.pdt_id === product)!
+    expect(line.amount).toBe(13n)
+    const price = one<{ pack_price_cents: bigint }>(app, 'SELECT pack_price_cents FROM products WHERE id = ?', product).pack_price_cents
+    expect(line.pack_price_cents).toBe(price)
+  })
+
+  it('makes a draft when the caller has none, addressed to the branch’s head warehouse', async () => {
+    app.db
+      .prepare(
+        "DELETE FROM bookings WHERE status_id = 1 AND type_id = 41 AND created_by = (SELECT id FROM users WHERE account = 'fencang')",
+      )
+      .run()
+    expect(draftCount('fencang', 41)).toBe(0)
+    const reply = await add(branch, { pdtID: otherProduct, bookingType: 41, amount: 2 })
+    expect(reply).toMatchObject({ code: 0, msg: '已加入领用单，该品种共2件' })
+    const draft = one<{ org_id: bigint; to_org_id: bigint }>(
+      app,
+      "SELECT org_id, to_org_id FROM bookings WHERE status_id = 1 AND type_id = 41 AND created_by = (SELECT id FROM users WHERE account = 'fencang')",
+    )
+    expect(draft).toEqual({ org_id: ORG.suzhou, to_org_id: ORG.head })
+    expect(draftLines('fencang', 41).map((l) => [l.pdt_id, l.amount])).toEqual([[otherProduct, 2n]])
+  })
+
+  it('takes one piece when no amount is sent (the product details send none)', async () => {
+    await add(head, { pdtID: otherProduct, bookingType: 32 })
+    expect(draftLines('zongcang', 32).find((l) => l.pdt_id === otherProduct)?.amount).toBe(1n)
+  })
+
+  it.each([
+    ['zero', 0],
+    ['negative', -1],
+    ['a fraction', '1.5'],
+    ['an exponent', '1e1'],
+    ['text', 'ten'],
+  ])('refuses an amount that is %s, and changes nothing', async (_case, amount) => {
+    const before = draftLines('fencang', 32)
+    const reply = await add(branch, { pdtID: product, bookingType: 32, amount })
+    expect(reply).toMatchObject({ code: 1, msg: '数量须为正整数' })
+    expect(draftLines('fencang', 32)).toEqual(before)
+  })
+
+  it.each([
+    ['an unknown order type', { pdtID: 1n, bookingType: 33 }, '订单类型有误'],
+    ['no order type', { pdtID: 1n }, '订单类型有误'],
+    ['an unknown product', { pdtID: 42n, bookingType: 32 }, '品种不存在'],
+    ['no product', { bookingType: 32 }, '品种不存在'],
+  ])('refuses %s with a message', async (_case, fields, msg) => {
+    expect(await add(branch, fields)).toMatchObject({ code: 1, msg })
+  })
+
+  it('bounds what one line may ask for', async () => {
+    expect(await add(branch, { pdtID: product, bookingType: 32, amount: 100000 })).toMatchObject({ code: 1 })
+    await add(branch, { pdtID: otherProduct, bookingType: 32, amount: 99990 })
+    const over = await add(branch, { pdtID: otherProduct, bookingType: 32, amount: 10 })
+    expect(over.code).toBe(1)
+    expect(draftLines('fencang', 32).find((l) => l.pdt_id === otherProduct)?.amount).toBe(99990n)
+  })
+
+  it('keeps the head warehouse out of use requisitions', async () => {
+    expect(await add(head, { pdtID: product, bookingType: 41, amount: 1 })).toMatchObject({ code: 1, msg: '总仓无需提交领用申请' })
+  })
+
+  it('needs a login', async () => {
+    expect((await get(app, 'Booking/PdtAddIntoBookingDetails', { pdtID: product, bookingType: 32, amount: 1 })).code).toBe(1)
+  })
+})
