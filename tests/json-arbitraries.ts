@@ -44,7 +44,8 @@ export function isLongIntegerLiteral(literal: string): boolean {
 // ---- texts ----
 
 // lengths spread evenly up to the maximum, so digit runs pass 16 digits often
-const digits = (minLength: number, maxLength: number) => fc.string({ unit: fc.constantFrom(...'0123456789'), minLength, maxLength, size: 'max' })
+const digits = (minLength: number, maxLength: number) =>
+  fc.string({ unit: fc.constantFrom(...'0123456789'), minLength, maxLength, size: 'max' })
 
 /** Any literal the JSON grammar allows, with digit runs long enough to pass 2^53 anywhere. */
 const grammarNumber = fc
@@ -221,13 +222,16 @@ export const dataWithoutBigints = dataValue(
 )
 
 /**
- * What a lossless reader gives back for written data: a whole number beyond 2^53 is written as
- * the digits of its shortest form (below 1e21, where there is no exponent), which read back as
- * that bigint.
+ * What a lossless reader gives back for JSON data once written: JSON has no NaN, Infinity or -0
+ * (they come back as null and 0), and a whole number beyond 2^53 is written as the digits of its
+ * shortest form (below 1e21, where there is no exponent), which read back as that bigint.
  */
 export function asReadBack(value: unknown): unknown {
-  if (typeof value === 'number')
-    return Number.isInteger(value) && !Number.isSafeInteger(value) && !/e/.test(String(value)) ? BigInt(String(value)) : value
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null
+    if (Number.isSafeInteger(value)) return value === 0 ? 0 : value
+    return Number.isInteger(value) && !/e/.test(String(value)) ? BigInt(String(value)) : value
+  }
   if (Array.isArray(value)) return value.map(asReadBack)
   if (typeof value === 'object' && value !== null) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, asReadBack(v)]))
   return value
