@@ -35,6 +35,13 @@ describe('the lossless reader', () => {
     expect(() => parseJson(text)).toThrow()
   })
 
+  it('keeps the last of duplicate keys, as JSON.parse does, and still finds every long integer', () => {
+    expect(parseJson('{"a":"\ue000x","a":1,"b":[12345678901234567890,"\ue000"]}')).toStrictEqual({
+      a: 1,
+      b: [12345678901234567890n, '\ue000'],
+    })
+  })
+
   it('gives exactly what JSON.parse gives for any text without an integer beyond 2^53', () => {
     fc.assert(
       fc.property(shortNumberTree, (tree) => {

@@ -1,10 +1,11 @@
 // Lossless JSON: integers beyond 2^53 (bill and organisation IDs) become bigint on the way in
 // and are written back as plain digits on the way out, so no ID ever loses a digit.
-// The native parser and writer do the work. On the way in, one walk over the text turns every
-// whole integer literal that a number cannot hold into a marked string, which the reviver turns
-// into bigint; on the way out, bigints leave the writer as marked strings, whose quotes and mark
-// are then dropped. The mark is a private-use character: where the data holds that character
-// itself, it is doubled on the way through, so it is never taken for a mark.
+// The native parser and writer do the work. On the way in, one pass over the text turns every
+// whole integer literal that a number cannot hold into a marked string, and after parsing, a walk
+// over the value turns those strings into bigint (it stops once it has found them all). On the
+// way out, bigints leave the writer as marked strings, whose quotes and mark are then dropped.
+// The mark is a private-use character: where the data holds that character itself, it is doubled
+// on the way through, so it is never taken for a mark.
 
 const MARK = '\ue000'
 const MARK_CODE = 0xe000
@@ -72,15 +73,22 @@ function isLongInteger(text: string, start: number, end: number): boolean {
   return digits > MAX_SAFE_DIGITS.length || text.slice(first, end) > MAX_SAFE_DIGITS
 }
 
+interface Marked {
+  text: string
+  /** How many string values in it begin with the mark: the walk after parsing looks for as many. */
+  marks: number
+}
+
 /**
  * The text with every long integer in a value position turned into a marked string, and every
  * string value that begins with the mark given a second one; null when there is no long integer,
  * so the text can go to the native parser as it is. A text that is not JSON stays not JSON.
  */
-function markLongIntegers(text: string): string | null {
+function markLongIntegers(text: string): Marked | null {
   const pieces: string[] = []
   let copied = 0
-  let marked = false
+  let marks = 0
+  let longIntegers = 0
   let at = 0
   while (at < text.length) {
     const code = text.charCodeAt(at)
@@ -90,6 +98,7 @@ function markLongIntegers(text: string): string | null {
       if (startsWithMark(text, at + 1) && !isKey(text, close + 1)) {
         pieces.push(text.slice(copied, at + 1), MARK)
         copied = at + 1
+        marks++
       }
       at = close + 1
     } else if (isNumberCode(code)) {
@@ -98,27 +107,59 @@ function markLongIntegers(text: string): string | null {
       if (isLongInteger(text, at, end) && !isKey(text, end)) {
         pieces.push(text.slice(copied, at), '"', MARK, text.slice(at, end), '"')
         copied = end
-        marked = true
+        longIntegers++
       }
       at = end
     } else {
       at++
     }
   }
-  if (!marked) return null
+  if (longIntegers === 0) return null
   pieces.push(text.slice(copied))
-  return pieces.join('')
+  return { text: pieces.join(''), marks: marks + longIntegers }
 }
 
-function revive(_key: string, value: unknown): unknown {
-  if (typeof value !== 'string' || value.charCodeAt(0) !== MARK_CODE) return value
+const isMarked = (value: unknown): value is string => typeof value === 'string' && value.charCodeAt(0) === MARK_CODE
+
+function unmark(value: string): string | bigint {
   return value.charCodeAt(1) === MARK_CODE ? value.slice(1) : BigInt(value.slice(1))
+}
+
+type Holder = Record<string | number, unknown>
+
+/**
+ * Puts back what the marked strings under `node` stand for, and returns how many marks are still
+ * to be found (`left` before): the walk ends as soon as that is none.
+ */
+function unmarkUnder(node: Holder, left: number): number {
+  if (Array.isArray(node)) {
+    for (let i = 0; i < node.length && left > 0; i++) left = unmarkAt(node, i, left)
+  } else {
+    for (const key of Object.keys(node)) {
+      if (left === 0) break
+      left = unmarkAt(node, key, left)
+    }
+  }
+  return left
+}
+
+function unmarkAt(holder: Holder, key: string | number, left: number): number {
+  const value = holder[key]
+  if (isMarked(value)) {
+    holder[key] = unmark(value)
+    return left - 1
+  }
+  return typeof value === 'object' && value !== null ? unmarkUnder(value as Holder, left) : left
 }
 
 /** JSON.parse, except that integers beyond 2^53 come back as bigint with all their digits. */
 export function parseJson(text: string): unknown {
   const marked = markLongIntegers(text)
-  return marked === null ? JSON.parse(text) : JSON.parse(marked, revive)
+  if (marked === null) return JSON.parse(text)
+  const value: unknown = JSON.parse(marked.text)
+  if (isMarked(value)) return unmark(value)
+  if (typeof value === 'object' && value !== null) unmarkUnder(value as Holder, marked.marks)
+  return value
 }
 
 const doubleMarks = (text: string): string => text.replaceAll(MARK, MARK + MARK)
