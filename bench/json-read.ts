@@ -14,7 +14,6 @@ const RUNS = 15
 const READS_PER_RUN = 40
 const HEAD_ORG = '519'
 
-type Json = Record<string, unknown>
 type Reader = (text: string) => unknown
 
 // ---- the regular-expression way, for comparison ----

@@ -256,7 +256,8 @@ export const NAMED_CASES: [name: string, text: string, expected: unknown][] = [
   [
     'a long integer part with a fraction or an exponent',
     '[12345678901234567.5, 12345678901234567e2]',
-    [12345678901234567.5, 12345678901234567e2],
+    // the nearest numbers: those literals have more digits than a number holds
+    [Number('12345678901234567.5'), Number('12345678901234567e2')],
   ],
   ['minus zero', '[-0, -0.0, -0e5]', [-0, -0, -0]],
   ['the largest safe integers stay numbers', '[9007199254740991, -9007199254740991]', [9007199254740991, -9007199254740991]],
