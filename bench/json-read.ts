@@ -87,7 +87,10 @@ function grown(text: string): { text: string; groups: number } {
 }
 
 const LONG_INTEGER = /(?<![\d.eE"])-?\d{16,}(?![\d.eE"])/g
-const longIntegers = (text: string) => (text.match(LONG_INTEGER) ?? []).filter(isLong).length
+function longIntegers(text: string): string {
+  const count = (text.match(LONG_INTEGER) ?? []).filter(isLong).length
+  return `${count} long integer${count === 1 ? '' : 's'}`
+}
 
 // ---- timing ----
 
@@ -135,12 +138,12 @@ export async function runJsonReadBench(baseUrl: string): Promise<void> {
     `\nJSON reader: a bill-details reply of ${(Buffer.byteLength(asServed) / 1024).toFixed(1)} KB (${groups} product groups), ` +
       `median ms per read over ${RUNS} runs of ${READS_PER_RUN} reads (Node ${process.versions.node})`,
   )
-  console.log(`  ${'reply'.padEnd(38)}${READERS.map(([name]) => name.padStart(24)).join('')}`)
+  console.log(`  ${'reply'.padEnd(50)}${READERS.map(([name]) => name.padStart(24)).join('')}`)
   for (const [name, text] of variants) {
     const medians = measure(text)
     const base = medians[0]!
     const cells = medians.map((ms, i) => (i === 0 ? `${ms.toFixed(3)} ms` : `${ms.toFixed(3)} ms (${(ms / base).toFixed(2)}×)`))
-    console.log(`  ${`${name}, ${longIntegers(text)} long integers`.padEnd(38)}${cells.map((c) => c.padStart(24)).join('')}`)
+    console.log(`  ${`${name}, ${longIntegers(text)}`.padEnd(50)}${cells.map((c) => c.padStart(24)).join('')}`)
   }
   console.log(
     `  ${reads} reads. JSON.parse rounds the long integers; the regex readers are for comparison only (no guard for the mark in data)`,

@@ -1,9 +1,11 @@
-// Generated JSON texts and values for the property tests of the client's and the service's JSON
-// readers and writers, the seed those tests run with, and the named cases both readers must pass.
+// The cases and properties that every lossless JSON reader and writer of the project must pass
+// (the client's and the service's run the same suite), with the JSON texts and values they are
+// generated from and the seed they run with.
 //
 // Seed: every run uses the fixed seed below, so `npm test` and CI check the same cases and a
 // failure replays as it is. `FC_SEED=<number>` runs another seed, `FC_SEED=random` a fresh one
 // (printed). A failure report carries the seed and the path of the smallest counterexample.
+import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 
 const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env ?? {}
@@ -23,19 +25,19 @@ function chosenSeed(): number {
   return seed
 }
 
-export const SEED = chosenSeed()
+const SEED = chosenSeed()
 
 /** Options for fc.assert: the seed above and `numRuns` generated cases. */
 export const runs = (numRuns = 1000) => ({ seed: SEED, numRuns })
 
 /** The private-use character that the client's reader and writer use internally, and neighbours. */
-export const PRIVATE_USE = ['\ue000', '\ue001', '\uf8ff'] as const
+const PRIVATE_USE = ['\ue000', '\ue001', '\uf8ff'] as const
 
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER)
 const TWO_53 = MAX_SAFE + 1n
 
 /** A JSON integer literal whose value no number holds exactly. */
-export function isLongIntegerLiteral(literal: string): boolean {
+function isLongIntegerLiteral(literal: string): boolean {
   if (!/^-?\d+$/.test(literal)) return false
   const value = BigInt(literal)
   return value > MAX_SAFE || value < -MAX_SAFE
@@ -152,7 +154,7 @@ export function expectedValue(tree: JsonTree): unknown {
   }
 }
 
-export function hasLongInteger(tree: JsonTree): boolean {
+function hasLongInteger(tree: JsonTree): boolean {
   if (tree.kind === 'number') return isLongIntegerLiteral(tree.literal)
   if (tree.kind === 'array') return tree.items.some(hasLongInteger)
   if (tree.kind === 'object') return tree.entries.some((e) => hasLongInteger(e.value))
@@ -160,14 +162,14 @@ export function hasLongInteger(tree: JsonTree): boolean {
 }
 
 /** JSON texts without an integer beyond 2^53. */
-export const shortNumberTree = jsonTree(false)
+const shortNumberTree = jsonTree(false)
 /** JSON texts with at least one integer beyond 2^53, anywhere. */
-export const longIntegerTree = jsonTree(true).filter(hasLongInteger)
+const longIntegerTree = jsonTree(true).filter(hasLongInteger)
 /** Object texts (request bodies), with or without long integers. */
 export const objectTree = jsonTree(true).filter((tree) => tree.kind === 'object')
 
 /** A JSON text with one character inserted, deleted or replaced: mostly no longer JSON. */
-export const damagedText = fc
+const damagedText = fc
   .tuple(
     longIntegerTree.map(render),
     fc.nat(),
@@ -210,10 +212,10 @@ function dataValue(leaf: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
 const plainLeaf = fc.oneof(fc.constant(null), fc.boolean(), finite, fc.integer(), textValue)
 
 /** Data that JSON holds as it is, bigints beyond 2^53 among it: it must read back the same. */
-export const dataWithBigints = dataValue(fc.oneof(plainLeaf, beyondSafe))
+const dataWithBigints = dataValue(fc.oneof(plainLeaf, beyondSafe))
 
 /** Data with what JSON.stringify drops, rounds or rewrites (undefined, NaN, ±Infinity, -0, dates, functions). */
-export const dataWithoutBigints = dataValue(
+const dataWithoutBigints = dataValue(
   fc.oneof(
     plainLeaf,
     fc.constantFrom(undefined, NaN, Infinity, -Infinity, -0, () => 1),
@@ -238,14 +240,14 @@ export function asReadBack(value: unknown): unknown {
 }
 
 /** The same data as JSON.stringify would see it with every bigint a plain (rounded) number. */
-export function bigintsAsNumbers(value: unknown): unknown {
+function bigintsAsNumbers(value: unknown): unknown {
   return JSON.parse(JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? Number(v) : v)))
 }
 
 // ---- named cases ----
 
 /** Texts and what a lossless reader gives for them. */
-export const NAMED_CASES: [name: string, text: string, expected: unknown][] = [
+const NAMED_CASES: [name: string, text: string, expected: unknown][] = [
   ['a decimal with 17 fraction digits', '0.30000000000000004', 0.30000000000000004],
   [
     'a decimal with 16 fraction digits in a reply',
@@ -301,7 +303,7 @@ export const NAMED_CASES: [name: string, text: string, expected: unknown][] = [
 ]
 
 /** Texts that are not JSON, and must stay refused with long integers in them. */
-export const REFUSED_TEXTS: [name: string, text: string][] = [
+const REFUSED_TEXTS: [name: string, text: string][] = [
   ['a long integer as an object key', '{12345678901234567890:1}'],
   ['a long integer with a leading zero', '012345678901234567890'],
   ['a long integer with a plus sign', '+12345678901234567890'],
@@ -311,3 +313,126 @@ export const REFUSED_TEXTS: [name: string, text: string][] = [
   ['a long integer glued to a word', '[true12345678901234567890]'],
   ['nothing', ''],
 ]
+
+// ---- the suite ----
+
+export interface LosslessJson {
+  parseJson(text: string): unknown
+  stringifyJson(value: unknown): string
+}
+
+export interface SuiteOptions {
+  /**
+   * True when the reader takes every text that JSON.parse takes. The service's refuses duplicate
+   * keys with different values, so a damaged text may be refused by it alone.
+   */
+  takesAllJson: boolean
+}
+
+const refuses = (read: () => unknown): boolean => {
+  try {
+    read()
+    return false
+  } catch {
+    return true
+  }
+}
+
+const codePoint = (char: string) => `U+${char.charCodeAt(0).toString(16).toUpperCase()}`
+
+export function describeLosslessJson({ parseJson, stringifyJson }: LosslessJson, { takesAllJson }: SuiteOptions): void {
+  describe('the reader', () => {
+    it.each(NAMED_CASES)('%s', (_name, text, expected) => {
+      expect(parseJson(text)).toStrictEqual(expected)
+    })
+
+    it.each(REFUSED_TEXTS)('refuses %s, as JSON.parse does', (_name, text) => {
+      expect(() => JSON.parse(text)).toThrow()
+      expect(() => parseJson(text)).toThrow()
+    })
+
+    it('gives exactly what JSON.parse gives for any text without an integer beyond 2^53', () => {
+      fc.assert(
+        fc.property(shortNumberTree, (tree) => {
+          const text = render(tree)
+          expect(parseJson(text)).toStrictEqual(JSON.parse(text))
+        }),
+        runs(),
+      )
+    })
+
+    it('keeps every digit of every integer beyond 2^53, wherever it stands, and reads the rest as JSON.parse', () => {
+      fc.assert(
+        fc.property(longIntegerTree, (tree) => {
+          expect(parseJson(render(tree))).toStrictEqual(expectedValue(tree))
+        }),
+        runs(),
+      )
+    })
+
+    it(`refuses a damaged text ${takesAllJson ? 'exactly when' : 'whenever'} JSON.parse does`, () => {
+      fc.assert(
+        fc.property(damagedText, (text) => {
+          const native = refuses(() => JSON.parse(text))
+          if (takesAllJson) expect(refuses(() => parseJson(text))).toBe(native)
+          else if (native) expect(refuses(() => parseJson(text))).toBe(true)
+        }),
+        runs(),
+      )
+    })
+  })
+
+  describe('the writer', () => {
+    it.each<[string, unknown, string]>([
+      ['a bigint at the top level', -123456789012345678901234567890n, '-123456789012345678901234567890'],
+      [
+        'bigints in arrays and objects',
+        { ID: 9007199254740993n, Lines: [18446744073709551616n] },
+        '{"ID":9007199254740993,"Lines":[18446744073709551616]}',
+      ],
+      [
+        'the private-use mark beside a bigint',
+        { '\ue0001': '\ue0002', s: 'x"\ue0003', n: 9007199254740993n },
+        '{"\ue0001":"\ue0002","s":"x\\"\ue0003","n":9007199254740993}',
+      ],
+      ['nothing', undefined, 'null'],
+    ])('writes %s', (_name, value, text) => {
+      expect(stringifyJson(value)).toBe(text)
+    })
+
+    it('writes exactly what JSON.stringify writes for any data without bigints', () => {
+      fc.assert(
+        fc.property(dataWithoutBigints, (value) => {
+          expect(stringifyJson(value)).toBe(JSON.stringify(value) ?? 'null')
+        }),
+        runs(),
+      )
+    })
+
+    it('writes data with bigints so that JSON.parse reads it as the same data, bigints as their numbers', () => {
+      fc.assert(
+        fc.property(dataWithBigints, (value) => {
+          expect(JSON.parse(stringifyJson(value))).toStrictEqual(bigintsAsNumbers(value))
+        }),
+        runs(),
+      )
+    })
+
+    it('reads back what it wrote, bigints with all their digits', () => {
+      fc.assert(
+        fc.property(dataWithBigints, (value) => {
+          expect(parseJson(stringifyJson(value))).toStrictEqual(asReadBack(value))
+        }),
+        runs(),
+      )
+    })
+
+    it.each(PRIVATE_USE.map((char) => [codePoint(char), char]))(
+      'reads back strings and keys made of %s and digits, beside a bigint',
+      (_name, char) => {
+        const value = { [char]: char, [`${char}12345678901234567890`]: [`${char}${char}1`, `"${char}9"`], ID: 9007199254740993n }
+        expect(parseJson(stringifyJson(value))).toStrictEqual(value)
+      },
+    )
+  })
+}
