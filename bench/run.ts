@@ -8,6 +8,7 @@ import { freePortPair } from '../e2e/ports'
 import { measureSizes, printSizes } from './sizes'
 import { runDecodeBench } from './decode'
 import { runScanLoadBench } from './scan-load'
+import { runJsonReadBench } from './json-read'
 import { runLighthouse } from './lighthouse'
 
 async function section(name: string, run: () => Promise<unknown>): Promise<void> {
@@ -29,6 +30,7 @@ async function main() {
     // prints the decode figures and the per-turn overhead of the scanning loop
     await section('QR decode', () => runDecodeBench(service.baseUrl))
     await section('scan load', () => runScanLoadBench(service.baseUrl, dbFile))
+    await section('JSON reader', () => runJsonReadBench(service.baseUrl))
   } finally {
     await service.stop()
     rmSync(dir, { recursive: true, force: true })

@@ -28,7 +28,7 @@ interface Envelope {
 
 const parseJson = (text: string) => parse(text, null, (n) => (isInteger(n) && !isSafeNumber(n) ? BigInt(n) : Number(n))) as Envelope
 
-async function call(baseUrl: string, pathName: string, fields: Json): Promise<Envelope> {
+export async function call(baseUrl: string, pathName: string, fields: Json): Promise<Envelope> {
   const res = await fetch(new URL(`api/${pathName}`, baseUrl), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -38,7 +38,7 @@ async function call(baseUrl: string, pathName: string, fields: Json): Promise<En
   return parseJson(await res.text())
 }
 
-async function login(baseUrl: string, account: string): Promise<string> {
+export async function login(baseUrl: string, account: string): Promise<string> {
   const reply = await call(baseUrl, 'account/AppLogin', { account, password: process.env.DEMO_PASSWORD || 'lz123456' })
   const token = (reply.data as Json | null)?.Token
   if (typeof token !== 'string') throw new Error(`login ${account} refused`)
@@ -46,7 +46,7 @@ async function login(baseUrl: string, account: string): Promise<string> {
 }
 
 /** Goods codes in stock, read from the label page: "<b>货码 1000000000123</b>…在库 …". */
-async function codesInStock(baseUrl: string, orgId: string): Promise<string[]> {
+export async function codesInStock(baseUrl: string, orgId: string): Promise<string[]> {
   const res = await fetch(new URL(`labels?org=${orgId}&per=500`, baseUrl))
   if (res.status !== 200) throw new Error(`labels: HTTP ${res.status}`)
   const html = await res.text()
