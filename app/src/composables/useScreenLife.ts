@@ -4,6 +4,7 @@
 //
 //   const life = useScreenLife()
 //   life.later(() => navigateTo(url), 1000)            // dropped if the screen has gone
+//   const cancel = life.later(hide, 300)               // cancel() drops it before it runs
 //   life.later(greet, 1000, { outlive: true })         // a step meant for the screen that follows
 import { onUnload } from '@/platform/nav'
 
@@ -13,9 +14,11 @@ export interface LaterOptions {
   outlive?: boolean
 }
 
+export type Cancel = () => void
+
 export interface ScreenLife {
-  /** Runs `fn` after `ms` unless the screen has been unloaded by then. */
-  later(fn: () => void, ms: number, opts?: LaterOptions): void
+  /** Runs `fn` after `ms` unless the screen has been unloaded (or the step cancelled) by then. */
+  later(fn: () => void, ms: number, opts?: LaterOptions): Cancel
   alive(): boolean
 }
 
@@ -30,14 +33,18 @@ export function useScreenLife(): ScreenLife {
   return {
     later(fn, ms, opts = {}) {
       if (opts.outlive) {
-        setTimeout(fn, ms)
-        return
+        const timer = setTimeout(fn, ms)
+        return () => clearTimeout(timer)
       }
       const timer = setTimeout(() => {
         timers.delete(timer)
         if (!unloaded) fn()
       }, ms)
       timers.add(timer)
+      return () => {
+        clearTimeout(timer)
+        timers.delete(timer)
+      }
     },
     alive: () => !unloaded,
   }
