@@ -26,7 +26,7 @@ beforeEach(() => {
   setTransport(async () => {
     const next = script.length > 0 ? (script.shift() as Scripted) : await new Promise<Scripted>((resolve) => held.push(resolve))
     if (next === 'network') throw new TransportError('offline')
-    const reply = Array.isArray(next) ? envelope(next) : next
+    const reply: { status?: number; body: unknown } = Array.isArray(next) ? envelope(next) : next
     return { status: reply.status ?? 200, text: stringifyJson(reply.body) }
   })
 })
