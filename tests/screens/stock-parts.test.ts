@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- fixture screens */
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import QuantityPopup from '@/components/stock/QuantityPopup.vue'

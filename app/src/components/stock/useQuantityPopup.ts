@@ -39,6 +39,11 @@ export function useQuantityPopup(opts: QuantityPopupOptions = {}) {
     else life.later(reveal, opts.openDelayMs)
   }
 
+  /** What the user typed; it is not checked. */
+  function type(text: string): void {
+    amount.value = text
+  }
+
   function step(kind: AmountStep): void {
     amount.value = stepAmount(amount.value, kind)
   }
@@ -55,7 +60,7 @@ export function useQuantityPopup(opts: QuantityPopupOptions = {}) {
     if (opts.closeAfterReply) show.value = false
   }
 
-  return { show, bookingType, pdtID, amount, open, step, cancel, submit }
+  return { show, bookingType, pdtID, amount, open, type, step, cancel, submit }
 }
 
 export type QuantityPopupState = ReturnType<typeof useQuantityPopup>
