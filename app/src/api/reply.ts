@@ -2,7 +2,7 @@
 // (or `callUrl` for another service), which never throws: it yields the reply read as the
 // service's envelope, or a network failure when no reply came at all. Screens then ask what
 // their own rule asks: `ok` (HTTP 200 and `code` 0), `http200` (the screens that do not look at
-// `code`), `network`, and read `data`, `msg` and `tips` as display texts.
+// `code`), `network`; they read `data`, and `msg` and `tips` as display texts.
 //
 //   const reply = await InOutStock(31)
 //   if (reply.network) return toastNetworkFailure()
