@@ -1,12 +1,13 @@
 // Start-up: the navigator with the route registry, the login screen as the first screen
 // (also after a reload), and one update check per launch that never blocks the login.
+import { callUrl } from '@/api/reply'
 import { config } from '@/common/config'
-import { requestUrl, type HttpReply } from '@/platform/http'
 import { toast } from '@/platform/feedback'
 import { reLaunch } from '@/platform/nav'
 import { getAppInfo, getNetworkType, installUpdate, restartApp } from '@/platform/runtime'
+import { routeTo } from '@/routeUrls'
 
-export const ENTRY_ROUTE = '/pages/login/login'
+export const ENTRY_ROUTE = routeTo.login()
 
 export const NOT_WIFI_TEXT = '有新的版本发布，检测到您目前非Wifi连接，为节约您的流量，程序已停止自动更新，将在您连接WIFI之后重新检测更新。'
 export const WIFI_TEXT = '有新的版本发布，检测到您目前为Wifi连接，程序已启动自动更新。新版本下载完成后将自动弹出安装程序。'
@@ -38,16 +39,10 @@ function packageUrlOf(wgtUrl: unknown): string | null {
 
 export async function checkUpdate(deps: UpdateDeps = defaultDeps): Promise<void> {
   const { version, name } = getAppInfo()
-  let check: HttpReply<CheckUpdateReply>
-  try {
-    check = await requestUrl<CheckUpdateReply>(config.updateUrl + 'api/Update/CheckUpdate', {
-      data: { version, name },
-      token: false,
-    })
-  } catch {
-    return
-  }
-  const reply = check.data
+  // the update service answers with its own body, not the back-end's envelope
+  const check = await callUrl(config.updateUrl + 'api/Update/CheckUpdate', { data: { version, name }, token: 'none' })
+  if (check.network) return
+  const reply = check.body as CheckUpdateReply | null
   if (!reply || typeof reply !== 'object' || reply.update !== true) return
   if (deps.networkType() !== 'wifi') {
     toast(NOT_WIFI_TEXT, { icon: 'none', duration: 5000, mask: false })
@@ -60,14 +55,9 @@ export async function checkUpdate(deps: UpdateDeps = defaultDeps): Promise<void>
     console.warn('update package refused: not from the update service', reply.wgtUrl)
     return
   }
-  let download: HttpReply<unknown>
-  try {
-    download = await requestUrl(packageUrl, { token: false })
-  } catch {
-    return
-  }
-  if (download.status !== 200) return
-  const pkg = download.data && typeof download.data === 'object' ? (download.data as { version?: string }) : {}
+  const download = await callUrl(packageUrl, { token: 'none' })
+  if (!download.http200) return
+  const pkg = download.body && typeof download.body === 'object' ? (download.body as { version?: string }) : {}
   if (await deps.install(pkg)) {
     toast('安装成功', { duration: 1500, mask: false })
     setTimeout(deps.restart, 1500)

@@ -86,7 +86,7 @@ async function openStart() {
 describe('fake back-end', () => {
   it('records the fields of GET, JSON and form requests in the order sent', async () => {
     const backend = fakeBackend({ 'api/Demo/Get': ok([]), 'api/Demo/Json': ok(), 'api/Demo/Form': ok() })
-    await request('api/Demo/Get', { data: { b: '2', a: 'x y&z' }, token: false })
+    await request('api/Demo/Get', { data: { b: '2', a: 'x y&z' }, token: 'none' })
     await request('api/Demo/Json', { method: 'POST', data: { _billID: 1234567890123456789n, n: 1 } })
     await request('api/Demo/Form', { method: 'POST', form: true, data: { q: '中文', z: '' } })
 
@@ -127,7 +127,7 @@ describe('fake back-end', () => {
 
   it('answers an unknown path with 404 and keeps it in unhandled', async () => {
     const backend = fakeBackend()
-    const reply = await requestUrl('http://localhost:8081/api/Update/CheckUpdate', { data: { version: '1.0.1' }, token: false })
+    const reply = await requestUrl('http://localhost:8081/api/Update/CheckUpdate', { data: { version: '1.0.1' }, token: 'none' })
     expect(reply.status).toBe(404)
     expect(backend.unhandled.map((r) => r.path)).toEqual(['http://localhost:8081/api/Update/CheckUpdate'])
   })

@@ -3,6 +3,8 @@ import { parseJson, stringifyJson } from '@/platform/json'
 import { clearStorage, getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { request, setTransport, TransportError, type TransportRequest } from '@/platform/http'
 import { config } from '@/common/config'
+// the session store tells requests where the token is kept
+import '@/store'
 
 describe('lossless JSON', () => {
   it('keeps every digit of an ID beyond 2^53 on the way in and out', () => {
@@ -103,7 +105,7 @@ describe('back-end requests', () => {
 
   it('any HTTP status resolves with it; a body that is not JSON comes back as text', async () => {
     reply(500, 'Internal error')
-    await expect(request('api/x/y', { token: false })).resolves.toEqual({ status: 500, data: 'Internal error' })
+    await expect(request('api/x/y', { token: 'none' })).resolves.toEqual({ status: 500, data: 'Internal error' })
     expect(sent[0].url).toBe(`${config.websiteUrl}api/x/y`)
   })
 

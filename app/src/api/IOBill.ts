@@ -1,8 +1,6 @@
 // The `IOBill` controller: in-storage and out-storage bills, their details and the scans that fill them.
-import { request, type Envelope } from '@/platform/http'
-import { getStorage } from '@/platform/storage'
 import type { RecordId } from '@/common/util'
-import { TOKEN_KEY } from '@/store/keys'
+import { call } from './reply'
 
 /** One pick of the service's guidance: where to take what, and how many are scanned. */
 export interface GuideEntry {
@@ -77,29 +75,27 @@ export interface StartedBill {
   TypeName?: string
 }
 
-const token = () => getStorage(TOKEN_KEY)
-
 /** Starts (or reopens) a bill of a type; the type goes before the token. */
 export const InOutStock = (ioType: number) =>
-  request<Envelope<StartedBill>>('api/IOBill/InOutStock', { method: 'POST', data: { _IOType: ioType, _token: token() }, token: false })
+  call<StartedBill>('api/IOBill/InOutStock', { method: 'POST', data: { _IOType: ioType }, token: 'last' })
 
 export const IOBillDetailsGetByID = (billID: RecordId) =>
-  request<Envelope<BillDetailsData>>('api/IOBill/IOBillDetailsGetByID', { data: { _billID: billID } })
+  call<BillDetailsData>('api/IOBill/IOBillDetailsGetByID', { data: { _billID: billID } })
 
 /** A scanned code of the scanning loop: removing sends `_opType` 0, adding sends none. */
 export const UpdateGuidInfo = (billID: RecordId, code: string, removing: boolean) =>
-  request<Envelope<ScanData>>('api/IOBill/UpdateGuidInfo', {
+  call<ScanData>('api/IOBill/UpdateGuidInfo', {
     method: 'POST',
-    data: { _billID: billID, _code: code, _token: token(), ...(removing ? { _opType: 0 } : {}) },
-    token: false,
+    data: { _billID: billID, _code: code, _opType: removing ? 0 : undefined },
+    token: { after: '_code' },
   })
 
 /** A typed code: `_opType` 1 adds, 0 removes. */
 export const UpdateGuidInfoTyped = (billID: RecordId, code: string, opType: 0 | 1) =>
-  request<Envelope<ScanData>>('api/IOBill/UpdateGuidInfo', {
+  call<ScanData>('api/IOBill/UpdateGuidInfo', {
     method: 'POST',
-    data: { _billID: billID, _token: token(), _code: code, _opType: opType },
-    token: false,
+    data: { _billID: billID, _code: code, _opType: opType },
+    token: { after: '_billID' },
   })
 
 export interface DraftFields {
@@ -109,15 +105,15 @@ export interface DraftFields {
 }
 
 export const IObillDraftSave = (billID: RecordId, f: DraftFields) =>
-  request<Envelope>('api/IOBill/IObillDraftSave', {
+  call('api/IOBill/IObillDraftSave', {
     method: 'POST',
     data: { ID: billID, Memo: f.Memo, ToOrgName: f.ToOrgName, ToOrgID: f.ToOrgID },
   })
 
 export const BillSubmit = (billID: RecordId, f: DraftFields) =>
-  request<Envelope>('api/IOBill/BillSubmit', {
+  call('api/IOBill/BillSubmit', {
     data: { _billID: billID, _memo: f.Memo, ToOrgName: f.ToOrgName, _toOrgID: f.ToOrgID },
   })
 
 /** The service names this field `iobllID`. */
-export const IObillDelete = (billID: RecordId) => request<Envelope>('api/IOBill/IObillDelete', { data: { iobllID: billID } })
+export const IObillDelete = (billID: RecordId) => call('api/IOBill/IObillDelete', { data: { iobllID: billID } })

@@ -1,6 +1,6 @@
 // The `Item` controller: the bills that moved one goods item.
-import { request, type Envelope } from '@/platform/http'
 import type { RecordId } from '@/common/util'
+import { call } from './reply'
 
 /** One movement of an item; the service names the fields in Chinese. */
 export interface TraceRecord {
@@ -12,4 +12,4 @@ export interface TraceRecord {
 }
 
 export const TraceBackRecordGet = (itemID: string) =>
-  request<Envelope<TraceRecord[]>>('api/Item/TraceBackRecordGet', { method: 'POST', data: { _itemID: itemID } })
+  call<TraceRecord[]>('api/Item/TraceBackRecordGet', { method: 'POST', data: { _itemID: itemID } })

@@ -1,6 +1,6 @@
 // The `Notice` controller: the notices addressed to the user.
-import { request, type Envelope } from '@/platform/http'
 import type { RecordId } from '@/common/util'
+import { call } from './reply'
 
 /** A notice as the service sends it; any field may be missing. */
 export interface NoticeRecord {
@@ -24,11 +24,10 @@ export interface NoticeRecord {
   AppLink?: string
 }
 
-export const NoticeIndex = () => request<Envelope<NoticeRecord[]>>('api/Notice/NoticeIndex', { method: 'POST' })
+export const NoticeIndex = () => call<NoticeRecord[]>('api/Notice/NoticeIndex', { method: 'POST' })
 
-export const NoticeRead = (messageID: RecordId) =>
-  request<Envelope>('api/Notice/NoticeRead', { method: 'POST', data: { _messageID: messageID } })
+export const NoticeRead = (messageID: RecordId) => call('api/Notice/NoticeRead', { method: 'POST', data: { _messageID: messageID } })
 
 /** Starts the in-storage bill that a bill awaiting handling calls for; `data` is the bill to open. */
 export const NoticeHandle = (iobillID: RecordId) =>
-  request<Envelope<{ ID?: RecordId; TypeName?: string }>>('api/Notice/NoticeHandle', { method: 'POST', data: { _iobillID: iobillID } })
+  call<{ ID?: RecordId; TypeName?: string }>('api/Notice/NoticeHandle', { method: 'POST', data: { _iobillID: iobillID } })

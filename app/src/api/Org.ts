@@ -1,7 +1,7 @@
 // The `Org` controller: exhibiting organisations, the enterprises a user may enter, and the switch.
-import { request, type Envelope } from '@/platform/http'
 import type { RecordId } from '@/common/util'
 import type { UserRecord } from '@/store/keys'
+import { call } from './reply'
 
 export interface ExhibitionOrg {
   ID?: RecordId
@@ -13,13 +13,13 @@ export interface OrgRecord {
   FullName?: string
 }
 
-export const GetExhibitionOrgs = () => request<Envelope<ExhibitionOrg[]>>('api/Org/GetExhibitionOrgs')
+export const GetExhibitionOrgs = () => call<ExhibitionOrg[]>('api/Org/GetExhibitionOrgs')
 
 /** The full list, or the organisations matching `query` (sent even when empty). */
 export const OrgList = (query?: string) =>
-  request<Envelope<OrgRecord[]>>('api/Org/OrgList', { method: 'POST', data: query === undefined ? {} : { query } })
+  call<OrgRecord[]>('api/Org/OrgList', { method: 'POST', data: query === undefined ? {} : { query } })
 
-export const OrgEnter = (clickOrgID: RecordId) => request<Envelope<UserRecord>>('api/Org/OrgEnter', { data: { _clickOrgID: clickOrgID } })
+export const OrgEnter = (clickOrgID: RecordId) => call<UserRecord>('api/Org/OrgEnter', { data: { _clickOrgID: clickOrgID } })
 
 /** An organisation offered as a bill's destination. */
 export interface OrgNameAndID {
@@ -29,4 +29,4 @@ export interface OrgNameAndID {
 
 /** Destination organisations whose names match `name`, for bills of type `typeID`. */
 export const GetNameAndID = (name: string, typeID: unknown) =>
-  request<Envelope<OrgNameAndID[]>>('api/Org/GetNameAndID', { data: { _name: name, _typeID: typeID } })
+  call<OrgNameAndID[]>('api/Org/GetNameAndID', { data: { _name: name, _typeID: typeID } })

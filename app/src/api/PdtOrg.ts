@@ -1,6 +1,6 @@
 // The `PdtOrg` controller: an organisation's products and their stock.
-import { request, type Envelope } from '@/platform/http'
 import type { RecordId } from '@/common/util'
+import { call } from './reply'
 
 /** One goods code of a product in stock; the service names the fields in Chinese. */
 export interface StockTraceRecord {
@@ -11,4 +11,4 @@ export interface StockTraceRecord {
   类型名称?: string
 }
 
-export const RecordGet = (pdtID: string) => request<Envelope<StockTraceRecord[]>>('api/PdtOrg/RecordGet', { data: { _pdtID: pdtID } })
+export const RecordGet = (pdtID: string) => call<StockTraceRecord[]>('api/PdtOrg/RecordGet', { data: { _pdtID: pdtID } })

@@ -1,8 +1,6 @@
 // The `Scan` controller: what the service knows about a scanned goods code or basket code.
-import { request, type Envelope } from '@/platform/http'
-import { getStorage } from '@/platform/storage'
 import type { RecordId } from '@/common/util'
-import { TOKEN_KEY } from '@/store/keys'
+import { call } from './reply'
 
 /** The product of a goods code. */
 export interface ScanProduct {
@@ -56,4 +54,4 @@ export interface BasketInfo {
 
 /** Fields go in the service's documented order: the code, then the token. */
 export const ScanGetByCode = <T extends GoodsCodeInfo | BasketInfo>(code: string) =>
-  request<Envelope<T>>('api/Scan/ScanGetByCode', { data: { _code: code, _token: getStorage(TOKEN_KEY) }, token: false })
+  call<T>('api/Scan/ScanGetByCode', { data: { _code: code }, token: 'last' })

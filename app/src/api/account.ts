@@ -1,12 +1,9 @@
 // The `account` controller: login.
-import { request } from '@/platform/http'
 import type { UserRecord } from '@/store/keys'
+import { call } from './reply'
 
-export interface LoginReply {
-  code?: number
-  msg?: string
-  data?: UserRecord | [] | null
-}
+/** `data` of a login: the user record, or an empty list (or nothing) when it was refused. */
+export type LoginData = UserRecord | [] | null
 
 export const AppLogin = (account: string, password: string) =>
-  request<LoginReply>('api/account/AppLogin', { method: 'POST', data: { account, password }, token: false })
+  call<LoginData>('api/account/AppLogin', { method: 'POST', data: { account, password }, token: 'none' })

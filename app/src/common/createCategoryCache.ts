@@ -2,7 +2,7 @@
 // highlight markup of search suggestions. The stock search and the product search each
 // get one made here; they differ only in the storage key of their history.
 import { config } from '@/common/config'
-import { requestUrl, type Envelope } from '@/platform/http'
+import { callUrl } from '@/api/reply'
 import { escapeHtml } from '@/platform/escape'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { displayText, type RecordId } from './util'
@@ -62,13 +62,9 @@ export function getCatListCache(): CategoryRecord[] | '[]' {
 /** Refreshes the category list in storage. Callers need not wait: a reply other than
  *  HTTP 200 with a list, or a failed call, leaves the stored list as it was. */
 export async function catInit(baseUrl: string = config.websiteUrl): Promise<void> {
-  try {
-    const reply = await requestUrl<Envelope<CategoryRecord[]>>(baseUrl + CAT_LIST_PATH, { method: 'GET', token: false })
-    const list = reply.data?.data
-    if (reply.status === 200 && Array.isArray(list)) setStorage(CAT_LIST_KEY, [...list])
-  } catch (err) {
-    console.log('catInit failed:', err instanceof Error ? err.message : err)
-  }
+  const reply = await callUrl<CategoryRecord[]>(baseUrl + CAT_LIST_PATH, { method: 'GET', token: 'none' })
+  if (reply.network) console.log('catInit failed: no reply')
+  else if (reply.http200 && Array.isArray(reply.data)) setStorage(CAT_LIST_KEY, [...reply.data])
 }
 
 /** The categories whose name contains the term (case-sensitive), each with its `nameNodes`. */

@@ -28,6 +28,12 @@ export function displayText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value)
 }
 
+/** A price as shown where prices are visible: "¥ " and the price; nothing without a price. */
+export function priceText(value: unknown): string {
+  const price = displayText(value)
+  return price === '' ? '' : `¥ ${price}`
+}
+
 /** The last 8 characters of a code (goods, basket); a shorter code is shown whole. */
 export function codeTail(value: unknown): string {
   const whole = displayText(value)

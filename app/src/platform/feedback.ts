@@ -4,6 +4,9 @@ import { showToast, showLoadingToast, closeToast, setToastDefaultOptions } from 
 
 export const DEFAULT_TOAST_MS = 1500
 
+/** What the user is told when the network let a step down (a request, a screen's code). */
+export const NETWORK_FAILED_TEXT = '网络异常,请稍后重试'
+
 setToastDefaultOptions({ duration: DEFAULT_TOAST_MS })
 
 export type ToastIcon = 'none' | 'success' | 'error'

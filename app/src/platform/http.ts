@@ -1,23 +1,14 @@
 // One request function for every back-end call: URL building, GET query / POST JSON /
-// POST form-encoded, the token read from storage at call time, a 60 s time-out and
+// POST form-encoded, the session token at the place the call names, a 60 s time-out and
 // lossless JSON. Any HTTP reply resolves with its status; only a transport failure rejects.
 import { config } from '@/common/config'
 import { parseJson, stringifyJson } from './json'
-import { getStorage } from './storage'
 
 export const REQUEST_TIMEOUT_MS = 60000
 
 export interface HttpReply<T = unknown> {
   status: number
   data: T
-}
-
-/** The usual body of a reply: `code` 0 is success. */
-export interface Envelope<T = unknown> {
-  code?: number
-  msg?: string
-  tips?: string
-  data?: T
 }
 
 export class TransportError extends Error {
@@ -27,13 +18,18 @@ export class TransportError extends Error {
   }
 }
 
+/**
+ * Where `_token` goes among the fields: 'first' (the default), 'last', right after a named
+ * field (at the end when that field is not sent), or 'none' for calls that carry no token.
+ */
+export type TokenPlace = 'first' | 'last' | 'none' | { after: string }
+
 export interface RequestOptions {
   method?: 'GET' | 'POST'
   data?: Record<string, unknown>
   /** POST form-encoded instead of JSON. */
   form?: boolean
-  /** Send `_token` (default true). It goes first, before the other fields. */
-  token?: boolean
+  token?: TokenPlace
 }
 
 export interface TransportRequest {
@@ -68,6 +64,13 @@ export function setTransport(next: Transport | null): void {
   transport = next ?? fetchTransport
 }
 
+let readToken: () => unknown = () => ''
+
+/** The session store says where the token is kept; it is read at every call. */
+export function setTokenSource(read: () => unknown): void {
+  readToken = read
+}
+
 function fieldText(value: unknown): string {
   if (value === null || value === undefined) return ''
   if (typeof value === 'object') return stringifyJson(value)
@@ -81,10 +84,22 @@ function encodeFields(fields: Record<string, unknown>): string {
     .join('&')
 }
 
-function withToken(data: Record<string, unknown> | undefined, token: boolean): Record<string, unknown> {
-  if (!token) return data ?? {}
-  const stored = getStorage('Token')
-  return { _token: stored, ...data }
+/** The fields with `_token` at its place; the other fields keep their order. */
+export function placeToken(data: Record<string, unknown> = {}, place: TokenPlace = 'first'): Record<string, unknown> {
+  if (place === 'none') return data
+  const token = readToken()
+  if (place === 'first') return { _token: token, ...data }
+  const fields: Record<string, unknown> = {}
+  let placed = false
+  for (const [key, value] of Object.entries(data)) {
+    fields[key] = value
+    if (typeof place === 'object' && key === place.after && value !== undefined) {
+      fields._token = token
+      placed = true
+    }
+  }
+  if (!placed) fields._token = token
+  return fields
 }
 
 export function parseReplyBody(text: string): unknown {
@@ -99,7 +114,7 @@ export function parseReplyBody(text: string): unknown {
 /** Calls a full URL (the update service lives elsewhere than the back-end). */
 export async function requestUrl<T = unknown>(url: string, opts: RequestOptions = {}): Promise<HttpReply<T>> {
   const method = opts.method ?? 'GET'
-  const fields = withToken(opts.data, opts.token ?? true)
+  const fields = placeToken(opts.data, opts.token)
   const req: TransportRequest = { url, method, headers: {} }
   if (method === 'GET') {
     const query = encodeFields(fields)
@@ -118,9 +133,4 @@ export async function requestUrl<T = unknown>(url: string, opts: RequestOptions 
 /** Calls `api/<Controller>/<Action>` on the back-end service. */
 export function request<T = unknown>(path: string, opts: RequestOptions = {}): Promise<HttpReply<T>> {
   return requestUrl<T>(config.websiteUrl + path, opts)
-}
-
-/** A reply whose body is the envelope and whose `code` is 0. */
-export function isSuccess(reply: HttpReply<Envelope>): boolean {
-  return reply.status === 200 && reply.data?.code === 0
 }

@@ -1,7 +1,16 @@
-// The session store: one instance in memory, empty at every launch.
+// The session store: one instance in memory, empty at every launch. `login` and `logout` are
+// the only writers of the three session keys. Screens never read `state`: they read the user
+// record, the token and the head-warehouse flag from storage (the readers in `./keys`) when
+// they load or show, because storage is what outlives the process and what an enterprise
+// switch rewrites underneath a live screen; the in-memory state only mirrors the last login
+// of this launch (`hasLogin`, `forcedLogin` for whoever asks whether a login happened).
 import { reactive } from 'vue'
-import { removeStorage, setStorage } from '@/platform/storage'
+import { setTokenSource } from '@/platform/http'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { IS_FROM_MAIN_REP_KEY, TOKEN_KEY, USERS_KEY, type UserRecord } from './keys'
+
+// every request reads the token where the session keeps it, at the time of the call
+setTokenSource(() => getStorage(TOKEN_KEY))
 
 export interface SessionState {
   forcedLogin: true

@@ -52,3 +52,11 @@ export function isBranchWarehouse(): boolean {
   // eslint-disable-next-line eqeqeq -- see isHeadWarehouse
   return (readIsFromMainRep() as unknown as number) == 0
 }
+
+/** Prices are shown only when the user's `CanAllPrice` is above -1; a missing value hides them. */
+export function pricesShown(user: UserRecord | null): boolean {
+  const value: unknown = user?.CanAllPrice
+  if (typeof value === 'number') return value > -1
+  if (typeof value === 'string' && value.trim() !== '') return Number(value) > -1
+  return false
+}

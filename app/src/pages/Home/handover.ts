@@ -1,8 +1,7 @@
 // The notice record the home tab hands to the notice detail, in the detail's query.
 import type { NoticeRecord } from '@/api/Notice'
-import { parseJson, stringifyJson } from '@/platform/json'
-
-export const NOTICE_ROUTE = '/pages/Home/informlist'
+import { parseJson } from '@/platform/json'
+import { routeTo } from '@/routeUrls'
 
 const HANDOVER_FIELDS = [
   'FromOrgName',
@@ -30,7 +29,7 @@ export function toHandover(notice: NoticeRecord): NoticeHandover {
 
 /** The detail's URL. Lossless JSON keeps every digit of a 16-digit `ReferenceID`. */
 export function noticeUrl(notice: NoticeRecord): string {
-  return `${NOTICE_ROUTE}?informlist=${encodeURIComponent(stringifyJson(toHandover(notice)))}`
+  return routeTo.informlist({ informlist: toHandover(notice) })
 }
 
 /** The record back from the raw query value; an unreadable value gives an empty record. */

@@ -1,8 +1,10 @@
 // The login request shared by the "登录" button and the two quick logins of the test build.
 import { AppLogin } from '@/api/account'
-import { TransportError } from '@/platform/http'
+import { toastNetworkFailure } from '@/api/reply'
+import type { ScreenLife } from '@/composables/useScreenLife'
 import { showLoading, toast } from '@/platform/feedback'
 import { switchTab } from '@/platform/nav'
+import { routeTo } from '@/routeUrls'
 import { store } from '@/store'
 import { asUserRecord } from '@/store/keys'
 
@@ -21,7 +23,7 @@ const PASSWORD_MIN = 6
 
 const length = (text: string) => Array.from(text).length
 
-export function submitLogin(account: string, password: string, rules: LoginRules): void {
+export function submitLogin(account: string, password: string, rules: LoginRules, life: ScreenLife): void {
   if (length(account) < rules.accountMin) {
     toast(`账号最短为 ${rules.accountMin} 个字符`, { icon: 'none' })
     return
@@ -31,29 +33,26 @@ export function submitLogin(account: string, password: string, rules: LoginRules
     return
   }
   showLoading('提交中...')
-  setTimeout(() => void sendLogin(account, password, rules), LOGIN_DELAY_MS)
+  life.later(() => void sendLogin(account, password, rules), LOGIN_DELAY_MS)
 }
 
 async function sendLogin(account: string, password: string, rules: LoginRules): Promise<void> {
-  let reply: Awaited<ReturnType<typeof AppLogin>>
-  try {
-    reply = await AppLogin(account, password)
-  } catch (err) {
-    if (!(err instanceof TransportError)) console.error('login', err)
-    toast('网络异常,请稍后重试', { icon: 'none' })
+  const reply = await AppLogin(account, password)
+  // each toast below replaces the loading indicator
+  if (reply.network) {
+    toastNetworkFailure()
     return
   }
-  // each toast below replaces the loading indicator
-  if (reply.status !== 200) {
+  if (!reply.http200) {
     toast(rules.statusFailure, { icon: 'none' })
     return
   }
-  const user = asUserRecord(reply.data?.data)
+  const user = asUserRecord(reply.data)
   if (!user) {
     toast('用户名或密码错误', { icon: 'none' })
     return
   }
   store.login(user)
   toast('登录成功', { icon: 'success' })
-  await switchTab('/pages/Home/Home')
+  await switchTab(routeTo.home())
 }

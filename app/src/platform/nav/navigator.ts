@@ -4,7 +4,7 @@
 // first) or hide of the screen it covers, then load (with the query) and show of the screen
 // it reveals. A failed or refused operation changes nothing.
 import { shallowRef, type AppContext, type Component, type ShallowRef } from 'vue'
-import { toast } from '../feedback'
+import { NETWORK_FAILED_TEXT, toast } from '../feedback'
 import { createEntry, runBackHooks, runHooks, type PageEntry } from './entry'
 import { hideLaunchScreen } from './launch'
 import { mountFrame, unmountFrame, type PageView } from './mount'
@@ -32,8 +32,6 @@ interface Target {
   route: RouteDef
   query: RawQuery
 }
-
-const LOAD_FAILED_TEXT = '网络异常,请稍后重试'
 
 type Commit = () => boolean
 
@@ -323,7 +321,7 @@ export class Navigator {
     } catch (err) {
       this.views.delete(route.path)
       console.error(`cannot load ${route.path}`, err)
-      toast(LOAD_FAILED_TEXT, { icon: 'none' })
+      toast(NETWORK_FAILED_TEXT, { icon: 'none' })
       return null
     }
   }

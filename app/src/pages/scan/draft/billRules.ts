@@ -1,6 +1,7 @@
 // The rules of the draft bill details that depend only on the bill record.
 import type { BillDetails, GuideEntry } from '@/api/IOBill'
 import { displayText } from '@/common/util'
+import { routeTo } from '@/routeUrls'
 
 /** A bill has an order when its `BookingID` is set. */
 export function hasOrder(bookingID: unknown): boolean {
@@ -60,13 +61,13 @@ export function guideEntries(bill: BillDetails): GuideEntry[] {
 export function leaveUrl(navigate: string, bill: BillDetails): { tab: boolean; url: string } | null {
   switch (navigate) {
     case '1':
-      return { tab: true, url: '/pages/scan/scan' }
+      return { tab: true, url: routeTo.scan() }
     case '2':
-      return { tab: true, url: '/pages/book/book-list' }
+      return { tab: true, url: routeTo.bookList() }
     case '3':
-      return { tab: false, url: `/pages/book/booking_details?bookingID=${encodeURIComponent(displayText(bill.BookingID))}` }
+      return { tab: false, url: routeTo.bookingDetails({ bookingID: bill.BookingID }) }
     case '4':
-      return { tab: false, url: '/pages/user/spotaccount?state=0' }
+      return { tab: false, url: routeTo.spotaccount({ state: 0 }) }
     default:
       return null
   }

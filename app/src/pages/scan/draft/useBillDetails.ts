@@ -5,7 +5,6 @@ import { IOBillDetailsGetByID, type BillDetails } from '@/api/IOBill'
 import { displayText } from '@/common/util'
 import { setStorage } from '@/platform/storage'
 import { SIFT_TYPE_KEY } from '@/store/keys'
-import { envelopeOf } from '../replies'
 
 export function useBillDetails(billID: Ref<string>) {
   const bill = ref<BillDetails>({})
@@ -18,21 +17,16 @@ export function useBillDetails(billID: Ref<string>) {
   async function load(): Promise<void> {
     const ticket = ++latest
     loading.value = true
-    try {
-      const env = envelopeOf(await IOBillDetailsGetByID(billID.value))
-      if (ticket !== latest) return
-      const details = env.data?.BillDetails
-      if (env.code !== 0 || !details || typeof details !== 'object') return
-      bill.value = details
-      loadedID.value = details.ID ?? ''
-      setStorage(SIFT_TYPE_KEY, details.TypeID ?? '')
-      const absent = env.data?.AbsentPdtOrg
-      absentPdtOrg.value = displayText(absent)
-    } catch {
-      // a failed load leaves the bill as last shown
-    } finally {
-      if (ticket === latest) loading.value = false
-    }
+    const reply = await IOBillDetailsGetByID(billID.value)
+    if (ticket !== latest) return
+    loading.value = false
+    // a failed load leaves the bill as last shown
+    const details = reply.data?.BillDetails
+    if (reply.code !== 0 || !details || typeof details !== 'object') return
+    bill.value = details
+    loadedID.value = details.ID ?? ''
+    setStorage(SIFT_TYPE_KEY, details.TypeID ?? '')
+    absentPdtOrg.value = displayText(reply.data?.AbsentPdtOrg)
   }
 
   return { bill, absentPdtOrg, loadedID, loading, load }

@@ -3,24 +3,18 @@
 import { ref, type Ref } from 'vue'
 import { BillSubmit, IObillDelete, IObillDraftSave, UpdateGuidInfoTyped, type BillDetails, type DraftFields } from '@/api/IOBill'
 import { NoticeHandle } from '@/api/Notice'
-import { hideLoading, showLoading, toast } from '@/platform/feedback'
+import { toastNetworkFailure, toastRefusal, toastSuccess } from '@/api/reply'
+import type { ScreenLife } from '@/composables/useScreenLife'
+import { hideLoading, showLoading } from '@/platform/feedback'
 import { navigateTo, switchTab } from '@/platform/nav'
-import { NETWORK_FAILED_TEXT, envelopeOf, toastRefusal, toastSuccess } from '../replies'
-import type { ScreenLife } from '../useScreenLife'
+import { routeTo } from '@/routeUrls'
 import { cleanUpDestination } from './billRules'
-import { draftUrl } from './route'
 
 const MESSAGE_MS = 1500
 const OPEN_TAKE_IN_MS = 1000
-const SCAN_TAB = '/pages/scan/scan'
-const BILLS_TAB = '/pages/book/book-list'
 
 function draftFields(bill: BillDetails): DraftFields {
   return { Memo: bill.Memo ?? '', ToOrgName: bill.ToOrgName ?? '', ToOrgID: bill.ToOrgID ?? '' }
-}
-
-function networkFailed(): void {
-  toast(NETWORK_FAILED_TEXT, { icon: 'none', duration: MESSAGE_MS })
 }
 
 export function useDraftActions(billID: Ref<string>, bill: Ref<BillDetails>, reload: () => Promise<void>, life: ScreenLife) {
@@ -39,18 +33,12 @@ export function useDraftActions(billID: Ref<string>, bill: Ref<BillDetails>, rel
 
   function sendManual(opType: 0 | 1): Promise<void> {
     return once(async () => {
-      try {
-        const env = envelopeOf(await UpdateGuidInfoTyped(billID.value, manualCode.value, opType))
-        if (env.code !== 0) {
-          toastRefusal(env, 'tips', MESSAGE_MS)
-          return
-        }
-        toastSuccess(env, 'tips', MESSAGE_MS)
-        manualCode.value = ''
-        await reload()
-      } catch {
-        networkFailed()
-      }
+      const reply = await UpdateGuidInfoTyped(billID.value, manualCode.value, opType)
+      if (reply.network) return toastNetworkFailure(MESSAGE_MS)
+      if (reply.code !== 0) return toastRefusal(reply, 'tips', MESSAGE_MS)
+      toastSuccess(reply, 'tips', MESSAGE_MS)
+      manualCode.value = ''
+      await reload()
     })
   }
 
@@ -59,19 +47,12 @@ export function useDraftActions(billID: Ref<string>, bill: Ref<BillDetails>, rel
     return once(async () => {
       cleanUpDestination(bill.value)
       showLoading('提交中...')
-      try {
-        const env = envelopeOf(await send(billID.value, draftFields(bill.value)))
-        hideLoading()
-        if (env.code !== 0) {
-          toastRefusal(env, 'msg', MESSAGE_MS)
-          return
-        }
-        await switchTab(SCAN_TAB)
-        toastSuccess(env, 'msg', MESSAGE_MS)
-      } catch {
-        hideLoading()
-        networkFailed()
-      }
+      const reply = await send(billID.value, draftFields(bill.value))
+      hideLoading()
+      if (reply.network) return toastNetworkFailure(MESSAGE_MS)
+      if (reply.code !== 0) return toastRefusal(reply, 'msg', MESSAGE_MS)
+      await switchTab(routeTo.scan())
+      toastSuccess(reply, 'msg', MESSAGE_MS)
     })
   }
 
@@ -81,39 +62,28 @@ export function useDraftActions(billID: Ref<string>, bill: Ref<BillDetails>, rel
   function remove(): Promise<void> {
     return once(async () => {
       showLoading('提交中...')
-      try {
-        const env = envelopeOf(await IObillDelete(billID.value))
-        hideLoading()
-        if (env.code !== 0) {
-          toastRefusal(env, 'msg', MESSAGE_MS)
-          return
-        }
-        await switchTab(BILLS_TAB)
-        toastSuccess(env, 'tips', MESSAGE_MS)
-      } catch {
-        hideLoading()
-        networkFailed()
-      }
+      const reply = await IObillDelete(billID.value)
+      hideLoading()
+      if (reply.network) return toastNetworkFailure(MESSAGE_MS)
+      if (reply.code !== 0) return toastRefusal(reply, 'msg', MESSAGE_MS)
+      await switchTab(routeTo.bookList())
+      toastSuccess(reply, 'tips', MESSAGE_MS)
     })
   }
 
   /** Starts the in-storage bill this one calls for and opens it a moment later; a refusal shows nothing. */
   function takeIn(): Promise<void> {
     return once(async () => {
-      try {
-        const env = envelopeOf(await NoticeHandle(billID.value))
-        if (env.code !== 0) return
-        const started = env.data ?? {}
-        // stays busy until the new bill opens, so a second tap cannot start it twice
-        await new Promise<void>((resolve) =>
-          life.later(() => {
-            void navigateTo(draftUrl(started.ID, started.TypeName))
-            resolve()
-          }, OPEN_TAKE_IN_MS),
-        )
-      } catch {
-        // nothing happens
-      }
+      const reply = await NoticeHandle(billID.value)
+      if (reply.code !== 0) return
+      const started = reply.data ?? {}
+      // stays busy until the new bill opens, so a second tap cannot start it twice
+      await new Promise<void>((resolve) =>
+        life.later(() => {
+          void navigateTo(routeTo.draftDetails({ IOBillID: started.ID, name: started.TypeName }))
+          resolve()
+        }, OPEN_TAKE_IN_MS),
+      )
     })
   }
 

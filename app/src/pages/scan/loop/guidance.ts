@@ -2,12 +2,11 @@
 import type { BillDetails, GuideEntry } from '@/api/IOBill'
 import { config } from '@/common/config'
 import { codeTail, displayText, substrone } from '@/common/util'
+import { routeTo, type Direction } from '@/routeUrls'
 
-export const SCANNER_ROUTE = '/pages/scan/text'
+export type { Direction }
+
 export const SCAN_EVENT = 'scan-listener'
-
-/** 1 adds goods to the bill, 0 takes them off. */
-export type Direction = 0 | 1
 
 export function toDirection(value: unknown): Direction {
   return value === 0 || value === '0' ? 0 : 1
@@ -50,14 +49,12 @@ export function guidanceOf(details: Pick<BillDetails, 'ShouldBefore' | 'ShouldNo
   }
 }
 
-const q = encodeURIComponent
-
 export function guidedScannerUrl(g: Guidance, d: Direction): string {
-  return `${SCANNER_ROUTE}?text=${q(g.before)}&text1=${q(g.now)}&text2=${q(g.after)}&type=${SCAN_EVENT}&Pic=${q(g.pic)}&amtype=${d}`
+  return routeTo.scanner({ text: g.before, text1: g.now, text2: g.after, type: SCAN_EVENT, Pic: g.pic, amtype: d })
 }
 
 /** Basket mode with the basket's name; free mode (no guidance at all) without one. */
 export function basketScannerUrl(basketName: string, d: Direction): string {
-  if (basketName === '') return `${SCANNER_ROUTE}?repInfo=&amtype=${d}&type=${SCAN_EVENT}`
-  return `${SCANNER_ROUTE}?repInfo=${q(basketName)}&amtype=${d}&type=${SCAN_EVENT}&Pic=`
+  if (basketName === '') return routeTo.scanner({ repInfo: '', amtype: d, type: SCAN_EVENT })
+  return routeTo.scanner({ repInfo: basketName, amtype: d, type: SCAN_EVENT, Pic: '' })
 }

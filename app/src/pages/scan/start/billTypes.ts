@@ -1,4 +1,5 @@
 // The bill types the scan tab starts, by warehouse kind, and where a scanned code leads.
+import { routeTo } from '@/routeUrls'
 import type { UserRecord } from '@/store/keys'
 
 export interface BillType {
@@ -41,8 +42,7 @@ export function billButtons(head: boolean, user: UserRecord | null): BillButtons
 
 /** The detail screen of a scanned code: "8…" a basket, "1…" a goods item; anything else none. */
 export function codeDetailUrl(code: string): string | null {
-  const param = encodeURIComponent(code)
-  if (code.startsWith('8')) return `/pages/scan/scDetail?code=${param}`
-  if (code.startsWith('1')) return `/pages/scan/spDetail?code=${param}`
+  if (code.startsWith('8')) return routeTo.scDetail({ code })
+  if (code.startsWith('1')) return routeTo.spDetail({ code })
   return null
 }

@@ -1,0 +1,243 @@
+// The one page loader of every page-by-page list (stock, catalogue, exhibition, bills,
+// settlements). A list differs only in its request and in the options below.
+//
+//   const list = usePaginator<StockLine>({
+//     fetch: ({ page, cursor }) => OrgPdtList(term.value, page, cursor),   // adds cursorFields(cursor)
+//     cursorOf: (line) => line.pdtInfo?._ID,
+//     footerLoading: 'withCursor',
+//     indicator: '加载中...',
+//   })
+//   onShow(() => void list.refresh({ keepCursor: true }))
+//   onPullDownRefresh(() => void list.refresh())
+//   onReachBottom(() => void list.loadMore())
+//   <LoadMoreList :paginator="list"> … </LoadMoreList>
+//
+// The state table: a load sends the page counter (and the cursor left by the last page). An
+// accepted reply with rows appends them (or replaces the list when the replace flag is up),
+// moves the cursor to its last row, counts the page and leaves "more"; an accepted empty
+// page leaves "noMore" (the counter stays, so reaching the bottom asks the same page again),
+// and empties the list when the replace flag is up. Anything else (a refusal, a reply that is
+// no list, no reply at all) changes no row, counter or cursor and leaves "failed", which the
+// footer shows as "more" so that the list can be asked again.
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import type { Reply } from '@/api/reply'
+import { displayText } from '@/common/util'
+import { hideLoading, showLoading } from '@/platform/feedback'
+import { onHide, onUnload, usePage } from '@/platform/nav'
+import { useScreenLife, type Cancel } from './useScreenLife'
+
+/** What the load-more footer shows. */
+export type FooterState = 'more' | 'loading' | 'noMore'
+export type PageStatus = FooterState | 'failed'
+
+export interface PageQuery {
+  /** The page counter: the `_pageIndex` of this request, from 1. */
+  page: number
+  /** The cursor left by the last page received ('' before the first, and after a refresh). */
+  cursor: string
+}
+
+export interface PaginatorOptions<Row> {
+  /** Sends the request of one page. */
+  fetch: (query: PageQuery) => Promise<Reply<unknown>>
+  /** Which replies carry a page (their `data` must also be a list): 'ok' HTTP 200 with `code` 0
+   *  (the default), 'http200' HTTP 200 whatever the `code`, 'any' every reply. */
+  accept?: 'ok' | 'http200' | 'any'
+  /** The cursor a page leaves: the ID of its last row. Without it no cursor is kept. */
+  cursorOf?: (row: Row) => unknown
+  /** An empty page: 'noMore' (the default) keeps the counter; 'next' counts it like any page. */
+  emptyPage?: 'noMore' | 'next'
+  /** When the footer shows "loading": on every load ('always', the default), or only while a
+   *  cursor is sent ('withCursor'). */
+  footerLoading?: 'always' | 'withCursor'
+  /** The loading indicator's text while a page loads; none when absent. */
+  indicator?: string
+  /** How long after the outcome the indicator goes (500 ms). */
+  indicatorHideMs?: number
+  /** A wait between "loading" and sending the request (settlement lists: 600 ms). */
+  requestDelayMs?: number
+  /** A wait between reaching the bottom and the load (bills tab: 500 ms). */
+  loadMoreDelayMs?: number
+}
+
+/** How a load ended: a page with rows, an empty page, a refusal (or a reply that is no list),
+ *  no reply, superseded by a later refresh, refused because a load is running, or not started
+ *  because the screen is not on top. */
+export type LoadOutcome = 'page' | 'empty' | 'refused' | 'network' | 'stale' | 'busy' | 'hidden' | 'later'
+
+export interface Paginator<Row> {
+  rows: ShallowRef<Row[]>
+  status: Ref<PageStatus>
+  /** The footer's state: "failed" shows as "more". */
+  footer: ComputedRef<FooterState>
+  page: Ref<number>
+  cursor: Ref<string>
+  replace: Ref<boolean>
+  /** A page has been received at least once. */
+  loaded: Ref<boolean>
+  /** A load is on its way (from "loading" to its outcome). */
+  busy: Ref<boolean>
+  /** Loads the next page; refused while a load is on its way. */
+  load(): Promise<LoadOutcome>
+  /** Reaching the bottom: footer "more", then the next page (also after "noMore"). */
+  loadMore(): Promise<LoadOutcome>
+  /** From page 1, the page replacing the list; the cursor is emptied unless kept. A refresh
+   *  supersedes a load on its way: the older reply is dropped. */
+  refresh(opts?: { keepCursor?: boolean }): Promise<LoadOutcome>
+  /** Takes a row off the shown list only. */
+  removeRow(index: number): void
+}
+
+/** What a paginator needs of its screen; `usePaginator` wires it, tests fake it. */
+export interface PaginatorEnv {
+  later(fn: () => void, ms: number): Cancel
+  /** The screen is on top (or opening): only then does a list show its indicator or load more. */
+  onTop(): boolean
+  showLoading(text: string): void
+  hideLoading(): void
+  stopPullDownRefresh(): void
+}
+
+export const INDICATOR_HIDE_MS = 500
+
+/** `minId` and `time` of the lists that page by cursor; nothing before the first page. */
+export function cursorFields(cursor: string): { minId?: string; time?: string } {
+  return cursor === '' ? {} : { minId: cursor, time: String(Date.now()) }
+}
+
+function accepted(reply: Reply<unknown>, accept: PaginatorOptions<unknown>['accept']): boolean {
+  if (accept === 'any') return !reply.network
+  if (accept === 'http200') return reply.http200
+  return reply.ok
+}
+
+export function createPaginator<Row>(opts: PaginatorOptions<Row>, env: PaginatorEnv): Paginator<Row> & { dropIndicator(): void } {
+  const rows = shallowRef<Row[]>([])
+  const status = ref<PageStatus>('more')
+  const page = ref(1)
+  const cursor = ref('')
+  const replace = ref(false)
+  const loaded = ref(false)
+  const busy = ref(false)
+  const footer = computed<FooterState>(() => (status.value === 'failed' ? 'more' : status.value))
+
+  let latest = 0
+  let indicatorUp = false
+  let cancelHide: Cancel | null = null
+
+  function raiseIndicator(): void {
+    if (!opts.indicator || !env.onTop()) return
+    cancelHide?.()
+    cancelHide = null
+    env.showLoading(opts.indicator)
+    indicatorUp = true
+  }
+
+  function dropIndicator(): void {
+    cancelHide?.()
+    cancelHide = null
+    if (indicatorUp) env.hideLoading()
+    indicatorUp = false
+  }
+
+  function lowerIndicatorLater(): void {
+    if (!indicatorUp) return
+    cancelHide?.()
+    cancelHide = env.later(dropIndicator, opts.indicatorHideMs ?? INDICATOR_HIDE_MS)
+  }
+
+  const wait = (ms: number) => new Promise<void>((resolve) => env.later(resolve, ms))
+
+  function apply(reply: Reply<unknown>): LoadOutcome {
+    const data = reply.data
+    if (!accepted(reply, opts.accept) || !Array.isArray(data)) {
+      status.value = 'failed'
+      return reply.network ? 'network' : 'refused'
+    }
+    loaded.value = true
+    const received = data as Row[]
+    if (received.length === 0) {
+      if (replace.value) rows.value = []
+      if (opts.emptyPage === 'next') {
+        page.value += 1
+        status.value = 'more'
+      } else {
+        status.value = 'noMore'
+      }
+      return 'empty'
+    }
+    rows.value = replace.value ? [...received] : [...rows.value, ...received]
+    if (opts.cursorOf) cursor.value = displayText(opts.cursorOf(received[received.length - 1]))
+    replace.value = false
+    page.value += 1
+    status.value = 'more'
+    return 'page'
+  }
+
+  async function run(): Promise<LoadOutcome> {
+    const ticket = ++latest
+    busy.value = true
+    raiseIndicator()
+    if (opts.footerLoading !== 'withCursor' || cursor.value !== '') status.value = 'loading'
+    if (opts.requestDelayMs) await wait(opts.requestDelayMs)
+    const reply = await opts.fetch({ page: page.value, cursor: cursor.value })
+    if (ticket !== latest) return 'stale'
+    busy.value = false
+    env.stopPullDownRefresh()
+    const outcome = apply(reply)
+    lowerIndicatorLater()
+    return outcome
+  }
+
+  function load(): Promise<LoadOutcome> {
+    return busy.value ? Promise.resolve('busy') : run()
+  }
+
+  function loadMore(): Promise<LoadOutcome> {
+    if (!env.onTop()) return Promise.resolve('hidden')
+    if (busy.value) return Promise.resolve('busy')
+    const go = () => {
+      status.value = 'more'
+      return load()
+    }
+    if (!opts.loadMoreDelayMs) return go()
+    env.later(() => void go(), opts.loadMoreDelayMs)
+    return Promise.resolve('later')
+  }
+
+  function refresh(refreshOpts: { keepCursor?: boolean } = {}): Promise<LoadOutcome> {
+    replace.value = true
+    page.value = 1
+    if (!refreshOpts.keepCursor) cursor.value = ''
+    return run()
+  }
+
+  function removeRow(index: number): void {
+    rows.value = rows.value.filter((_, i) => i !== index)
+  }
+
+  return { rows, status, footer, page, cursor, replace, loaded, busy, load, loadMore, refresh, removeRow, dropIndicator }
+}
+
+/** The paginator of a screen: its delayed steps end with the screen, it loads more and shows
+ *  its indicator only while the screen is on top, and its indicator goes when the screen is
+ *  covered or left, before the next screen shows its own. */
+export function usePaginator<Row>(opts: PaginatorOptions<Row>): Paginator<Row> {
+  const life = useScreenLife()
+  const screen = usePage()
+  let covered = false
+  const paginator = createPaginator<Row>(opts, {
+    later: (fn, ms) => life.later(fn, ms),
+    // during its load hook a screen is not shown yet, but it is about to be
+    onTop: () => screen.shown.value || !covered,
+    showLoading: (text) => showLoading(text, false),
+    hideLoading,
+    stopPullDownRefresh: () => screen.stopPullDownRefresh(),
+  })
+  onHide(() => {
+    covered = true
+    paginator.dropIndicator()
+  })
+  onUnload(() => paginator.dropIndicator())
+  return paginator
+}
