@@ -22,3 +22,12 @@ export async function requestStarts(page: Page, path: string): Promise<number[]>
     path,
   )
 }
+
+/** Waits until `count` requests to `path` have started. */
+export async function waitForRequests(page: Page, path: string, count: number): Promise<void> {
+  await page.waitForFunction(
+    ([p, n]) => performance.getEntriesByType('resource').filter((e) => e.name.includes(p as string)).length >= (n as number),
+    [path, count] as const,
+    { timeout: 15000 },
+  )
+}

@@ -1,7 +1,9 @@
 // The login screen's first load, counted from real Chromium loads through a logging proxy: every
 // request that reaches the network until the page is quiet (HTML, JS, CSS, fonts, pictures, the
-// service worker's script), the bytes on the wire as served and what they would be gzipped.
-// Beside it the baseline login page, served by the same service in the same way.
+// service worker's script, the browser's fetch of the page's icon), the bytes on the wire as
+// served (headers and body) and what each body is gzipped. What the service worker fetches for
+// itself (a precache) and API calls are listed apart, not counted. Beside it the baseline login
+// page, served by another instance of the same service in the same way.
 import { gzipSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../e2e/browser'

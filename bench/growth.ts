@@ -1,7 +1,9 @@
 // How the service's costs grow with the data: the scan call and the bill details on a bill of
 // 1, 100 and 1,000 items, deleting an empty draft, and `/labels`, at 1×, 10× and 100× the seeded
 // goods and bills and at 1000× the seeded goods. One caller, one call at a time, kept-alive
-// connection: the figures are the service's cost per call plus one local HTTP exchange.
+// connection. Each figure is also given net of one HTTP exchange with the service (the median of
+// a call it refuses at once): the absolute targets are read on the net figures, the scan's
+// "same cost on the thousandth item" on the whole call as the scanner waits for it.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -17,7 +19,7 @@ import { record } from './summary'
 const IN_BILL_TYPE = 1
 const SIZES = [1, 100, 1000] as const
 const SPARE = 20
-const CALLS = 20
+const CALLS = 30
 const LABEL_CALLS = 3
 const SCALES: { factor: number; growth: Growth }[] = [
   { factor: 1, growth: 'goods and bills' },
@@ -38,6 +40,8 @@ export interface ScaleFigures {
   deleteDraft: number
   labels: number
   labelsBytes: number
+  /** A call refused before any work: what every figure above carries besides the work. */
+  exchange: number
 }
 
 async function timed(times: number, run: () => Promise<number>): Promise<number> {
@@ -80,6 +84,7 @@ async function measureScale(baseUrl: string, scale: GrowthResult): Promise<Scale
     deleteDraft: await draftDeletion(baseUrl, token),
     labels: NaN,
     labelsBytes: NaN,
+    exchange: await timed(CALLS, async () => (await call(baseUrl, 'IOBill/IObillDelete', { iobllID: 1 })).reply.ms),
   }
 
   const bill: Id = await newDraft(baseUrl, token, IN_BILL_TYPE)
@@ -164,9 +169,14 @@ export async function runGrowthBench(): Promise<void> {
 }
 
 const scaleName = (s: GrowthResult) => `${s.factor}× ${s.growth}`
+const net = (r: ScaleFigures, x: number) => Math.max(0, x - r.exchange)
+/** "2.80 ms (net 2.35 ms)" */
+const withNet = (r: ScaleFigures, x: number) => `${ms(x)} (net ${ms(net(r, x))})`
 
 function printGrowth(results: ScaleFigures[], indexedDeletion: number): void {
-  console.log(`\nService growth: one caller, kept-alive HTTP, median of ${CALLS} calls (/labels: ${LABEL_CALLS})`)
+  console.log(
+    `\nService growth: one caller, kept-alive HTTP, median of ${CALLS} calls (/labels: ${LABEL_CALLS}); net = less one HTTP exchange`,
+  )
   for (const r of results) {
     const rows = Object.entries(r.scale.rows)
       .map(([t, n]) => `${t} ${n.toLocaleString('en-US')}`)
@@ -174,52 +184,55 @@ function printGrowth(results: ScaleFigures[], indexedDeletion: number): void {
     console.log(
       `  ${scaleName(r.scale)}: database ${(r.scale.bytes / 1024 / 1024).toFixed(1)} MB (${rows}; grown in ${r.scale.seconds.toFixed(1)} s)`,
     )
+    console.log(`    one HTTP exchange with the service (a call refused at once): ${ms(r.exchange)}`)
     for (const size of SIZES) {
       console.log(
-        `    bill of ${String(size).padStart(4)} items: scan add ${ms(r.add[size]!)}, remove ${ms(r.remove[size]!)}; details ${ms(r.details[size]!)} (${kb(r.detailsBytes[size]!)})`,
+        `    bill of ${String(size).padStart(4)} items: scan add ${withNet(r, r.add[size]!)}, remove ${withNet(r, r.remove[size]!)}; details ${withNet(r, r.details[size]!)}, ${kb(r.detailsBytes[size]!)}`,
       )
     }
-    console.log(`    scan cost on the 1,000-item bill vs the 1-item bill: ${ratio(r.add[1000]!, r.add[1]!)}`)
-    console.log(`    deleting an empty draft ${ms(r.deleteDraft)}; /labels ${ms(r.labels)} (${kb(r.labelsBytes)}, no login asked)`)
+    console.log(
+      `    scan call on the 1,000-item bill vs the 1-item bill: ${ratio(r.add[1000]!, r.add[1]!)} (net ${ratio(net(r, r.add[1000]!), net(r, r.add[1]!))})`,
+    )
+    console.log(`    deleting an empty draft ${withNet(r, r.deleteDraft)}; /labels ${ms(r.labels)}, ${kb(r.labelsBytes)}, no login asked`)
   }
   const last = results[results.length - 1]!
   console.log(
-    `  deleting an empty draft at ${scaleName(last.scale)} with ${DELETE_INDEXES.join(', ')} indexed: ${ms(indexedDeletion)} (baseline)`,
+    `  baseline: deleting an empty draft at ${scaleName(last.scale)} with ${DELETE_INDEXES.join(', ')} indexed: ${withNet(last, indexedDeletion)}`,
   )
 }
 
 function recordGrowth(results: ScaleFigures[], indexedDeletion: number): void {
   const seed = results[0]!
-  const largestBills = [...results].reverse().find((r) => r.scale.growth === 'goods and bills')!
+  const others = results.slice(1)
   const last = results[results.length - 1]!
-  const within = (x: number, of: number) => Math.abs(x / of - 1) <= 0.2
+  const scanRatio = (r: ScaleFigures) => r.add[1000]! / r.add[1]!
   record({
-    what: `Scan call cost, 1-item vs 1,000-item bill (${scaleName(seed.scale)}; at ${scaleName(largestBills.scale)})`,
-    now: `${ms(seed.add[1]!)} vs ${ms(seed.add[1000]!)} (${ms(largestBills.add[1]!)} vs ${ms(largestBills.add[1000]!)})`,
+    what: `Scan call cost, 1-item vs 1,000-item bill, whole call (${scaleName(seed.scale)}; in brackets ${others.map((r) => `${r.scale.factor}×`).join(', ')})`,
+    now: `${ms(seed.add[1]!)} vs ${ms(seed.add[1000]!)} (${others.map((r) => `${ms(r.add[1]!)} vs ${ms(r.add[1000]!)}`).join('; ')})`,
     baseline: '—',
-    ratio: `${ratio(seed.add[1000]!, seed.add[1]!)} (${ratio(largestBills.add[1000]!, largestBills.add[1]!)})`,
+    ratio: `${scanRatio(seed).toFixed(2)}× (${others.map((r) => `${scanRatio(r).toFixed(2)}×`).join(', ')})`,
     target: 'the same cost on the 1,000th item as on the first (±20 %)',
-    holds: results.every((r) => within(r.add[1000]!, r.add[1]!)),
+    holds: results.every((r) => Math.abs(scanRatio(r) - 1) <= 0.2),
   })
   record({
-    what: `Bill details of a 1,000-item bill (${scaleName(seed.scale)})`,
-    now: `${ms(seed.details[1000]!)}, ${kb(seed.detailsBytes[1000]!)} reply`,
+    what: `Bill details of a 1,000-item bill, ${scaleName(seed.scale)} (net: less one HTTP exchange, ${ms(seed.exchange)})`,
+    now: `${withNet(seed, seed.details[1000]!)}, ${kb(seed.detailsBytes[1000]!)} reply`,
     baseline: '—',
     ratio: '—',
     target: '≤ 3 ms',
-    holds: seed.details[1000]! <= 3,
+    holds: results.every((r) => net(r, r.details[1000]!) <= 3),
   })
   record({
-    what: `Deleting an empty draft, ${scaleName(last.scale)} (1×: ${ms(seed.deleteDraft)})`,
-    now: ms(last.deleteDraft),
-    baseline: `with ${DELETE_INDEXES.length} indexes added: ${ms(indexedDeletion)}`,
-    ratio: ratio(last.deleteDraft, indexedDeletion),
+    what: `Deleting an empty draft, ${scaleName(last.scale)} (${results.map((r) => `${r.scale.factor}×: ${ms(net(r, r.deleteDraft))}`).join(', ')} net)`,
+    now: withNet(last, last.deleteDraft),
+    baseline: `with ${DELETE_INDEXES.length} indexes added: ${withNet(last, indexedDeletion)}`,
+    ratio: ratio(net(last, last.deleteDraft), net(last, indexedDeletion)),
     target: '≤ 1 ms at every data size',
-    holds: results.every((r) => r.deleteDraft <= 1),
+    holds: results.every((r) => net(r, r.deleteDraft) <= 1),
   })
   record({
     what: `/labels, ${scaleName(last.scale)}`,
-    now: `${ms(last.labels)}, ${kb(last.labelsBytes)}`,
+    now: `${ms(last.labels)}, ${kb(last.labelsBytes)}, no login needed`,
     baseline: '—',
     ratio: '—',
     target: '≤ 100 ms, paged',

@@ -7,12 +7,12 @@ import { inPage, installFakeCamera, showBlank } from '../e2e/camera'
 import { HEAD_ACCOUNT } from '../e2e/demo'
 import type { BaselineBuild } from './baseline-build'
 import { jsonBody, login, newDraft } from './client'
-import { requestStarts, showCodeAt } from './fake-camera'
+import { requestStarts, showCodeAt, waitForRequests } from './fake-camera'
 import { goodsCodes, GoodsState } from './goods'
 import { SCAN_PATH } from './scan-turn'
 import { serveOnFile } from './services'
 
-const TURNS = 20
+const TURNS = 30
 const CODE_SLOT = '__CODE__'
 /** 总仓新进, as in the app's loop. */
 const IN_BILL_TYPE = 1
@@ -75,11 +75,7 @@ export async function runBareScanner(baseline: BaselineBuild): Promise<number[]>
     const leaves: number[] = []
     for (let turn = 0; turn < codes.length; turn++) {
       const shown = await showCodeAt(page, codes[turn]!)
-      await page.waitForFunction(
-        ([p, n]) => performance.getEntriesByType('resource').filter((e) => e.name.includes(p as string)).length >= (n as number),
-        [SCAN_PATH, turn + 1] as const,
-        { timeout: 15000 },
-      )
+      await waitForRequests(page, SCAN_PATH, turn + 1)
       const sent = (await requestStarts(page, SCAN_PATH)).find((s) => s >= shown)
       if (sent !== undefined) leaves.push(sent - shown)
       await showBlank(page)

@@ -6,14 +6,14 @@ import type { Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../e2e/browser'
 import { cameraStarts, inPage, installFakeCamera, showBlank } from '../e2e/camera'
 import { DEMO_PASSWORD, HEAD_ACCOUNT } from '../e2e/demo'
-import { requestStarts, showCodeAt } from './fake-camera'
+import { requestStarts, showCodeAt, waitForRequests } from './fake-camera'
 import { goodsCodes, GoodsState } from './goods'
 import { serveOnFile } from './services'
 import { median } from './stats'
 
 export const SCANNER_DELAY_MS = 1500
 export const SCAN_PATH = 'IOBill/UpdateGuidInfo'
-const TURNS = 20
+const TURNS = 30
 
 export interface TurnFigures {
   /** Per turn: code in front of the camera → its request sent. */
@@ -90,10 +90,7 @@ export async function runScanTurnBench(): Promise<TurnFigures> {
       await showBlank(page)
       if (turn < codes.length - 1) await waitForCount(page, 'shown', turn + 2)
     }
-    await page.waitForFunction(
-      ([p, n]) => performance.getEntriesByType('resource').filter((e) => e.name.includes(p as string)).length >= (n as number),
-      [SCAN_PATH, codes.length] as const,
-    )
+    await waitForRequests(page, SCAN_PATH, codes.length)
     const m = await marks(page)
     const starts = await requestStarts(page, SCAN_PATH)
     const replies = await replyTimes(page)

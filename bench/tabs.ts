@@ -240,7 +240,7 @@ export async function runTabsBench(baseline: BaselineBuild): Promise<void> {
       const scanChunk = writeChunk(baseline, `scan-${run}`, a.scan.code)
       // a fresh context per floor: nothing cached, as on the app's first visit
       const floor = async (chunk: string, v: Visit) => {
-        const context = await browser.newContext({ serviceWorkers: 'block' })
+        const context = await phoneContext(browser, bare.baseUrl, { serviceWorkers: 'block' })
         try {
           return await floorRun(context, bare, chunk, v, { origin, token: a.token }, token)
         } finally {

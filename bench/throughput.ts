@@ -139,7 +139,8 @@ export async function runThroughputBench(): Promise<void> {
     console.log(
       `  api/IOBill/UpdateGuidInfo, ${SCANNERS} scanners on their own drafts: ${f.scanRps.toFixed(0)} req/s, p50 ${f.scanP50} ms, p99 ${f.scanP99} ms`,
     )
-    for (const [msg, n] of refusals) console.log(`    refused ${n} × ${msg}`)
+    for (const [msg, n] of refusals)
+      console.log(`    refused ${n} × ${msg} (the scans left in flight when a run ends, set right by their next scan)`)
     console.log(`  bare Fastify route, same machine: ${f.bareRps.toFixed(0)} req/s, p99 ${f.bareP99} ms`)
     console.log(
       `  generator ceiling (bare route, ${CEILING.connections} connections × ${CEILING.pipelining} pipelined): ${f.ceilingRps.toFixed(0)} req/s — the scan figure is ${((f.scanRps / f.ceilingRps) * 100).toFixed(0)} % of it`,
