@@ -1,105 +1,40 @@
-// Decoding speed of the scanner: a 640×480 frame with a QR code, decoded again and again by the
-// app's own built decode worker script in headless Chromium, at full speed and with 4× CPU slowdown.
-// It prints figures and never fails on them. Needs `npm run build` first.
-// Alone: `npx tsx bench/decode.ts` (serves dist/ itself); from bench/run.ts with the service's URL.
-import { createReadStream, existsSync, readdirSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
-import { extname, join, normalize } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import QRCode from 'qrcode'
+// Decoding speed of the scanner: one 640×480 frame with a QR code, decoded again and again by
+// the app's own built decode worker script, one frame in flight as the scanner view does:
+// - in its worker at full speed (Chromium cannot slow a worker down);
+// - on the page thread at 4× CPU: the same built worker script run inside a same-origin frame;
+// beside zxing-wasm called directly on the same frame at 4× CPU (decode-direct.ts).
+// Several runs each, interleaved; the figures are medians of the runs' percentiles.
 import type { Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/browser'
 import { inPage } from '../e2e/camera'
-import { runScanTurnBench, type TurnFigures } from './scan-turn'
-import { percentile } from './stats'
+import { appDist, builtAsset, DECODE_WORKER, DECODER_WASM, type BaselineBuild } from './baseline-build'
+import { measureDirect } from './decode-direct'
+import { FRAME, putFrame, SAMPLE_CODE } from './frame'
+import { serve } from './services'
+import { median, ms, percentiles, ratio, type Percentiles } from './stats'
+import { record } from './summary'
+import { CPU_SLOWDOWN, throttle } from './throttle'
 
-const defaultDist = fileURLToPath(new URL('../dist/', import.meta.url))
-
-export const FRAME = { width: 640, height: 480 }
-export const BUDGET_P95_MS = 20
-const ROUNDS = 120
+const RUNS = 5
+const ROUNDS = 100
 const WARM_UP = 10
-const SAMPLE_CODE = '1000000000012345'
+const BUDGET_P95_MS = 12
 
-export interface DecodeRun {
-  where: Where
-  cpuSlowdown: number
-  p50: number
-  p95: number
-  max: number
-  frames: number
-  misread: number
-}
+type Where = 'worker' | 'page thread'
 
-export interface DecodeBenchFigures {
-  /** The browser's own detector (true) or the ZXing WebAssembly (false). */
+interface AppSeries {
   native: boolean
-  /** From starting the worker to the first frame read, WebAssembly fetch and compile included (CPU 1×). */
-  firstFrameMs: number
-  runs: DecodeRun[]
-  /** The platform's share of a scanning-loop turn; null when the app's loop could not be driven. */
-  loop: TurnFigures | null
-}
-
-function builtAsset(dist: string, pattern: RegExp): string {
-  const found = readdirSync(join(dist, 'assets')).find((f) => pattern.test(f))
-  if (!found) throw new Error(`no ${pattern} in dist/assets: run \`npm run build\` first`)
-  return 'assets/' + found
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-}
-
-function serveDist(dist: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
-    const file = join(dist, path === '/' ? 'index.html' : path)
-    if (!file.startsWith(dist) || !existsSync(file)) {
-      res.writeHead(404).end()
-      return
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-    createReadStream(file).pipe(res)
-  })
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      resolve({ url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`, server })
-    }),
-  )
-}
-
-interface PageFigures {
-  native: boolean
+  /** From starting the worker to the first frame read, WebAssembly fetch and compile included. */
   firstFrameMs: number
   times: number[]
   misread: number
 }
 
-type Where = 'worker' | 'page thread'
-
 /**
- * Runs in the page: the app's worker protocol, one frame in flight, as the scanner view does.
- * 'page thread' runs the same built worker script inside a same-origin frame, where the CPU
- * slowdown reaches it (Chromium throttles pages only, never workers).
+ * Runs in the page: the app's worker protocol. 'page thread' runs the same built worker script
+ * inside a same-origin frame, where the CPU slowdown reaches it.
  */
-async function decodeInPage(args: {
-  where: Where
-  workerUrl: string
-  wasmUrl: string
-  qr: string
-  code: string
-  width: number
-  height: number
-  rounds: number
-}): Promise<PageFigures> {
+async function decodeWithApp(args: { where: Where; workerUrl: string; wasmUrl: string; code: string; rounds: number }): Promise<AppSeries> {
   type Reply = { type: string; native?: boolean; codes?: { text: string }[]; error?: string }
   const replies: ((m: Reply) => void)[] = []
   const receive = (m: Reply) => replies.shift()?.(m)
@@ -132,16 +67,7 @@ async function decodeInPage(args: {
   const ready = next()
   post({ type: 'init', wasmUrl: new URL(args.wasmUrl, location.href).href })
   const { native } = await ready
-
-  const img = new Image()
-  img.src = args.qr
-  await img.decode()
-  const canvas = new OffscreenCanvas(args.width, args.height)
-  const ctx = canvas.getContext('2d')!
-  ctx.fillStyle = '#eeeeea'
-  ctx.fillRect(0, 0, args.width, args.height)
-  const side = args.height * 0.6
-  ctx.drawImage(img, (args.width - side) / 2, (args.height - side) / 2, side, side)
+  const canvas = (window as unknown as { __lzFrame: OffscreenCanvas }).__lzFrame
 
   const decodeOnce = async (id: number) => {
     const frame = await createImageBitmap(canvas)
@@ -165,90 +91,81 @@ async function decodeInPage(args: {
   return { native: native === true, firstFrameMs, times, misread }
 }
 
-async function measure(page: Page, base: string, dist: string, where: Where, slowdown: number, qr: string): Promise<PageFigures> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+async function measureApp(page: Page, base: string, where: Where, cpu: number): Promise<AppSeries> {
+  await page.goto(base)
+  await putFrame(page)
+  const slow = await throttle(page, { cpu, network: false })
   try {
-    return await page.evaluate<PageFigures>(
-      inPage(decodeInPage, {
+    return await page.evaluate<AppSeries>(
+      inPage(decodeWithApp, {
         where,
-        workerUrl: base + builtAsset(dist, /^decode\.worker-.*\.js$/),
-        wasmUrl: base + builtAsset(dist, /^zxing_reader-.*\.wasm$/),
-        qr,
+        workerUrl: base + builtAsset(appDist, DECODE_WORKER),
+        wasmUrl: base + builtAsset(appDist, DECODER_WASM),
         code: SAMPLE_CODE,
-        width: FRAME.width,
-        height: FRAME.height,
         rounds: ROUNDS + WARM_UP,
       }),
     )
   } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    await cdp.detach()
+    await slow.release()
   }
 }
 
-export async function runDecodeBench(baseUrl?: string, dist = defaultDist): Promise<DecodeBenchFigures> {
-  const own = baseUrl ? null : await serveDist(dist)
-  const base = baseUrl ?? own!.url
+interface Figures {
+  p: Percentiles[]
+  misread: number
+}
+
+const timedPart = (times: number[]) => percentiles(times.slice(WARM_UP))
+const med = (f: Figures, key: keyof Percentiles) => median(f.p.map((p) => p[key]))
+
+export async function runDecodeBench(baseline: BaselineBuild): Promise<void> {
+  const app = await serve()
+  const bare = await serve({ distDir: baseline.dir })
   const browser = await launchBrowser()
   try {
     const page = await browser.newPage()
-    await page.goto(base)
-    const qr = await QRCode.toDataURL(SAMPLE_CODE, { margin: 4, width: 400 })
+    const worker: Figures = { p: [], misread: 0 }
+    const pageThread: Figures = { p: [], misread: 0 }
+    const direct: Figures = { p: [], misread: 0 }
     let native = false
-    let firstFrameMs = 0
-    const runs: DecodeRun[] = []
-    const plan: [Where, number][] = [
-      ['worker', 1],
-      ['page thread', 1],
-      ['page thread', 4],
-    ]
-    for (const [where, slowdown] of plan) {
-      const figures = await measure(page, base, dist, where, slowdown, qr)
-      native = figures.native
-      if (where === 'worker') firstFrameMs = figures.firstFrameMs
-      const timed = figures.times.slice(WARM_UP).sort((a, b) => a - b)
-      runs.push({
-        where,
-        cpuSlowdown: slowdown,
-        p50: percentile(timed, 50),
-        p95: percentile(timed, 95),
-        max: timed[timed.length - 1],
-        frames: timed.length,
-        misread: figures.misread,
-      })
+    const firstFrames: number[] = []
+    for (let run = 0; run < RUNS; run++) {
+      const w = await measureApp(page, app.baseUrl, 'worker', 1)
+      native = w.native
+      firstFrames.push(w.firstFrameMs)
+      worker.p.push(timedPart(w.times))
+      worker.misread += w.misread
+      const t = await measureApp(page, app.baseUrl, 'page thread', CPU_SLOWDOWN)
+      pageThread.p.push(timedPart(t.times))
+      pageThread.misread += t.misread
+      const d = await measureDirect(page, bare.baseUrl, baseline.wasm, CPU_SLOWDOWN, ROUNDS + WARM_UP)
+      direct.p.push(timedPart(d.times))
+      direct.misread += d.misread
     }
-    printDecodeBench({ native, firstFrameMs, runs, loop: null })
-    let loop: TurnFigures | null = null
-    try {
-      loop = await runScanTurnBench()
-    } catch (err) {
-      console.log(`\nScanning loop: could not be measured (${(err as Error).message.split('\n')[0]})`)
-    }
-    return { native, firstFrameMs, runs, loop }
+
+    console.log(
+      `\nQR decode, one ${FRAME.width}×${FRAME.height} frame, ${RUNS} runs of ${ROUNDS} frames (after ${WARM_UP} warm-up), medians of the runs (${native ? 'native BarcodeDetector' : 'ZXing WebAssembly'})`,
+    )
+    const line = (title: string, f: Figures) =>
+      console.log(
+        `  ${title.padEnd(48)} p50 ${ms(med(f, 'p50'))}, p95 ${ms(med(f, 'p95'))}, max ${ms(med(f, 'max'))}; p95 per run ${f.p.map((p) => p.p95.toFixed(1)).join(', ')}; misread ${f.misread}`,
+      )
+    line('app decoder, in its worker, CPU 1×', worker)
+    line(`app decoder, page thread, CPU ${CPU_SLOWDOWN}×`, pageThread)
+    line(`zxing-wasm called directly, page thread, CPU ${CPU_SLOWDOWN}×`, direct)
+    console.log(`  first frame after the worker starts (WebAssembly fetch and compile included, CPU 1×): ${ms(median(firstFrames))}`)
+    const over = pageThread.p.filter((p) => p.p95 > BUDGET_P95_MS).length
+    record({
+      what: `QR decode of a ${FRAME.width}×${FRAME.height} frame, page thread, ${CPU_SLOWDOWN}× CPU, p95 (p50); in the worker at 1×: p95 ${ms(med(worker, 'p95'))}`,
+      now: `${ms(med(pageThread, 'p95'))} (${ms(med(pageThread, 'p50'))}), over ${BUDGET_P95_MS} ms in ${over} of ${RUNS} runs`,
+      baseline: `zxing-wasm directly, same options: ${ms(med(direct, 'p95'))} (${ms(med(direct, 'p50'))})`,
+      ratio: ratio(med(pageThread, 'p95'), med(direct, 'p95')),
+      target: `p95 ≤ ${BUDGET_P95_MS} ms`,
+      holds: med(pageThread, 'p95') <= BUDGET_P95_MS,
+    })
   } finally {
     await browser.close()
-    own?.server.close()
+    await app.stop()
+    await bare.stop()
   }
-}
-
-export function printDecodeBench(f: DecodeBenchFigures): void {
-  console.log(
-    `\nQR decode, ${FRAME.width}×${FRAME.height} frame, app decode worker (${f.native ? 'native BarcodeDetector' : 'ZXing WebAssembly'})`,
-  )
-  for (const r of f.runs) {
-    const note = r.cpuSlowdown === 4 ? ` (budget p95 ≤ ${BUDGET_P95_MS} ms: ${r.p95 <= BUDGET_P95_MS ? 'within' : 'OVER'})` : ''
-    console.log(
-      `  ${r.where.padEnd(11)} CPU ${r.cpuSlowdown}×: p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, max ${r.max.toFixed(1)} ms over ${r.frames} frames, misread ${r.misread}${note}`,
-    )
-  }
-  console.log(`  first frame after the worker starts (WebAssembly load included, CPU 1×): ${f.firstFrameMs.toFixed(0)} ms`)
-  console.log('  Chromium slows pages only, never workers: the 4× figure runs the same built worker script on the slowed page thread.')
-}
-
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  void runDecodeBench(undefined, process.env.DIST_DIR ?? defaultDist).catch((err: unknown) => {
-    console.error((err as Error).message)
-    process.exitCode = 1
-  })
 }

@@ -6,13 +6,14 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseJson, stringifyJson } from '../app/src/platform/json'
-import { call, codesInStock, login } from './scan-load'
+import { call, login } from './client'
+import { goodsCodes, GoodsState } from './goods'
+import { serveOnFile } from './services'
 import { percentile } from './stats'
 
 const TARGET_BYTES = 100 * 1024
 const RUNS = 15
 const READS_PER_RUN = 40
-const HEAD_ORG = '519'
 
 type Reader = (text: string) => unknown
 
@@ -47,16 +48,16 @@ const READERS: [name: string, read: Reader][] = [
 
 // ---- the reply ----
 
-async function billDetailsText(baseUrl: string): Promise<string> {
+async function billDetailsText(baseUrl: string, dbFile: string): Promise<string> {
   const token = await login(baseUrl, 'zongcang')
-  const started = await call(baseUrl, 'IOBill/InOutStock', { _IOType: 13, _token: token, isNewCreate: true })
-  const billId = started.data?.ID
+  const started = (await call(baseUrl, 'IOBill/InOutStock', { _IOType: 13, _token: token, isNewCreate: true })).envelope
+  const billId = (started.data as { ID?: bigint | number } | null)?.ID
   if (started.code !== 0 || billId === undefined) throw new Error(`InOutStock refused: ${started.msg}`)
-  const codes = await codesInStock(baseUrl, HEAD_ORG)
+  const codes = goodsCodes(dbFile, 'zongcang', GoodsState.inStock, 100_000)
   const scanned: string[] = []
   try {
     for (const code of codes) {
-      const reply = await call(baseUrl, 'IOBill/UpdateGuidInfo', { _billID: billId, _code: code, _token: token })
+      const reply = (await call(baseUrl, 'IOBill/UpdateGuidInfo', { _billID: billId, _code: code, _token: token })).envelope
       if (reply.code === 0) scanned.push(code)
     }
     const res = await fetch(new URL('api/IOBill/IOBillDetailsGetByID', baseUrl), {
@@ -125,8 +126,16 @@ function measure(text: string): number[] {
   )
 }
 
-export async function runJsonReadBench(baseUrl: string): Promise<void> {
-  const { text: asServed, groups } = grown(await billDetailsText(baseUrl))
+/** Starts its own service on a database file, whose goods it scans onto a draft to get a real reply. */
+export async function runJsonReadBench(): Promise<void> {
+  const service = await serveOnFile()
+  let served: string
+  try {
+    served = await billDetailsText(service.baseUrl, service.dbFile)
+  } finally {
+    await service.stop()
+  }
+  const { text: asServed, groups } = grown(served)
   const variants: [string, string][] = [
     ['as served', asServed],
     // every long integer swapped for a safe 16-digit one: the reader's fast path
@@ -150,15 +159,4 @@ export async function runJsonReadBench(baseUrl: string): Promise<void> {
   )
 }
 
-async function standalone(): Promise<void> {
-  const { startService } = await import('../e2e/service')
-  const { freePortPair } = await import('../e2e/ports')
-  const service = await startService(await freePortPair())
-  try {
-    await runJsonReadBench(service.baseUrl)
-  } finally {
-    await service.stop()
-  }
-}
-
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) void standalone()
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) void runJsonReadBench()

@@ -1,40 +1,95 @@
-// `npm run bench`: builds the client, starts the reference service and prints the figures
-// the design budgets name. It reports; it never fails on a figure.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { startService } from '../e2e/service'
-import { freePortPair } from '../e2e/ports'
-import { measureSizes, printSizes } from './sizes'
+// `npm run bench`: builds the client, then measures every figure beside a baseline from the same
+// run and ends with one table of them. It reports; it never fails on a figure.
+// `npm run bench -- --only service` (or a section's name, several separated by commas) runs a part.
+import { cpus } from 'node:os'
+import { rmSync } from 'node:fs'
+import { buildBaseline, type BaselineBuild } from './baseline-build'
+import { closeConnections } from './client'
 import { runDecodeBench } from './decode'
+import { runFirstLoadBench } from './first-load'
+import { runGrowthBench } from './growth'
+import { runLighthouseBench } from './lighthouse'
+import { runScanBench } from './scan'
 import { runScanLoadBench } from './scan-load'
 import { runJsonReadBench } from './json-read'
-import { runLighthouse } from './lighthouse'
+import { printChunkSizes } from './sizes'
+import { printSummary, recordMissing } from './summary'
+import { runTabsBench } from './tabs'
+import { runThroughputBench } from './throughput'
 
-async function section(name: string, run: () => Promise<unknown>): Promise<void> {
-  try {
-    await run()
-  } catch (err) {
-    console.log(`\n${name}: could not be measured (${(err as Error).message.split('\n')[0]})`)
-  }
+interface Section {
+  name: string
+  group: 'client' | 'scanner' | 'service'
+  /** The summary rows it fills, shown as missing when it fails. */
+  rows: string[]
+  run(baseline: () => Promise<BaselineBuild>): Promise<void>
 }
 
-async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'lz-bench-'))
-  const dbFile = join(dir, 'bench.db')
-  // a database file, not memory, so the scan load can report the size of the WAL
-  const service = await startService({ ...(await freePortPair()), env: { DB_FILE: dbFile } })
+const SECTIONS: Section[] = [
+  { name: 'sizes', group: 'client', rows: [], run: async () => printChunkSizes() },
+  { name: 'first-load', group: 'client', rows: ['Login first load'], run: async (b) => runFirstLoadBench(await b()) },
+  { name: 'lighthouse', group: 'client', rows: ['Lighthouse mobile, login'], run: async (b) => runLighthouseBench(await b()) },
+  { name: 'tabs', group: 'client', rows: ['Home tab', 'Scan tab after the home tab'], run: async (b) => runTabsBench(await b()) },
+  { name: 'decode', group: 'scanner', rows: ['QR decode'], run: async (b) => runDecodeBench(await b()) },
+  {
+    name: 'scan',
+    group: 'scanner',
+    rows: ['Scan: QR in front of the camera → request leaves the phone'],
+    run: async (b) => runScanBench(await b()),
+  },
+  {
+    name: 'growth',
+    group: 'service',
+    rows: ['Scan call cost, 1-item vs 1,000-item bill', 'Bill details of a 1,000-item bill', 'Deleting an empty draft', '/labels'],
+    run: () => runGrowthBench(),
+  },
+  { name: 'throughput', group: 'service', rows: ['Scan call, 50 scanners flat out'], run: () => runThroughputBench() },
+  { name: 'scan-load', group: 'service', rows: [], run: () => runScanLoadBench() },
+  { name: 'json', group: 'client', rows: [], run: () => runJsonReadBench() },
+]
+
+function chosen(argv: string[]): Section[] {
+  const at = argv.indexOf('--only')
+  if (at < 0) return SECTIONS
+  const wanted = new Set((argv[at + 1] ?? '').split(',').filter(Boolean))
+  const picked = SECTIONS.filter((s) => wanted.has(s.name) || wanted.has(s.group))
+  if (picked.length === 0) {
+    const names = [...new Set(SECTIONS.flatMap((s) => [s.group, s.name]))].join(', ')
+    throw new Error(`--only takes one or more of: ${names}`)
+  }
+  return picked
+}
+
+async function main(): Promise<void> {
+  const sections = chosen(process.argv.slice(2))
+  console.log(
+    `Bench on ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version}: ${sections.map((s) => s.name).join(', ')}`,
+  )
+  // built once, for the first section that needs it
+  const baseline: { build: Promise<BaselineBuild> | null } = { build: null }
+  const baselineBuild = () => (baseline.build ??= buildBaseline())
+  const began = performance.now()
   try {
-    await section('bundle sizes', async () => printSizes(await measureSizes(service.baseUrl)))
-    await section('Lighthouse', () => runLighthouse(service.baseUrl))
-    // prints the decode figures and the per-turn overhead of the scanning loop
-    await section('QR decode', () => runDecodeBench(service.baseUrl))
-    await section('scan load', () => runScanLoadBench(service.baseUrl, dbFile))
-    await section('JSON reader', () => runJsonReadBench(service.baseUrl))
+    for (const section of sections) {
+      const t = performance.now()
+      try {
+        await section.run(baselineBuild)
+      } catch (err) {
+        const why = (err as Error).message.split('\n')[0] ?? String(err)
+        console.log(`\n${section.name}: could not be measured (${why})`)
+        section.rows.forEach((row) => recordMissing(row, why))
+      }
+      console.log(`  (${section.name}: ${((performance.now() - t) / 1000).toFixed(0)} s)`)
+    }
   } finally {
-    await service.stop()
-    rmSync(dir, { recursive: true, force: true })
+    closeConnections()
+    await baseline.build?.then((b) => rmSync(b.dir, { recursive: true, force: true })).catch(() => undefined)
   }
+  printSummary()
+  console.log(`\nBench took ${((performance.now() - began) / 60000).toFixed(1)} min.`)
 }
 
-void main()
+main().catch((err: unknown) => {
+  console.error((err as Error).message)
+  process.exitCode = 1
+})

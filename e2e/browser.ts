@@ -1,7 +1,7 @@
 // Headless Chromium (the system's, never a downloaded one) at a phone viewport with touch.
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 
 export const PHONE = { width: 390, height: 844 }
 
@@ -35,8 +35,9 @@ export async function launchBrowser(args: string[] = []): Promise<Browser> {
   })
 }
 
-export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser, baseURL: string, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
+    ...extra,
     baseURL,
     viewport: PHONE,
     deviceScaleFactor: 2,

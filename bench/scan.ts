@@ -1,0 +1,40 @@
+// The scan section: the app's scanning loop beside the bare scanner page, and what the platform
+// adds to each turn of the loop.
+import type { BaselineBuild } from './baseline-build'
+import { runBareScanner } from './scan-bare'
+import { runScanTurnBench, SCANNER_DELAY_MS } from './scan-turn'
+import { ms, percentiles, ratio } from './stats'
+import { record } from './summary'
+
+const BUDGET = { leaveRatio: 1.05, overheadMs: 100 }
+
+export async function runScanBench(baseline: BaselineBuild): Promise<void> {
+  const app = await runScanTurnBench()
+  const bare = await runBareScanner(baseline)
+  const a = percentiles(app.leaves)
+  const b = percentiles(bare)
+  const o = percentiles(app.overheads)
+  console.log(`\nScanning, fake camera (30 frames/s), reference service`)
+  console.log(`  code in front of the camera → request leaves, app's loop: p50 ${ms(a.p50)}, max ${ms(a.max)} over ${a.count} turns`)
+  console.log(`  the same, bare page with the same decoder: p50 ${ms(b.p50)}, max ${ms(b.max)} over ${b.count} turns`)
+  console.log(
+    `  platform per turn (recognised → next scanner playing, minus ${SCANNER_DELAY_MS} ms and the reply): p50 ${ms(o.p50)}, max ${ms(o.max)} over ${o.count} turns (budget ≤ ${BUDGET.overheadMs} ms)`,
+  )
+  console.log(`  UpdateGuidInfo reply p50 ${ms(app.replyP50)}; camera starts over the loop: ${app.cameraStarts}`)
+  record({
+    what: 'Scan: QR in front of the camera → request leaves the phone',
+    now: `${ms(a.p50)} p50, max ${ms(a.max)}`,
+    baseline: `bare page with the same decoder: ${ms(b.p50)}, max ${ms(b.max)}`,
+    ratio: ratio(a.p50, b.p50),
+    target: `≤ ${BUDGET.leaveRatio}× the bare page`,
+    holds: a.p50 <= BUDGET.leaveRatio * b.p50,
+  })
+  record({
+    what: `Scanning loop: platform time per turn beyond the ${SCANNER_DELAY_MS} ms delay and the reply (camera starts: ${app.cameraStarts})`,
+    now: `${ms(o.p50)} p50, max ${ms(o.max)}`,
+    baseline: '—',
+    ratio: '—',
+    target: `≤ ${BUDGET.overheadMs} ms`,
+    holds: o.p50 <= BUDGET.overheadMs,
+  })
+}
