@@ -45,12 +45,18 @@ async function login(baseUrl: string, account: string): Promise<string> {
   return token
 }
 
-/** Goods codes in stock, read from the label page: "<b>货码 1000000000123</b>…在库 …". */
+/** Goods codes in stock, read from the label page (LABELS=1), page by page: "<b>货码 1000000000123</b>…在库 …". */
 async function codesInStock(baseUrl: string, orgId: string): Promise<string[]> {
-  const res = await fetch(new URL(`labels?org=${orgId}&per=500`, baseUrl))
-  if (res.status !== 200) throw new Error(`labels: HTTP ${res.status}`)
-  const html = await res.text()
-  return [...html.matchAll(/<b>货码 (1\d+)<\/b><br>[^<]*<br>在库/g)].map((m) => m[1]!)
+  const codes: string[] = []
+  // the first 500 goods labels of the organisation, as five pages of 100
+  for (let page = 1; page <= 5; page++) {
+    const res = await fetch(new URL(`labels?org=${orgId}&per=100&page=${page}`, baseUrl))
+    if (res.status !== 200) throw new Error(`labels: HTTP ${res.status} (is the service started with LABELS=1?)`)
+    const html = await res.text()
+    codes.push(...[...html.matchAll(/<b>货码 (1\d+)<\/b><br>[^<]*<br>在库/g)].map((m) => m[1]!))
+    if (!html.includes(`page=${page + 1}&amp;`)) break
+  }
+  return codes
 }
 
 interface Scanner {

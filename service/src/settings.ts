@@ -24,6 +24,8 @@ export interface Settings {
   distDir: string
   /** Product pictures uploaded at run time. */
   uploadDir: string
+  /** Serve the printable QR labels of the demo data at /labels (no login: demo use only). */
+  labels: boolean
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'lz123456'
@@ -69,6 +71,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenTtlHours,
     distDir: inRepo(env.DIST_DIR, 'dist'),
     uploadDir: inRepo(env.UPLOAD_DIR, 'uploads'),
+    labels: flag(env.LABELS),
   }
 }
 
