@@ -9,6 +9,7 @@ import { measureSizes, printSizes } from './sizes'
 import { runDecodeBench } from './decode'
 import { runScanLoadBench } from './scan-load'
 import { runLighthouse } from './lighthouse'
+import { runLoginFloodBench } from './login-flood'
 
 async function section(name: string, run: () => Promise<unknown>): Promise<void> {
   try {
@@ -29,6 +30,7 @@ async function main() {
     // prints the decode figures and the per-turn overhead of the scanning loop
     await section('QR decode', () => runDecodeBench(service.baseUrl))
     await section('scan load', () => runScanLoadBench(service.baseUrl, dbFile))
+    await section('login flood', () => runLoginFloodBench(service.baseUrl))
   } finally {
     await service.stop()
     rmSync(dir, { recursive: true, force: true })

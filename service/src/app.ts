@@ -15,6 +15,7 @@ import { registerPictures } from './web/pictures.ts'
 import { registerClient } from './web/client.ts'
 import { registerLabels } from './web/labels.ts'
 import { loggerOptions } from './logging.ts'
+import { registerLoginGuard } from './auth/loginGuard.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -85,6 +86,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
   })
 
+  await registerLoginGuard(app)
   registerApi(app)
   registerPictures(app)
   registerLabels(app)

@@ -52,13 +52,13 @@ export function registerApi(app: FastifyInstance): void {
       app.route({
         method: ['GET', 'POST'],
         url: `/api/${name}/${actionName}`,
-        handler: async (request) => {
+        handler: async (request, reply) => {
           const fields = collectFields(request.query, request.body)
           const session = handler.isPublic ? null : app.sessions.resolve(text(fields, '_token'))
           if (!handler.isPublic && !session) return refusal(TEXTS.loginRequired)
           const tooLong = overLongText(fields)
           if (tooLong) return refusal(tooLong)
-          return handler.run({ fields, app, request, session })
+          return handler.run({ fields, app, request, reply, session })
         },
       })
     }
