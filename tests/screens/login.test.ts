@@ -102,6 +102,15 @@ describe('login screen', () => {
     expect(app.nav.current().route).toBe('/pages/login/login')
   })
 
+  it('"提交中..." holds every tap until the reply: a second tap on "登录" sends nothing', async () => {
+    const { app, backend } = await loginScreen(ok(userRecord()))
+    await submit(app, 'abcd', 'secret')
+    expect(app.loadingText()).toBe('提交中...')
+    await app.tap('登录')
+    await app.advance(1000)
+    expect(backend.calls('api/account/AppLogin')).toHaveLength(1)
+  })
+
   it('logout removes the three keys; the head-warehouse test then reads as branch', () => {
     store.login(userRecord())
     store.logout()

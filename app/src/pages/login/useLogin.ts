@@ -1,7 +1,7 @@
 // The login request shared by the "登录" button and the two quick logins of the test build.
 import { AppLogin } from '@/api/account'
 import { TransportError } from '@/platform/http'
-import { showLoading, toast } from '@/platform/feedback'
+import { showBlockingLoading, toast } from '@/platform/feedback'
 import { switchTab } from '@/platform/nav'
 import { store } from '@/store'
 import { asUserRecord } from '@/store/keys'
@@ -30,7 +30,7 @@ export function submitLogin(account: string, password: string, rules: LoginRules
     toast(`密码最短为 ${PASSWORD_MIN} 个字符`, { icon: 'none' })
     return
   }
-  showLoading('提交中...')
+  showBlockingLoading('提交中...')
   setTimeout(() => void sendLogin(account, password, rules), LOGIN_DELAY_MS)
 }
 

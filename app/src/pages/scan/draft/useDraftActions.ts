@@ -3,7 +3,7 @@
 import { ref, type Ref } from 'vue'
 import { BillSubmit, IObillDelete, IObillDraftSave, UpdateGuidInfoTyped, type BillDetails, type DraftFields } from '@/api/IOBill'
 import { NoticeHandle } from '@/api/Notice'
-import { hideLoading, showLoading, toast } from '@/platform/feedback'
+import { hideLoading, showBlockingLoading, toast } from '@/platform/feedback'
 import { navigateTo, switchTab } from '@/platform/nav'
 import { NETWORK_FAILED_TEXT, envelopeOf, toastRefusal, toastSuccess } from '../replies'
 import type { ScreenLife } from '../useScreenLife'
@@ -58,7 +58,7 @@ export function useDraftActions(billID: Ref<string>, bill: Ref<BillDetails>, rel
   function finish(send: typeof IObillDraftSave): Promise<void> {
     return once(async () => {
       cleanUpDestination(bill.value)
-      showLoading('提交中...')
+      showBlockingLoading('提交中...')
       try {
         const env = envelopeOf(await send(billID.value, draftFields(bill.value)))
         hideLoading()
@@ -80,7 +80,7 @@ export function useDraftActions(billID: Ref<string>, bill: Ref<BillDetails>, rel
 
   function remove(): Promise<void> {
     return once(async () => {
-      showLoading('提交中...')
+      showBlockingLoading('提交中...')
       try {
         const env = envelopeOf(await IObillDelete(billID.value))
         hideLoading()
