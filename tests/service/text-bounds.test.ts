@@ -5,10 +5,9 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { testApp, tokenOf, type Loose } from './helpers.ts'
+import { testApp, tokenOf, post, postForm } from './helpers.ts'
 import { ENDPOINTS } from '../../service/src/http/endpoints.ts'
 import { boundOf, LARGE_TEXT_BOUNDS, TEXT_BOUNDS, TOO_DEEP_TEXT, tooLongText } from '../../service/src/http/bounds.ts'
-import { parseJson, stringifyJson } from '../../service/src/http/json.ts'
 import { CONTROLLERS } from '../../service/src/http/routes.ts'
 
 const serviceSrc = fileURLToPath(new URL('../../service/src/', import.meta.url))
@@ -51,25 +50,8 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 /** Form-encoded, the cheapest body to carry a picture-sized text to every endpoint. */
-async function sendForm(apiPath: string, fields: Record<string, string>) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api/${apiPath}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ _token: token, ...fields }).toString(),
-  })
-  return { status: res.statusCode, body: parseJson(res.body) as Loose }
-}
-
-async function send(apiPath: string, fields: Record<string, unknown>) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api/${apiPath}`,
-    headers: { 'content-type': 'application/json' },
-    payload: stringifyJson({ _token: token, ...fields }),
-  })
-  return { status: res.statusCode, body: parseJson(res.body) as Loose }
-}
+const sendForm = (apiPath: string, fields: Record<string, string>) => postForm(app, `api/${apiPath}`, { _token: token, ...fields })
+const send = (apiPath: string, fields: Record<string, unknown>) => post(app, `api/${apiPath}`, { _token: token, ...fields })
 
 describe('the field list the bounds are checked against', () => {
   it('holds the fields the controllers read, not only those of the table', () => {
