@@ -115,7 +115,8 @@ async function measureScale(baseUrl: string, scale: GrowthResult): Promise<Scale
 
   let labelBytes = 0
   figures.labels = await timed(LABEL_CALLS, async () => {
-    const reply = await exchange(baseUrl, 'labels')
+    // one page of the head warehouse's labels, as a person prints them
+    const reply = await exchange(baseUrl, 'labels?org=519&page=1')
     labelBytes = reply.bytes
     return reply.ms
   })
@@ -193,7 +194,7 @@ function printGrowth(results: ScaleFigures[], indexedDeletion: number): void {
     console.log(
       `    scan call on the 1,000-item bill vs the 1-item bill: ${ratio(r.add[1000]!, r.add[1]!)} (net ${ratio(net(r, r.add[1000]!), net(r, r.add[1]!))})`,
     )
-    console.log(`    deleting an empty draft ${withNet(r, r.deleteDraft)}; /labels ${ms(r.labels)}, ${kb(r.labelsBytes)}, no login asked`)
+    console.log(`    deleting an empty draft ${withNet(r, r.deleteDraft)}; /labels (one page) ${ms(r.labels)}, ${kb(r.labelsBytes)}`)
   }
   const last = results[results.length - 1]!
   console.log(

@@ -12,6 +12,8 @@ import { runLighthouseBench } from './lighthouse'
 import { runScanBench } from './scan'
 import { runScanLoadBench } from './scan-load'
 import { runJsonReadBench } from './json-read'
+import { runLoginFloodBench } from './login-flood'
+import { serve } from './services'
 import { printChunkSizes } from './sizes'
 import { printSummary, recordMissing } from './summary'
 import { runTabsBench } from './tabs'
@@ -46,6 +48,19 @@ const SECTIONS: Section[] = [
   { name: 'throughput', group: 'service', rows: ['Scan call, 50 scanners flat out'], run: () => runThroughputBench() },
   { name: 'scan-load', group: 'service', rows: [], run: () => runScanLoadBench() },
   { name: 'json', group: 'client', rows: [], run: () => runJsonReadBench() },
+  {
+    name: 'login-flood',
+    group: 'service',
+    rows: [],
+    run: async () => {
+      const service = await serve()
+      try {
+        await runLoginFloodBench(service.baseUrl)
+      } finally {
+        await service.stop()
+      }
+    },
+  },
 ]
 
 function chosen(argv: string[]): Section[] {

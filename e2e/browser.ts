@@ -19,8 +19,29 @@ export function chromiumPath(): string {
   throw new Error("No Chromium found: install Debian's chromium or set CHROME_PATH")
 }
 
+/**
+ * Content Security Policy violations reported by any page or worker of the run: the service sends
+ * its policy on every reply, and a browser test fails on any violation (e2e/csp-setup.ts).
+ */
+export const cspViolations: string[] = []
+
+function watchForCspViolations(context: BrowserContext): void {
+  void context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(
+        `CSP violation: ${e.violatedDirective} blocked ${e.blockedURI || 'an inline script or style'} (${e.sourceFile}:${e.lineNumber})`,
+      ),
+    )
+  })
+  // the page's own report above, and the browser's ("Refused to … Content Security Policy …"), also from workers
+  context.on('console', (msg) => {
+    const text = msg.text()
+    if (/Content Security Policy|CSP violation/i.test(text)) cspViolations.push(`${msg.location().url}: ${text}`)
+  })
+}
+
 export async function launchBrowser(args: string[] = []): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -33,6 +54,14 @@ export async function launchBrowser(args: string[] = []): Promise<Browser> {
       ...args,
     ],
   })
+  // every context (also the one behind browser.newPage) is watched
+  const newContext = browser.newContext.bind(browser)
+  browser.newContext = async (options) => {
+    const context = await newContext(options)
+    watchForCspViolations(context)
+    return context
+  }
+  return browser
 }
 
 export async function phoneContext(browser: Browser, baseURL: string, extra: BrowserContextOptions = {}): Promise<BrowserContext> {

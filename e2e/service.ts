@@ -33,6 +33,8 @@ export async function startService(opts: { port: number; updatePort: number; env
       UPDATE_PORT: String(opts.updatePort),
       HOST: '127.0.0.1',
       DB_FILE: ':memory:',
+      // the benches read codes to scan from the label page
+      LABELS: '1',
       ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -22,7 +22,11 @@ const children = [
   spawn('npx', ['tsx', 'watch', '--clear-screen=false', 'service/src/main.ts'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, UPDATE_CORS_ORIGINS: [process.env.UPDATE_CORS_ORIGINS, ...devOrigins].filter(Boolean).join(',') },
+    env: {
+      ...process.env,
+      UPDATE_CORS_ORIGINS: [process.env.UPDATE_CORS_ORIGINS, ...devOrigins].filter(Boolean).join(','),
+      LABELS: process.env.LABELS ?? '1',
+    },
   }),
   spawn('npx', ['vite', '--host', '--port', String(VITE_PORT), '--strictPort'], {
     cwd: root,

@@ -32,7 +32,13 @@ if (clientIsStale()) {
   }
 }
 
-const service = spawn(process.execPath, ['--import', 'tsx', path.join('service', 'src', 'main.ts')], { cwd: root, stdio: 'inherit' })
+// The demo prints its QR labels at /labels; a production start (NODE_ENV=production) does not.
+const labels = process.env.LABELS ?? (process.env.NODE_ENV === 'production' ? '0' : '1')
+const service = spawn(process.execPath, ['--import', 'tsx', path.join('service', 'src', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, LABELS: labels },
+})
 // Ctrl-C reaches the service too (same process group); this process waits for it to finish.
 process.on('SIGINT', () => {})
 process.on('SIGTERM', () => service.kill('SIGTERM'))

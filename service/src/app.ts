@@ -15,6 +15,8 @@ import { registerPictures } from './web/pictures.ts'
 import { registerClient } from './web/client.ts'
 import { registerLabels } from './web/labels.ts'
 import { loggerOptions } from './logging.ts'
+import { registerLoginGuard } from './auth/loginGuard.ts'
+import { registerSecurityHeaders } from './web/securityHeaders.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -63,6 +65,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   app.decorate('sessions', sessionStore(repos, settings.tokenTtlHours, clock))
   app.addHook('onClose', async () => db.close())
 
+  await registerSecurityHeaders(app)
   registerBodyParsers(app)
   app.setReplySerializer((payload) => stringifyJson(payload))
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
@@ -85,6 +88,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
   })
 
+  await registerLoginGuard(app)
   registerApi(app)
   registerPictures(app)
   registerLabels(app)

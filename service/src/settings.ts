@@ -19,11 +19,18 @@ export interface Settings {
   updateAnnounceVersion: string | null
   /** Origins besides the app's own (any host on `port`) that may call the update service. */
   updateCorsOrigins: string[]
+  /**
+   * The update service's address when the client's build names one (VITE_UPDATE_URL); the pages'
+   * policy allows connections to it. Unset: the page's own host on `updatePort`.
+   */
+  updateUrl: string | null
   tokenTtlHours: number
   /** The built client. */
   distDir: string
   /** Product pictures uploaded at run time. */
   uploadDir: string
+  /** Serve the printable QR labels of the demo data at /labels (no login: demo use only). */
+  labels: boolean
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'lz123456'
@@ -46,6 +53,15 @@ function list(value: string | undefined): string[] {
     .filter(Boolean)
 }
 
+function url(value: string | undefined, name: string): string | null {
+  if (!value) return null
+  try {
+    return new URL(value).href
+  } catch {
+    throw new Error(`设置 ${name} 应为完整的网址（如 https://update.example.com:8081/），当前为 "${value}"`)
+  }
+}
+
 function inRepo(value: string | undefined, fallback: string): string {
   if (!value) return path.join(repoRoot, fallback)
   if (value === ':memory:') return value
@@ -66,9 +82,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     updateAnnounceVersion: env.UPDATE_ANNOUNCE_VERSION || null,
     updateCorsOrigins: list(env.UPDATE_CORS_ORIGINS),
+    updateUrl: url(env.UPDATE_URL, 'UPDATE_URL'),
     tokenTtlHours,
     distDir: inRepo(env.DIST_DIR, 'dist'),
     uploadDir: inRepo(env.UPLOAD_DIR, 'uploads'),
+    labels: flag(env.LABELS),
   }
 }
 

@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerO
 import type { Settings } from './settings.ts'
 import { loggerOptions } from './logging.ts'
 import { stringifyJson } from './http/json.ts'
+import { registerUpdateSecurityHeaders } from './web/securityHeaders.ts'
 
 export const APP_NAME = '岚栈'
 
@@ -62,6 +63,8 @@ export function buildUpdateService({ settings, logger, https }: UpdateServiceOpt
   if (https) options.https = https
   const app = Fastify(options) as unknown as FastifyInstance
   app.setReplySerializer((payload) => stringifyJson(payload))
+  // loaded before the service listens
+  void registerUpdateSecurityHeaders(app, settings)
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = allowedOrigin(request, settings)

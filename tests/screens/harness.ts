@@ -188,7 +188,10 @@ export interface AppHarness {
   title(): string | null
   /** The texts of the tab bar, or null when it is hidden; the selected tab's text. */
   tabBar(): { texts: string[]; selected: string | null } | null
-  /** Taps the first shown element matching a CSS selector or, failing that, showing exactly this text. */
+  /**
+   * Taps the first shown element matching a CSS selector or, failing that, showing exactly this
+   * text; while a blocking indicator is up the tap reaches nothing, as on the phone.
+   */
   tap(target: string): Promise<void>
   /** Types into an input (the element matched, or the first input inside it). */
   type(selector: string, text: string): Promise<void>
@@ -274,6 +277,20 @@ function findShown(target: string): Element | null {
   const matches = [...document.body.querySelectorAll('*')].filter((el) => ownText(el) === wanted && isShown(el))
   // the innermost element showing the text
   return matches.find((el) => ![...el.children].some((child) => ownText(child) === wanted)) ?? null
+}
+
+/**
+ * Whether a blocking indicator is up: the UI kit then turns pointer events off for the whole page,
+ * so a finger's tap reaches no control.
+ */
+export function tapsBlocked(): boolean {
+  return document.body.classList.contains('van-toast--unclickable')
+}
+
+/** Taps an element as a finger does: not at all while a blocking indicator is up. */
+async function fingerTap(el: Element): Promise<void> {
+  if (!tapsBlocked()) await new DOMWrapper(el).trigger('click')
+  await flush()
 }
 
 function mustFind(target: string, what: string): Element {
@@ -368,10 +385,7 @@ export async function mountApp(opts: MountOptions = {}): Promise<AppHarness> {
       const selected = items.find((el) => el.classList.contains('lz-tabbar__item--selected'))
       return { texts: items.map(ownText), selected: selected ? ownText(selected) : null }
     },
-    tap: async (target) => {
-      await new DOMWrapper(mustFind(target, 'tap')).trigger('click')
-      await flush()
-    },
+    tap: async (target) => fingerTap(mustFind(target, 'tap')),
     type: async (selector, text) => {
       const input = inputOf(mustFind(selector, 'type'))
       await new DOMWrapper(input).setValue(text)
@@ -390,15 +404,9 @@ export async function mountApp(opts: MountOptions = {}): Promise<AppHarness> {
       nav.userBack()
       await flush()
     },
-    titleButton: async (index) => {
-      await new DOMWrapper(mustFind(`.lz-title-button[data-index="${index}"]`, 'titleButton')).trigger('click')
-      await flush()
-    },
+    titleButton: async (index) => fingerTap(mustFind(`.lz-title-button[data-index="${index}"]`, 'titleButton')),
     search: {
-      tap: async () => {
-        await new DOMWrapper(mustFind('.lz-titlebar__search', 'search.tap')).trigger('click')
-        await flush()
-      },
+      tap: async () => fingerTap(mustFind('.lz-titlebar__search', 'search.tap')),
       type: async (text) => {
         await new DOMWrapper(inputOf(mustFind('.lz-titlebar__search', 'search.type'))).setValue(text)
         await flush()

@@ -87,6 +87,19 @@ describe('home tab: lists', () => {
     expect(app.loadingText()).toBeNull()
   })
 
+  it('takes a tap on the tab bar while "加载中" is up: a loading list blocks nothing', async () => {
+    const server = backend()
+    let answer: (reply: Reply) => void = () => {}
+    server.on('api/Notice/NoticeIndex', () => new Promise<Reply>((resolve) => (answer = resolve)))
+    const app = await openHome()
+    expect(app.loadingText()).toBe('加载中')
+    await app.tap('我的')
+    expect(app.nav.current().route).toBe('/pages/user/user')
+    answer(ok([]))
+    await app.advance(500)
+    expect(app.loadingText()).toBeNull()
+  })
+
   it('reloads both lists every time the tab is shown again', async () => {
     const server = backend()
     const app = await openHome()

@@ -86,6 +86,11 @@ describe('login screen', () => {
     ['data is null', ok(null), '用户名或密码错误'],
     ['data is missing', { body: { code: 0, msg: '' } }, '用户名或密码错误'],
     ['status 500', { status: 500, body: { code: 1, msg: 'boom' } }, '请求失败'],
+    [
+      'status 429 after too many failures',
+      { status: 429, body: { code: 1, msg: '登录失败次数过多，请 1 分钟后再试', data: [] } },
+      '请求失败',
+    ],
     ['a transport failure', 'network-error', '网络异常,请稍后重试'],
   ])('when %s: "%s", nothing stored, still on the login screen', async (_case, reply, message) => {
     const { app } = await loginScreen(reply)
@@ -95,6 +100,15 @@ describe('login screen', () => {
     expect(app.loadingText()).toBeNull()
     expect(localStorage.length).toBe(0)
     expect(app.nav.current().route).toBe('/pages/login/login')
+  })
+
+  it('"提交中..." holds every tap until the reply: a second tap on "登录" sends nothing', async () => {
+    const { app, backend } = await loginScreen(ok(userRecord()))
+    await submit(app, 'abcd', 'secret')
+    expect(app.loadingText()).toBe('提交中...')
+    await app.tap('登录')
+    await app.advance(1000)
+    expect(backend.calls('api/account/AppLogin')).toHaveLength(1)
   })
 
   it('logout removes the three keys; the head-warehouse test then reads as branch', () => {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { service, login, post, get, newBill, scan, details, freeStock, one, ORG } from './iobill-fixtures.ts'
 import { DRAFT_TEXTS } from '../../service/src/bills/drafts.ts'
 import { SUBMIT_TEXTS } from '../../service/src/bills/submit.ts'
+import { TEXT_BOUNDS, tooLongText } from '../../service/src/http/bounds.ts'
 
 let app: FastifyInstance
 let head: string
@@ -138,7 +139,7 @@ describe('saving, deleting and submitting', () => {
     const bill = await newBill(app, branch, 31)
     expect(await save(branch, { ID: bill, Memo: '字'.repeat(501), ToOrgName: '', ToOrgID: '' })).toMatchObject({
       code: 1,
-      msg: DRAFT_TEXTS.memoTooLong,
+      msg: tooLongText(TEXT_BOUNDS.Memo),
     })
   })
 

@@ -48,10 +48,10 @@ describe('a goods code on a draft bill', () => {
     expect(await scan(app, branch, bill, code)).toMatchObject({ code: 1, msg: SCAN_TEXTS.alreadyInStock })
   })
 
-  it('of another organisation is refused', async () => {
+  it('of another organisation is refused as an unknown code', async () => {
     const bill = await newBill(app, branch, 31)
     const [code] = freeStock(app, ORG.head, 1)
-    expect(await scan(app, branch, bill, code)).toMatchObject({ code: 1, msg: SCAN_TEXTS.otherOrg })
+    expect(await scan(app, branch, bill, code)).toMatchObject({ code: 1, msg: SCAN_TEXTS.noItem })
   })
 
   it.each([

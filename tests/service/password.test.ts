@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { testApp, login, postForm, tokenOf, PASSWORD } from './helpers.ts'
+import { testApp, login, postForm, tokenOf, PASSWORD, ORG } from './helpers.ts'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -33,6 +33,26 @@ describe('api/Account/ReSetPassword', () => {
     const res = await change(await tokenOf(app, 'fencang'), old, next, confirm)
     expect(res.body).toMatchObject({ code: 1, tips })
     expect((await login(app, 'fencang', PASSWORD)).body.code).toBe(0)
+  })
+
+  it("ends the account's other tokens, in every organisation, and keeps the caller's own and other accounts'", async () => {
+    const [caller, phone, other] = [await tokenOf(app, 'fencang'), await tokenOf(app, 'fencang'), await tokenOf(app, 'zongcang')]
+    const entered = await postForm(app, 'api/Org/OrgEnter', { _token: await tokenOf(app, 'fencang'), _clickOrgID: ORG.nanjing })
+    expect(entered.body.code).toBe(0)
+    const works = async (token: string) => (await postForm(app, 'api/Notice/NoticeIndex', { _token: token })).body.code === 0
+    expect(await works(entered.body.data.Token)).toBe(true)
+
+    expect((await change(caller, PASSWORD, 'new-secret-9')).body.code).toBe(0)
+    expect(await works(caller)).toBe(true)
+    expect(await works(phone)).toBe(false)
+    expect(await works(entered.body.data.Token)).toBe(false)
+    expect(await works(other)).toBe(true)
+  })
+
+  it('ends no token when the change is refused', async () => {
+    const [caller, phone] = [await tokenOf(app, 'fencang'), await tokenOf(app, 'fencang')]
+    expect((await change(caller, 'not-my-password', 'new-secret-9')).body.code).toBe(1)
+    expect((await postForm(app, 'api/Notice/NoticeIndex', { _token: phone })).body.code).toBe(0)
   })
 
   it('keeps the session: changing the password does not log out', async () => {

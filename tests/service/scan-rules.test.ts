@@ -11,6 +11,7 @@ const item = (over: Partial<ItemForScan> = {}): ItemForScan => ({
   orgId: ORG,
   status: ItemStatus.inStock,
   draftBillId: null,
+  draftOrgId: null,
   pdtId: 1n,
   ...over,
 })
@@ -21,14 +22,21 @@ describe('adding a goods code', () => {
     ['out: labelled, never taken in', bill(), item({ status: ItemStatus.labelled }), SCAN_TEXTS.notInStockYet],
     ['out: already out', bill(), item({ status: ItemStatus.out }), SCAN_TEXTS.alreadyOut],
     ['out: in transit', bill(), item({ status: ItemStatus.inTransit }), SCAN_TEXTS.inTransit],
-    ['out: stock of another org', bill(), item({ orgId: OTHER }), SCAN_TEXTS.otherOrg],
+    ['out: stock of another org, answered as an unknown code', bill(), item({ orgId: OTHER }), SCAN_TEXTS.noItem],
     ['in: labelled for this org', bill({ direction: 'in' }), item({ status: ItemStatus.labelled }), null],
     ['in: in transit to this org', bill({ direction: 'in' }), item({ status: ItemStatus.inTransit }), null],
     ['in: out of this org earlier', bill({ direction: 'in' }), item({ status: ItemStatus.out }), null],
     ['in: already in stock', bill({ direction: 'in' }), item(), SCAN_TEXTS.alreadyInStock],
-    ['in: in transit to another org', bill({ direction: 'in' }), item({ orgId: OTHER, status: ItemStatus.inTransit }), SCAN_TEXTS.otherOrg],
+    ['in: in transit to another org', bill({ direction: 'in' }), item({ orgId: OTHER, status: ItemStatus.inTransit }), SCAN_TEXTS.noItem],
     ['already on this bill', bill(), item({ draftBillId: BILL }), SCAN_TEXTS.duplicate],
-    ['on another draft', bill(), item({ draftBillId: BILL + 2n }), SCAN_TEXTS.onOtherDraft(BILL + 2n)],
+    ['on another draft', bill(), item({ draftBillId: BILL + 2n, draftOrgId: ORG }), SCAN_TEXTS.onOtherDraft(BILL + 2n)],
+    ["on another organisation's draft: no number", bill(), item({ draftBillId: BILL + 2n, draftOrgId: OTHER }), SCAN_TEXTS.onUnseenDraft],
+    [
+      "another organisation's item on its draft: as unknown, the draft unnamed",
+      bill(),
+      item({ orgId: OTHER, draftBillId: BILL + 2n, draftOrgId: OTHER }),
+      SCAN_TEXTS.noItem,
+    ],
   ])('%s', (_name, b, i, expected) => {
     expect(addRefusal(b, i, null)).toBe(expected)
   })
@@ -51,6 +59,7 @@ describe('removing a goods code', () => {
     ['on this bill', item({ draftBillId: BILL }), null],
     ['on no bill', item(), SCAN_TEXTS.notOnBill],
     ['on another bill', item({ draftBillId: BILL + 2n }), SCAN_TEXTS.notOnBill],
+    ["another organisation's item", item({ orgId: OTHER, draftBillId: BILL + 2n }), SCAN_TEXTS.noItem],
   ])('%s', (_name, i, expected) => {
     expect(removeRefusal(bill(), i)).toBe(expected)
   })

@@ -230,7 +230,7 @@ export function usePaginator<Row>(opts: PaginatorOptions<Row>): Paginator<Row> {
     later: (fn, ms) => life.later(fn, ms),
     // during its load hook a screen is not shown yet, but it is about to be
     onTop: () => screen.shown.value || !covered,
-    showLoading: (text) => showLoading(text, false),
+    showLoading: (text) => showLoading(text),
     hideLoading,
     stopPullDownRefresh: () => screen.stopPullDownRefresh(),
   })

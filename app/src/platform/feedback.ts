@@ -29,8 +29,20 @@ export function toast(message: string, opts: ToastOptions = {}): void {
   })
 }
 
-export function showLoading(message = '加载中', mask = true): void {
-  showLoadingToast({ message, duration: 0, forbidClick: mask })
+/**
+ * A list's loading indicator. It never stands in the way of a tap: nothing is lost by tapping
+ * away from a list that is loading.
+ */
+export function showLoading(message = '加载中'): void {
+  showLoadingToast({ message, duration: 0, forbidClick: false })
+}
+
+/**
+ * The indicator of a step that changes data ("提交中...": submitting, saving, deleting, the
+ * scanning loop's send): taps wait until it goes, so nothing is sent twice.
+ */
+export function showBlockingLoading(message = '提交中...'): void {
+  showLoadingToast({ message, duration: 0, forbidClick: true })
 }
 
 export function hideLoading(): void {

@@ -4,8 +4,10 @@ import { action, type Controller } from '../http/action.ts'
 import { answer, ok, refuse, refusal } from '../http/envelope.ts'
 import { id, integer, text } from '../http/fields.ts'
 import { done } from '../outcome.ts'
+import { tooLongText } from '../http/bounds.ts'
 import { userRecord } from '../auth/userRecord.ts'
 
+/** The destination picker looks up names by a part of at most this many characters. */
 export const MAX_NAME_QUERY = 50
 
 export const Org: Controller = {
@@ -45,7 +47,7 @@ export const Org: Controller = {
     const typeId = integer(fields, '_typeID')
     const type = typeId === undefined ? undefined : app.repos.bills.type(typeId)
     const name = (text(fields, '_name') ?? '').trim()
-    if (name.length > MAX_NAME_QUERY) return refusal(`名称最多 ${MAX_NAME_QUERY} 个字`)
+    if ([...name].length > MAX_NAME_QUERY) return refusal(tooLongText({ max: MAX_NAME_QUERY, label: '名称' }))
     const orgs = type?.to_org_kind ? app.repos.orgs.orgsOfKind(type.to_org_kind, caller.orgId, name) : []
     return answer(done(orgs, ''))
   }),

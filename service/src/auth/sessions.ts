@@ -55,6 +55,10 @@ export function sessionStore(repos: Repos, ttlHours: number, now: () => number) 
     end(session: Session): void {
       repos.accounts.endSession(session.tokenHash)
     },
+    /** Every other token of the session's user stops working (after a password change). */
+    endOthers(session: Session): void {
+      repos.accounts.endOtherSessions(session.user.id, session.tokenHash)
+    },
   }
 }
 export type SessionStore = ReturnType<typeof sessionStore>

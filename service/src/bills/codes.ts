@@ -8,8 +8,8 @@ import type { Caller, Viewer } from '../auth/sessions.ts'
 import type { Repos } from '../db/queries/index.ts'
 
 function goodsCode(repos: Repos, viewer: Viewer, code: string) {
-  const item = repos.items.item(code)
-  if (!item || item.org_id !== viewer.orgId) return refused(CODE_TEXTS.noItem)
+  const item = repos.items.ownItem(code, viewer.orgId)
+  if (!item) return refused(CODE_TEXTS.noItem)
   const p = repos.items.product(item.pdt_id)!
   return done(
     {
@@ -39,8 +39,8 @@ function goodsCode(repos: Repos, viewer: Viewer, code: string) {
 }
 
 function basketCode(repos: Repos, viewer: Viewer, code: string) {
-  const basket = repos.items.basket(code)
-  if (!basket || basket.org_id !== viewer.orgId) return refused(CODE_TEXTS.noBasket)
+  const basket = repos.items.ownBasket(code, viewer.orgId)
+  if (!basket) return refused(CODE_TEXTS.noBasket)
   const p = basket.pdt_id === null ? undefined : repos.items.product(basket.pdt_id)
   const items = repos.items.basketItems(code)
   return done(
@@ -69,12 +69,15 @@ export function lookUpCode(repos: Repos, viewer: Viewer, raw: string | undefined
   return kind === BASKET ? basketCode(repos, viewer, code) : goodsCode(repos, viewer, code)
 }
 
-/** The caller's own bills that moved the item, oldest first. */
+/**
+ * The caller's own bills that moved the item, oldest first. A code the organisation neither holds
+ * nor ever moved is answered as an unknown one.
+ */
 export function traceOf(repos: Repos, caller: Caller, raw: string | undefined): Outcome<object[]> {
   const code = raw?.trim() ?? ''
   if (codeKind(code) !== GOODS) return refused(CODE_TEXTS.badCode)
-  if (!repos.items.item(code)) return refused(CODE_TEXTS.noItem)
   const rows = repos.items.trace(code, caller.orgId)
+  if (rows.length === 0 && !repos.items.ownItem(code, caller.orgId)) return refused(CODE_TEXTS.noItem)
   return done(
     rows.map((r) => ({ 货码: code, 创建时间: formatTime(r.at), 出入库单ID: r.bill_id, 出入库类型: r.type_name, 执行人: r.by_name ?? '' })),
     '',

@@ -7,15 +7,10 @@ import { done, refused, type Outcome } from '../outcome.ts'
 import type { Caller } from '../auth/sessions.ts'
 import type { Repos } from '../db/queries/index.ts'
 
-export const MAX_MEMO = 500
-export const MAX_TO_ORG_NAME = 100
-
 export const DRAFT_TEXTS = {
   noType: '单据类型有误',
   wrongWarehouse: (head: boolean) => (head ? '总仓不能使用该单据类型' : '分仓不能使用该单据类型'),
   badToOrg: (tip: string) => `${tip || '目标机构'}有误，请从列表中选择`,
-  memoTooLong: `备注不能超过 ${MAX_MEMO} 个字`,
-  nameTooLong: `名称不能超过 ${MAX_TO_ORG_NAME} 个字`,
   hasGoods: '单据中已有货物，不能删除',
   saved: '草稿已保存',
   deleted: '删除成功',
@@ -68,10 +63,8 @@ export interface Destination {
   toOrgId: bigint | undefined
 }
 
-/** Checks memo, free-text destination and chosen organisation against the bill's type. */
+/** Checks the chosen organisation against the bill's type (memo and name lengths are bounded where fields arrive). */
 export function checkDestination(repos: Repos, caller: Caller, bill: BillRow, d: Destination): Outcome<{ toOrgId: bigint | null }> {
-  if (d.memo.length > MAX_MEMO) return refused(DRAFT_TEXTS.memoTooLong)
-  if (d.toOrgName.length > MAX_TO_ORG_NAME) return refused(DRAFT_TEXTS.nameTooLong)
   if (d.toOrgId === undefined) return done({ toOrgId: null }, '')
   const kind = repos.orgs.orgById(d.toOrgId)?.kind
   if (!bill.to_org_kind || kind !== bill.to_org_kind || d.toOrgId === caller.orgId) return refused(DRAFT_TEXTS.badToOrg(bill.to_org_id_tip))

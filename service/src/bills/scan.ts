@@ -1,7 +1,7 @@
 // One scanned code against a draft bill: a goods code goes on (or comes off) the bill once, a
 // basket code becomes the basket for the goods scanned after it.
 import type { BillRow } from '../db/queries/bills.ts'
-import { addRefusal, removeRefusal, type PickLimit } from './scanRules.ts'
+import { addRefusal, removeRefusal, SCAN_TEXTS, type PickLimit } from './scanRules.ts'
 import { BILL_TEXTS, guidanceRecord } from './details.ts'
 import { stamp } from './format.ts'
 import { ownDraft } from './drafts.ts'
@@ -11,9 +11,8 @@ import type { Repos } from '../db/queries/index.ts'
 
 export const CODE_TEXTS = {
   badCode: '无法识别的码，请扫描货码或货篮码',
-  noItem: '货码不存在',
+  noItem: SCAN_TEXTS.noItem,
   noBasket: '货篮码不存在',
-  otherOrgBasket: '该货篮不属于本机构',
   raced: '该货码刚被其他草稿单占用，请重新扫码',
 } as const
 
@@ -51,14 +50,13 @@ export function scanCode(
     const found = ownDraft(repos, caller, billId, BILL_TEXTS.noBillId)
     if (!found.ok) return found
     const bill = found.data
-    return kind === BASKET ? scanBasket(repos, caller, bill, code) : scanGoods(repos, caller, bill, code, adding)
+    return kind === BASKET ? scanBasket(repos, bill, code) : scanGoods(repos, caller, bill, code, adding)
   })
 }
 
-function scanBasket(repos: Repos, caller: Caller, bill: BillRow, code: string): Outcome<ScanData> {
-  const basket = repos.items.basket(code)
+function scanBasket(repos: Repos, bill: BillRow, code: string): Outcome<ScanData> {
+  const basket = repos.items.ownBasket(code, bill.org_id)
   if (!basket) return refused(CODE_TEXTS.noBasket)
-  if (basket.org_id !== caller.orgId) return refused(CODE_TEXTS.otherOrgBasket)
   repos.bills.setCurrentBasket(bill.id, basket.code)
   bill.current_basket_code = basket.code
   return done(
@@ -73,9 +71,10 @@ function pickLimit(repos: Repos, bill: BillRow, pdtId: bigint): PickLimit | null
 }
 
 function scanGoods(repos: Repos, caller: Caller, bill: BillRow, code: string, adding: boolean): Outcome<ScanData> {
-  const item = repos.items.item(code)
+  const item = repos.items.ownItem(code, bill.org_id)
   if (!item) return refused(CODE_TEXTS.noItem)
-  const forScan = { orgId: item.org_id, status: Number(item.status), draftBillId: item.draft_bill_id, pdtId: item.pdt_id }
+  const draftOrgId = item.draft_bill_id === null ? null : (repos.bills.bill(item.draft_bill_id)?.org_id ?? null)
+  const forScan = { orgId: item.org_id, status: Number(item.status), draftBillId: item.draft_bill_id, draftOrgId, pdtId: item.pdt_id }
   const billForScan = { id: bill.id, orgId: bill.org_id, direction: bill.direction }
   const refusal = adding ? addRefusal(billForScan, forScan, pickLimit(repos, bill, item.pdt_id)) : removeRefusal(billForScan, forScan)
   if (refusal) return refused(refusal)

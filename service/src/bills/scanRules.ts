@@ -14,6 +14,8 @@ export interface ItemForScan {
   orgId: bigint
   status: number
   draftBillId: bigint | null
+  /** The organisation of the draft holding the item; its number is named only to that organisation. */
+  draftOrgId: bigint | null
   pdtId: bigint
 }
 
@@ -26,10 +28,12 @@ export interface PickLimit {
 }
 
 export const SCAN_TEXTS = {
+  /** Also the answer for another organisation's code: nothing tells the two apart. */
+  noItem: '货码不存在',
   duplicate: '该货码已在本单中，请勿重复扫码',
   onOtherDraft: (billId: bigint) => `该货码已在其他草稿单中（单号 ${billId}），请先从该单移除`,
+  onUnseenDraft: '该货码已在其他草稿单中',
   notOnBill: '该货码不在本单中',
-  otherOrg: '该货码不属于本机构',
   alreadyInStock: '该货码已在库，不能重复入库',
   notInStockYet: '该货码尚未入库，不能出库',
   alreadyOut: '该货码已出库',
@@ -39,11 +43,7 @@ export const SCAN_TEXTS = {
 } as const
 
 function directionRefusal(bill: BillForScan, item: ItemForScan): string | null {
-  if (bill.direction === 'in') {
-    if (item.orgId !== bill.orgId) return SCAN_TEXTS.otherOrg
-    return item.status === ItemStatus.inStock ? SCAN_TEXTS.alreadyInStock : null
-  }
-  if (item.orgId !== bill.orgId) return SCAN_TEXTS.otherOrg
+  if (bill.direction === 'in') return item.status === ItemStatus.inStock ? SCAN_TEXTS.alreadyInStock : null
   switch (item.status) {
     case ItemStatus.inStock:
       return null
@@ -58,8 +58,11 @@ function directionRefusal(bill: BillForScan, item: ItemForScan): string | null {
 
 /** The refusal text for adding the item to the bill, or null when it may be added. */
 export function addRefusal(bill: BillForScan, item: ItemForScan, pick: PickLimit | null): string | null {
+  // the organisation first: nothing about another organisation's item (its draft, its state) is told
+  if (item.orgId !== bill.orgId) return SCAN_TEXTS.noItem
   if (item.draftBillId === bill.id) return SCAN_TEXTS.duplicate
-  if (item.draftBillId !== null) return SCAN_TEXTS.onOtherDraft(item.draftBillId)
+  if (item.draftBillId !== null)
+    return item.draftOrgId === bill.orgId ? SCAN_TEXTS.onOtherDraft(item.draftBillId) : SCAN_TEXTS.onUnseenDraft
   const refusal = directionRefusal(bill, item)
   if (refusal) return refusal
   if (pick) {
@@ -71,5 +74,6 @@ export function addRefusal(bill: BillForScan, item: ItemForScan, pick: PickLimit
 
 /** The refusal text for taking the item off the bill, or null when it is on it. */
 export function removeRefusal(bill: BillForScan, item: ItemForScan): string | null {
+  if (item.orgId !== bill.orgId) return SCAN_TEXTS.noItem
   return item.draftBillId === bill.id ? null : SCAN_TEXTS.notOnBill
 }

@@ -61,7 +61,13 @@ export function submitBill(repos: Repos, caller: Caller, billId: bigint | undefi
     for (const g of goods) {
       const why = addRefusal(
         { id: bill.id, orgId: bill.org_id, direction: bill.direction },
-        { orgId: g.org_id, status: Number(g.status), draftBillId: g.draft_bill_id === bill.id ? null : g.draft_bill_id, pdtId: g.pdt_id },
+        {
+          orgId: g.org_id,
+          status: Number(g.status),
+          draftBillId: g.draft_bill_id === bill.id ? null : g.draft_bill_id,
+          draftOrgId: g.draft_org_id,
+          pdtId: g.pdt_id,
+        },
         null,
       )
       if (why) return refused(SUBMIT_TEXTS.misfit(g.item_code, why))

@@ -1,6 +1,6 @@
 // What an endpoint is: a handler over the request's fields that answers with an envelope.
 // Every endpoint needs a signed-in session unless it is declared public.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Envelope } from './envelope.ts'
 import type { Fields } from './fields.ts'
 import { callerOf, type Caller, type Session } from '../auth/sessions.ts'
@@ -9,6 +9,8 @@ export interface PublicContext {
   fields: Fields
   app: FastifyInstance
   request: FastifyRequest
+  /** For the rare reply that is not HTTP 200 (a login refused for too many failures). */
+  reply: FastifyReply
 }
 
 export interface Context extends PublicContext {

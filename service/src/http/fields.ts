@@ -34,18 +34,29 @@ export function id(fields: Fields, name: string): bigint | undefined {
   return parsed
 }
 
-/** An ID field that may be absent or empty; `bad` when it holds something that is no ID. */
+/**
+ * An ID field that may be absent or empty (no ID chosen); `bad` when it holds anything else that is
+ * not a positive ID: `true`, a list, an object, a number that is no whole number, "0x1f" and the like.
+ */
 export function optionalId(fields: Fields, name: string): { value: bigint | undefined; bad: boolean } {
-  const raw = text(fields, name)?.trim()
-  if (raw === undefined || raw === '' || raw === 'null' || raw === 'undefined') return { value: undefined, bad: false }
+  const raw = fields[name]
+  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) return { value: undefined, bad: false }
   const value = id(fields, name)
   return { value, bad: value === undefined }
 }
 
-/** An integer field (page numbers, type IDs); undefined when absent or not an integer. */
+/** An integer field (page numbers, type IDs): a JSON integer or a text of decimal digits; undefined otherwise. */
 export function integer(fields: Fields, name: string): number | undefined {
   const value = fields[name]
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : typeof value === 'bigint' ? Number(value) : value
+  // Number() would also read "0x1f", "3.1e1" and " " as numbers
+  const n =
+    typeof value === 'string'
+      ? /^\s*-?\d{1,16}\s*$/.test(value)
+        ? Number(value)
+        : undefined
+      : typeof value === 'bigint'
+        ? Number(value)
+        : value
   return typeof n === 'number' && Number.isSafeInteger(n) ? n : undefined
 }
 

@@ -1,10 +1,12 @@
 // Registers every endpoint of the contract at /api/<Controller>/<Action>, for GET and POST.
-// Endpoints whose action is not built yet answer with a clear refusal instead of a 404.
+// Endpoints whose action is not built yet answer with a clear refusal instead of a 404. Every text
+// of a request is held to its length bound (bounds.ts) before the action runs.
 import type { FastifyInstance } from 'fastify'
 import { ENDPOINTS } from './endpoints.ts'
 import type { Action, Controller } from './action.ts'
 import { collectFields, text } from './fields.ts'
 import { refusal, TEXTS } from './envelope.ts'
+import { overLongText } from './bounds.ts'
 import { account } from '../api/account.ts'
 import { Account } from '../api/AccountSettings.ts'
 import { Booking } from '../api/Booking.ts'
@@ -50,11 +52,13 @@ export function registerApi(app: FastifyInstance): void {
       app.route({
         method: ['GET', 'POST'],
         url: `/api/${name}/${actionName}`,
-        handler: async (request) => {
+        handler: async (request, reply) => {
           const fields = collectFields(request.query, request.body)
           const session = handler.isPublic ? null : app.sessions.resolve(text(fields, '_token'))
           if (!handler.isPublic && !session) return refusal(TEXTS.loginRequired)
-          return handler.run({ fields, app, request, session })
+          const tooLong = overLongText(fields)
+          if (tooLong) return refusal(tooLong)
+          return handler.run({ fields, app, request, reply, session })
         },
       })
     }

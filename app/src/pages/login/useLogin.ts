@@ -2,7 +2,7 @@
 import { AppLogin } from '@/api/account'
 import { toastNetworkFailure } from '@/api/reply'
 import type { ScreenLife } from '@/composables/useScreenLife'
-import { showLoading, toast } from '@/platform/feedback'
+import { showBlockingLoading, toast } from '@/platform/feedback'
 import { switchTab } from '@/platform/nav'
 import { routeTo } from '@/routeUrls'
 import { store } from '@/store'
@@ -32,7 +32,7 @@ export function submitLogin(account: string, password: string, rules: LoginRules
     toast(`密码最短为 ${PASSWORD_MIN} 个字符`, { icon: 'none' })
     return
   }
-  showLoading('提交中...')
+  showBlockingLoading('提交中...')
   life.later(() => void sendLogin(account, password, rules), LOGIN_DELAY_MS)
 }
 

@@ -30,6 +30,7 @@ export function accountQueries(db: Database) {
   )
   const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?')
   const deleteExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
+  const deleteOthers = db.prepare<[bigint, string]>('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
 
   return {
     userByAccount: (account: string) => byAccount.get(account),
@@ -40,6 +41,8 @@ export function accountQueries(db: Database) {
     session: (tokenHash: string, now: number) => sessionByHash.get(tokenHash, now),
     endSession: (tokenHash: string) => void deleteSession.run(tokenHash),
     purgeExpiredSessions: (now: number) => void deleteExpired.run(now),
+    /** Ends every session of the user but the one with this token hash. */
+    endOtherSessions: (userId: bigint, keepTokenHash: string) => void deleteOthers.run(userId, keepTokenHash),
   }
 }
 export type AccountQueries = ReturnType<typeof accountQueries>

@@ -121,7 +121,18 @@ export function itemQueries(db: Database) {
 
   return {
     item: (code: string) => byCode.get(code),
-    basket: (code: string) => basketByCode.get(code),
+    /**
+     * The organisation's goods item or basket. A code of another organisation is as unknown to the
+     * caller as one that does not exist: every endpoint answers both alike.
+     */
+    ownItem(code: string, orgId: bigint): ItemRow | undefined {
+      const row = byCode.get(code)
+      return row?.org_id === orgId ? row : undefined
+    },
+    ownBasket(code: string, orgId: bigint): BasketRow | undefined {
+      const row = basketByCode.get(code)
+      return row?.org_id === orgId ? row : undefined
+    },
     basketItems: (code: string) => basketItems.all(code),
     product: (id: bigint) => productById.get(id),
 

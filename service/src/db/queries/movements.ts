@@ -7,6 +7,7 @@ export interface BillItemState {
   org_id: bigint
   status: bigint
   draft_bill_id: bigint | null
+  draft_org_id: bigint | null
   pdt_id: bigint
   name: string
 }
@@ -35,8 +36,9 @@ export interface DeliveryNotice {
 
 export function movementQueries(db: Database) {
   const states = db.prepare<[bigint], BillItemState>(
-    `SELECT bi.item_code, i.org_id, i.status, i.draft_bill_id, i.pdt_id, p.name
+    `SELECT bi.item_code, i.org_id, i.status, i.draft_bill_id, d.org_id AS draft_org_id, i.pdt_id, p.name
        FROM io_bill_items bi JOIN items i ON i.code = bi.item_code JOIN products p ON p.id = i.pdt_id
+       LEFT JOIN io_bills d ON d.id = i.draft_bill_id
       WHERE bi.bill_id = ? ORDER BY bi.scanned_at, bi.item_code`,
   )
   // Into the basket scanned before the item, else where the organisation keeps the product.

@@ -5,7 +5,7 @@ import { BillSubmit, IObillDelete, IObillDraftSave, UpdateGuidInfoTyped, type Bi
 import { NoticeHandle } from '@/api/Notice'
 import { toastNetworkFailure, toastRefusal, toastSuccess } from '@/api/reply'
 import type { ScreenLife } from '@/composables/useScreenLife'
-import { hideLoading, showLoading } from '@/platform/feedback'
+import { hideLoading, showBlockingLoading } from '@/platform/feedback'
 import { navigateTo, switchTab } from '@/platform/nav'
 import { routeTo } from '@/routeUrls'
 import { cleanUpDestination } from './billRules'
@@ -46,7 +46,7 @@ export function useDraftActions(billID: Ref<string>, bill: Ref<BillDetails>, rel
   function finish(send: typeof IObillDraftSave): Promise<void> {
     return once(async () => {
       cleanUpDestination(bill.value)
-      showLoading('提交中...')
+      showBlockingLoading('提交中...')
       const reply = await send(billID.value, draftFields(bill.value))
       hideLoading()
       if (reply.network) return toastNetworkFailure(MESSAGE_MS)
@@ -61,7 +61,7 @@ export function useDraftActions(billID: Ref<string>, bill: Ref<BillDetails>, rel
 
   function remove(): Promise<void> {
     return once(async () => {
-      showLoading('提交中...')
+      showBlockingLoading('提交中...')
       const reply = await IObillDelete(billID.value)
       hideLoading()
       if (reply.network) return toastNetworkFailure(MESSAGE_MS)

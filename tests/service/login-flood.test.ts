@@ -1,0 +1,149 @@
+// Failed logins are slowed down per account and per address, refused ones cost no hash, and the
+// hashes that do run take their turn one at a time, a fresh login ahead of a flood's.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { testApp, PASSWORD, type Loose } from './helpers.ts'
+import { parseJson, stringifyJson } from '../../service/src/http/json.ts'
+import { passwordHashing } from '../../service/src/auth/passwords.ts'
+import { hashQueue } from '../../service/src/auth/hashQueue.ts'
+import { tooManyFailures } from '../../service/src/api/account.ts'
+import { MAX_WAIT_MS } from '../../service/src/auth/attemptStore.ts'
+
+let app: FastifyInstance
+let now: number
+beforeEach(async () => {
+  now = Date.UTC(2024, 4, 1, 8)
+  app = await testApp({ clock: () => now })
+})
+afterEach(async () => {
+  vi.restoreAllMocks()
+  await app.close()
+})
+
+async function login(account: string, password: string, address = '127.0.0.1') {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/account/AppLogin',
+    remoteAddress: address,
+    headers: { 'content-type': 'application/json' },
+    payload: stringifyJson({ account, password }),
+  })
+  return { status: res.statusCode, retryAfter: res.headers['retry-after'], body: parseJson(res.body) as Loose }
+}
+
+const fail = (account: string, address?: string) => login(account, 'wrong-password', address)
+const MINUTE = 60_000
+
+describe('repeated failed logins', () => {
+  it('of one account: after 5 in a minute even the right password is answered 429, without hashing', async () => {
+    for (let i = 0; i < 5; i++) expect((await fail('fencang', `10.0.0.${i + 1}`)).body.data).toEqual([])
+    const hashing = vi.spyOn(passwordHashing, 'run')
+    const locked = await login('fencang', PASSWORD, '10.0.1.1')
+    expect(locked).toMatchObject({ status: 429, retryAfter: '60', body: { code: 1, msg: tooManyFailures(MINUTE), data: [] } })
+    expect(locked.body.msg).toBe('登录失败次数过多，请 1 分钟后再试')
+    expect(hashing).not.toHaveBeenCalled()
+    // other accounts are not held up
+    expect((await login('zongcang', PASSWORD, '10.0.1.2')).status).toBe(200)
+  })
+
+  it('from one address: after 5 in a minute, on any accounts, the address waits; another address does not', async () => {
+    for (const account of ['fencang', 'kuguan', 'njcang', 'nobody', 'zongcang']) await fail(account, '10.0.0.9')
+    expect((await login('zongcang', PASSWORD, '10.0.0.9')).status).toBe(429)
+    expect(await login('zongcang', PASSWORD, '10.0.0.10')).toMatchObject({ status: 200, body: { code: 0 } })
+  })
+
+  it('wait longer while attempts go on, and let the account in once the wait is over', async () => {
+    for (let i = 0; i < 5; i++) await fail('kuguan')
+    expect((await fail('kuguan')).body.msg).toBe(tooManyFailures(MINUTE))
+    now += 30_000
+    expect((await fail('kuguan')).body.msg).toBe(tooManyFailures(2 * MINUTE))
+    now += 2 * MINUTE - 1
+    expect((await login('kuguan', PASSWORD)).status).toBe(429)
+    now += 4 * MINUTE
+    expect(await login('kuguan', PASSWORD)).toMatchObject({ status: 200, body: { code: 0 } })
+  })
+
+  it('never wait longer than the ceiling', async () => {
+    for (let i = 0; i < 30; i++) await fail('njcang')
+    const { retryAfter } = await fail('njcang')
+    expect(Number(retryAfter)).toBe(MAX_WAIT_MS / 1000)
+  })
+
+  it('are counted within the minute only', async () => {
+    for (let i = 0; i < 4; i++) await fail('fencang')
+    now += MINUTE
+    for (let i = 0; i < 4; i++) await fail('fencang')
+    expect((await login('fencang', PASSWORD)).status).toBe(200)
+  })
+
+  it('do not count the logins that succeeded', async () => {
+    for (let i = 0; i < 4; i++) await fail('fencang')
+    for (let i = 0; i < 3; i++) expect((await login('fencang', PASSWORD)).status).toBe(200)
+    expect((await login('fencang', PASSWORD)).status).toBe(200)
+  })
+})
+
+describe('a flood of wrong logins', () => {
+  it('hashes only the attempts the slow-down admits, and a fresh login goes ahead of them', async () => {
+    // hashes slow enough (about 50 ms) that the whole flood is waiting when the correct login comes
+    await app.close()
+    app = await testApp({ clock: () => now, scryptN: 2 ** 15 })
+    let largestQueue = 0
+    const watch = setInterval(() => (largestQueue = Math.max(largestQueue, passwordHashing.size)), 0)
+    const hashed: string[] = []
+    const flood = Array.from({ length: 32 }, () =>
+      fail('kuguan').then((r) => {
+        if (r.status !== 429) hashed.push('flood')
+        return r
+      }),
+    )
+    const correct = login('zongcang', PASSWORD, '10.0.2.1').then((r) => {
+      hashed.push('correct')
+      return r
+    })
+    const replies = await Promise.all(flood)
+    const answer = await correct
+    clearInterval(watch)
+
+    expect(answer).toMatchObject({ status: 200, body: { code: 0 } })
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(32 - 5)
+    expect(hashed).toHaveLength(6)
+    expect(largestQueue).toBeLessThanOrEqual(6)
+    // behind at most the hash that was already running
+    expect(hashed.indexOf('correct')).toBeLessThanOrEqual(1)
+  })
+})
+
+describe('the hashing queue', () => {
+  it('runs one task at a time, lower priority first, equal ones in arrival order', async () => {
+    const queue = hashQueue(1)
+    let running = 0
+    let most = 0
+    const started: string[] = []
+    const task = (name: string) => async () => {
+      started.push(name)
+      most = Math.max(most, ++running)
+      await new Promise((r) => setTimeout(r, 1))
+      running--
+      return name
+    }
+    const results = await Promise.all([
+      queue.run(task('first'), 3),
+      queue.run(task('late, repeated'), 4),
+      queue.run(task('fresh'), 0),
+      queue.run(task('repeated'), 2),
+      queue.run(task('fresh too'), 0),
+    ])
+    expect(results).toEqual(['first', 'late, repeated', 'fresh', 'repeated', 'fresh too'])
+    expect(started).toEqual(['first', 'fresh', 'fresh too', 'repeated', 'late, repeated'])
+    expect(most).toBe(1)
+    expect(queue.size).toBe(0)
+  })
+
+  it('goes on after a task that fails', async () => {
+    const queue = hashQueue(1)
+    const failing = queue.run(() => Promise.reject(new Error('broken')))
+    await expect(failing).rejects.toThrow('broken')
+    await expect(queue.run(async () => 'next')).resolves.toBe('next')
+  })
+})

@@ -1,0 +1,120 @@
+// Every text field has a length bound; over it the service refuses with a message naming the
+// field, on every endpoint of the contract, and never answers 500.
+import { readdirSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { testApp, tokenOf, post, postForm } from './helpers.ts'
+import { ENDPOINTS } from '../../service/src/http/endpoints.ts'
+import { boundOf, LARGE_TEXT_BOUNDS, TEXT_BOUNDS, TOO_DEEP_TEXT, tooLongText } from '../../service/src/http/bounds.ts'
+import { CONTROLLERS } from '../../service/src/http/routes.ts'
+
+const serviceSrc = fileURLToPath(new URL('../../service/src/', import.meta.url))
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name)
+    if (entry.isDirectory()) return sourceFiles(full)
+    return entry.name.endsWith('.ts') ? [full] : []
+  })
+}
+
+/**
+ * Every field name the service reads: the names given to the field readers (on the request's
+ * fields or on an object nested in them), to helpers that take the fields, and `fields.X`.
+ */
+function fieldNamesRead(): string[] {
+  const names = new Set<string>()
+  for (const file of sourceFiles(serviceSrc)) {
+    const source = readFileSync(file, 'utf8')
+    for (const m of source.matchAll(/\b(?:text|id|optionalId|integer|flag)\(\s*[\w.]+\s*,\s*'([^']+)'/g)) names.add(m[1]!)
+    for (const m of source.matchAll(/\w+\(\s*fields\s*,([^)]*)\)/g)) for (const lit of m[1]!.matchAll(/'([^']+)'/g)) names.add(lit[1]!)
+    for (const m of source.matchAll(/\bfields\.(\w+)/g)) names.add(m[1]!)
+    for (const m of source.matchAll(/\bfields\[['"]([^'"]+)['"]\]/g)) names.add(m[1]!)
+  }
+  return [...names]
+}
+
+const FIELD_NAMES = [...new Set([...Object.keys(TEXT_BOUNDS), ...Object.keys(LARGE_TEXT_BOUNDS), ...fieldNamesRead()])].sort()
+const PATHS = Object.entries(ENDPOINTS).flatMap(([controller, actions]) =>
+  actions.map((a) => ({ path: `${controller}/${a}`, isPublic: CONTROLLERS[controller]?.[a]?.isPublic ?? false })),
+)
+
+let app: FastifyInstance
+let token: string
+beforeAll(async () => {
+  app = await testApp()
+  token = await tokenOf(app, 'zongcang')
+})
+afterAll(() => app.close())
+
+/** Form-encoded, the cheapest body to carry a picture-sized text to every endpoint. */
+const sendForm = (apiPath: string, fields: Record<string, string>) => postForm(app, `api/${apiPath}`, { _token: token, ...fields })
+const send = (apiPath: string, fields: Record<string, unknown>) => post(app, `api/${apiPath}`, { _token: token, ...fields })
+
+describe('the field list the bounds are checked against', () => {
+  it('holds the fields the controllers read, not only those of the table', () => {
+    expect(FIELD_NAMES).toEqual(expect.arrayContaining(['_billID', '_code', '_itemID', 'ToOrgID', '_IOType', 'iobllID', 'query']))
+  })
+})
+
+describe('an over-long text', () => {
+  it.each(FIELD_NAMES)('in %s is refused on every endpoint with a message, never a 500', async (name) => {
+    const bound = boundOf(name)
+    const value = (bound.max > 10_000 ? 'a' : '字').repeat(bound.max + 1)
+    for (const { path: apiPath, isPublic } of PATHS) {
+      const { status, body } = await sendForm(apiPath, { [name]: value })
+      expect(status, apiPath).toBe(200)
+      expect(body.code, apiPath).toBe(1)
+      // an over-long token is simply not a valid one
+      expect(body.msg, apiPath).toBe(name === '_token' && !isPublic ? '请先登录' : tooLongText(bound))
+    }
+  })
+
+  it.each([
+    ['a remark', 'Memo', '备注不能超过 500 个字'],
+    ['a search text', 'query', '搜索内容不能超过 50 个字'],
+    ['a name', 'ToOrgName', '名称不能超过 100 个字'],
+    ['a field of no bound of its own', 'somethingElse', '输入内容不能超过 200 个字'],
+  ])('names the field in the refusal: %s', async (_case, name, msg) => {
+    const { body } = await send('Org/OrgList', { [name]: 'a'.repeat(boundOf(name).max + 1) })
+    expect(body).toMatchObject({ code: 1, msg })
+  })
+
+  it('of 50,000 characters in the organisation search is a refusal, not a failing LIKE', async () => {
+    const { status, body } = await send('Org/OrgList', { query: 'a'.repeat(50_000) })
+    expect(status).toBe(200)
+    expect(body).toMatchObject({ code: 1, msg: tooLongText(TEXT_BOUNDS.query!) })
+  })
+
+  it.each([
+    ['inside a nested object', { _pdt: { Name: '品'.repeat(101) } }, tooLongText(TEXT_BOUNDS.Name!)],
+    ['inside a list of objects', { _Details: [{ Memo: '' }, { Memo: '备'.repeat(501) }] }, tooLongText(TEXT_BOUNDS.Memo!)],
+    ['sent as a long JSON integer', { query: 10n ** 60n }, tooLongText(TEXT_BOUNDS.query!)],
+  ])('is found %s', async (_case, fields, msg) => {
+    expect((await send('Org/OrgList', fields)).body).toMatchObject({ code: 1, msg })
+  })
+
+  it('is refused when nested deeper than any request of the contract', async () => {
+    let deep: unknown = 'x'
+    for (let i = 0; i < 50; i++) deep = { a: deep }
+    expect((await send('Org/OrgList', { deep })).body).toMatchObject({ code: 1, msg: TOO_DEEP_TEXT })
+  })
+})
+
+describe('a text within its bound', () => {
+  it.each([
+    ['exactly at the bound', 'a'.repeat(50)],
+    ['of characters beyond the BMP, each counted once', '😀'.repeat(50)],
+  ])('is taken: %s', async (_case, query) => {
+    expect((await send('Org/OrgList', { query })).body).toMatchObject({ code: 0, data: [] })
+  })
+
+  it('may be large where the field carries pictures', async () => {
+    const picture = 'A'.repeat(1024 * 1024)
+    const { body } = await send('Pdt/UploadPic', { ID: 1, addPicture: [picture, picture, '', ''] })
+    expect(body.msg).not.toBe(tooLongText(LARGE_TEXT_BOUNDS.addPicture!))
+    expect(body.msg).not.toBe(tooLongText(boundOf('x')))
+  })
+})
