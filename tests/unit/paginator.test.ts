@@ -199,6 +199,26 @@ describe('paginator: the state table', () => {
     expect(list.rows.value).toHaveLength(want === 'page' ? 1 : 0)
   })
 
+  it.each<[string, Scripted, boolean]>([
+    ['a refusal without a list', envelope(null, 1), true],
+    ['a page that is an object', envelope({ rows: [] }), true],
+    ['no reply at all', 'network', false],
+  ])('with notAList "empty", %s counts as an empty page: %s', async (_case, reply, empty) => {
+    const { list } = paginator({ accept: 'any', notAList: 'empty' })
+    script.push(lines(1), reply)
+    await list.load()
+    expect(await list.loadMore()).toBe(empty ? 'empty' : 'network')
+    expect(state(list)).toEqual({ ids: [1], page: 2, cursor: '1', footer: empty ? 'noMore' : 'more' })
+  })
+
+  it('with notAList "empty" a first reply without a list marks the list loaded', async () => {
+    const { list } = paginator({ accept: 'any', notAList: 'empty' })
+    script.push(envelope(null, 1))
+    await list.load()
+    expect(list.loaded.value).toBe(true)
+    expect(list.footer.value).toBe('noMore')
+  })
+
   it('with "next" an empty page is counted like any other and the footer stays "more"', async () => {
     const { list } = paginator({ emptyPage: 'next', cursorOf: undefined })
     script.push(lines(1), [], lines(2))

@@ -117,3 +117,23 @@ export const BillSubmit = (billID: RecordId, f: DraftFields) =>
 
 /** The service names this field `iobllID`. */
 export const IObillDelete = (billID: RecordId) => call('api/IOBill/IObillDelete', { data: { iobllID: billID } })
+
+/** A point of settlement: a bill of the organisation and the settlement that covers it (`IOPayID` 0: none yet). */
+export interface CheckPointBill {
+  ID?: RecordId
+  TypeName?: string | null
+  TotalPrice?: number | string | null
+  Abstract?: string | null
+  TotalAmountStr?: string | number | null
+  ToOrgName?: string | null
+  CreatedTimeStr?: string | null
+  IOPayID?: RecordId | null
+  PayTime?: string | null
+}
+
+/** `ioPayID` 0: the bills waiting for settlement; -1: the settled ones. */
+export const BillListGetByCheckPoint = (ioPayID: 0 | -1, page: number) =>
+  call<CheckPointBill[]>('api/IOBill/BillListGetByCheckPoint', {
+    method: 'POST',
+    data: { ischeckPoint: true, ioPayID, _pageIndex: page },
+  })

@@ -17,8 +17,9 @@
 // moves the cursor to its last row, counts the page and leaves "more"; an accepted empty
 // page leaves "noMore" (the counter stays, so reaching the bottom asks the same page again),
 // and empties the list when the replace flag is up. Anything else (a refusal, a reply that is
-// no list, no reply at all) changes no row, counter or cursor and leaves "failed", which the
-// footer shows as "more" so that the list can be asked again.
+// no list unless `notAList` says it counts as empty, no reply at all) changes no row, counter
+// or cursor and leaves "failed", which the footer shows as "more" so that the list can be
+// asked again.
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { Reply } from '@/api/reply'
 import { displayText } from '@/common/util'
@@ -45,6 +46,9 @@ export interface PaginatorOptions<Row> {
   accept?: 'ok' | 'http200' | 'any'
   /** The cursor a page leaves: the ID of its last row. Without it no cursor is kept. */
   cursorOf?: (row: Row) => unknown
+  /** An accepted reply whose `data` is no list: 'refused' (the default) changes nothing, like a
+   *  refusal; 'empty' counts as an empty page (the settlement lists show their placeholder). */
+  notAList?: 'refused' | 'empty'
   /** An empty page: 'noMore' (the default) keeps the counter; 'next' counts it like any page. */
   emptyPage?: 'noMore' | 'next'
   /** When the footer shows "loading": on every load ('always', the default), or only while a
@@ -149,8 +153,8 @@ export function createPaginator<Row>(opts: PaginatorOptions<Row>, env: Paginator
   const wait = (ms: number) => new Promise<void>((resolve) => env.later(resolve, ms))
 
   function apply(reply: Reply<unknown>): LoadOutcome {
-    const data = reply.data
-    if (!accepted(reply, opts.accept) || !Array.isArray(data)) {
+    const data = Array.isArray(reply.data) ? reply.data : opts.notAList === 'empty' ? [] : null
+    if (!accepted(reply, opts.accept) || data === null) {
       status.value = 'failed'
       return reply.network ? 'network' : 'refused'
     }

@@ -8,6 +8,7 @@ import { startBill, saveDraft, deleteDraft, DRAFT_TEXTS, type Destination } from
 import { submitBill } from '../bills/submit.ts'
 import { scanCode } from '../bills/scan.ts'
 import { BILL_TEXTS, billAccess, billDetails } from '../bills/details.ts'
+import { checkPointPage } from '../settlements/lists.ts'
 
 export const OP_TYPE_TEXT = '操作类型有误'
 
@@ -51,4 +52,9 @@ export const IOBill: Controller = {
   }),
 
   IObillDelete: action(({ fields, app, caller }) => answer(deleteDraft(app.repos, caller, id(fields, 'iobllID')))),
+
+  /** The settlement points; `ischeckPoint` is always true. */
+  BillListGetByCheckPoint: action(({ fields, app, caller }) =>
+    answer(checkPointPage(app.repos, caller, integer(fields, 'ioPayID'), integer(fields, '_pageIndex'))),
+  ),
 }

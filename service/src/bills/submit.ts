@@ -9,6 +9,7 @@ import { escapeHtml } from '../web/html.ts'
 import { billRef, checkDestination, ownDraft, type BillRef, type Destination } from './drafts.ts'
 import { BILL_TEXTS, billAccess } from './details.ts'
 import { done, refused, type Outcome } from '../outcome.ts'
+import { isSettlementPoint } from '../settlements/points.ts'
 import type { Caller } from '../auth/sessions.ts'
 import type { Repos } from '../db/queries/index.ts'
 
@@ -85,6 +86,7 @@ export function submitBill(repos: Repos, caller: Caller, billId: bigint | undefi
     })
     if (delivers && toOrgId !== null) announceDelivery(repos, caller, bill, toOrgId, goods.length, at)
     if (bill.source_bill_id !== null) repos.moves.takenIn(bill.source_bill_id, at, caller.userId)
+    if (isSettlementPoint(bill)) repos.settlements.markPoint(bill.id)
     if (bill.booking_id !== null) repos.moves.bookingDone(bill.booking_id)
     return done(
       { ID: bill.id, TypeID: Number(bill.type_id), TypeName: bill.type_name, StatusID: BillStatus.submitted },

@@ -1,6 +1,6 @@
 // The whole domain in one SQLite schema. Money is kept in fen (integer cents), times in
 // milliseconds since the epoch, IDs as 64-bit integers (read back as bigint).
-export const SCHEMA_VERSION = 1
+export const SCHEMA_VERSION = 2
 
 export const SCHEMA = /* sql */ `
 CREATE TABLE orgs (
@@ -184,6 +184,7 @@ CREATE TABLE io_bills (
 CREATE INDEX io_bills_org ON io_bills(org_id, type_id, id);
 CREATE INDEX io_bills_to ON io_bills(to_org_id, need_disposed);
 CREATE INDEX io_bills_pay ON io_bills(io_pay_id);
+CREATE INDEX io_bills_points ON io_bills(org_id, id) WHERE is_check_point = 1;
 
 CREATE TABLE io_bill_items (
   bill_id     INTEGER NOT NULL REFERENCES io_bills(id) ON DELETE CASCADE,
@@ -271,6 +272,8 @@ CREATE TABLE exhibitions (
 ) WITHOUT ROWID;
 
 -- Settlements: one organisation paying another for a set of bills (io_bills.io_pay_id).
+-- pay_status_id is the payment state as recorded; past late_pay_date an unpaid or part-paid
+-- settlement is shown as overdue (90).
 CREATE TABLE io_bill_pays (
   id                 INTEGER PRIMARY KEY,
   org_id             INTEGER NOT NULL REFERENCES orgs(id),
@@ -280,6 +283,7 @@ CREATE TABLE io_bill_pays (
   total_cents        INTEGER NOT NULL,
   voucher_cents      INTEGER NOT NULL DEFAULT 0,
   voucher_details    TEXT NOT NULL DEFAULT '',
+  voucher_type       TEXT NOT NULL DEFAULT '',
   tax_ratio          REAL NOT NULL DEFAULT 0.13,
   invoice_number     TEXT NOT NULL DEFAULT '',
   invoice_date       INTEGER,
@@ -294,6 +298,7 @@ CREATE TABLE io_bill_pays (
   created_at         INTEGER NOT NULL
 );
 CREATE INDEX io_bill_pays_org ON io_bill_pays(org_id, pay_status_id, id);
+CREATE INDEX io_bill_pays_payer ON io_bill_pays(org_id, id);
 `
 
 /** Item states (items.status). */

@@ -15,8 +15,11 @@ import { seedScanningGoods } from './seed/scanning.ts'
 
 export { DEMO_ACCOUNTS }
 
-/** Fills an empty database. `passwordHashes` maps each demo account to its password hash. */
-export function seed(db: Database, passwordHashes: Map<string, string>): void {
+/**
+ * Fills an empty database. `passwordHashes` maps each demo account to its password hash; `now`
+ * is when the database is made, from which the open settlements take their dates.
+ */
+export function seed(db: Database, passwordHashes: Map<string, string>, now = Date.now()): void {
   const run = db.transaction(() => {
     // Bills, orders and settlements refer to each other; the checks run at commit.
     db.pragma('defer_foreign_keys = ON')
@@ -41,7 +44,7 @@ export function seed(db: Database, passwordHashes: Map<string, string>): void {
     const bookings = seedOrders(ctx, history, stocks, movements)
     seedNotices(ctx, movements, bookings)
     seedExhibitions(ctx, stocks)
-    seedSettlements(ctx, movements)
+    seedSettlements(ctx, movements, now)
     seedScanningGoods(history, stocks)
     history.write()
   })

@@ -1,0 +1,123 @@
+// Settlements and their points: the bills of an organisation that wait to be settled or are
+// settled, and the settlements that cover them. Lists are newest first, one page at a time.
+import type { Database } from 'better-sqlite3'
+import { BillStatus } from '../schema.ts'
+
+/** Rows per page of every settlement list. */
+export const SETTLEMENT_PAGE_SIZE = 10
+
+/** The status a settlement shows: the recorded one, or overdue (90) once an unpaid or part-paid
+ *  settlement is past its latest payment date. */
+const SHOWN_STATUS = /* sql */ `CASE WHEN p.pay_status_id IN (1, 10) AND p.late_pay_date < @now THEN 90 ELSE p.pay_status_id END`
+
+export interface CheckPointRow {
+  id: bigint
+  type_name: string
+  abstract: string
+  created_at: bigint
+  to_org_name: string
+  io_pay_id: bigint | null
+  settled_at: bigint | null
+  pieces: bigint
+  cents: bigint
+}
+
+export interface SettlementRow {
+  id: bigint
+  org_name: string
+  to_org_name: string
+  status: bigint
+  abstract: string
+  total_cents: bigint
+  voucher_cents: bigint
+  voucher_type: string
+  voucher_details: string
+  tax_ratio: number
+  invoice_number: string
+  invoice_date: bigint | null
+  invoice_details: string
+  to_pay_account: string
+  from_money_account: string
+  pay_approach_id: bigint
+  real_pay_cents: bigint
+  late_pay_date: bigint | null
+  pay_time: bigint | null
+  real_pay_details: string
+  created_at: bigint
+}
+
+export interface SettledBillRow {
+  id: bigint
+  type_name: string
+  created_at: bigint
+  created_by_name: string | null
+  abstract: string
+  pieces: bigint
+  cents: bigint
+}
+
+/** Pieces and amount of a bill's goods. */
+const BILL_GOODS = /* sql */ `
+  (SELECT COUNT(*) FROM io_bill_items bi WHERE bi.bill_id = b.id) AS pieces,
+  (SELECT COALESCE(SUM(bi.price_cents), 0) FROM io_bill_items bi WHERE bi.bill_id = b.id) AS cents`
+
+const CHECK_POINT_SELECT = /* sql */ `
+  SELECT b.id, t.name AS type_name, b.abstract, b.created_at,
+         COALESCE(o.full_name, b.to_org_name) AS to_org_name, b.io_pay_id, p.created_at AS settled_at, ${BILL_GOODS}
+    FROM io_bills b
+    JOIN bill_types t ON t.id = b.type_id
+    LEFT JOIN orgs o ON o.id = b.to_org_id
+    LEFT JOIN io_bill_pays p ON p.id = b.io_pay_id
+   WHERE b.org_id = @org AND b.is_check_point = 1 AND b.status_id = ${BillStatus.submitted}`
+
+const SETTLEMENT_SELECT = /* sql */ `
+  SELECT p.id, po.full_name AS org_name, pt.full_name AS to_org_name, ${SHOWN_STATUS} AS status, p.abstract,
+         p.total_cents, p.voucher_cents, p.voucher_type, p.voucher_details, p.tax_ratio, p.invoice_number, p.invoice_date,
+         p.invoice_details, p.to_pay_account, p.from_money_account, p.pay_approach_id, p.real_pay_cents,
+         p.late_pay_date, p.pay_time, p.real_pay_details, p.created_at
+    FROM io_bill_pays p
+    JOIN orgs po ON po.id = p.org_id
+    JOIN orgs pt ON pt.id = p.to_org_id`
+
+interface Page {
+  org: bigint
+  offset: number
+}
+
+export function settlementQueries(db: Database) {
+  const page = `ORDER BY b.id DESC LIMIT ${SETTLEMENT_PAGE_SIZE} OFFSET @offset`
+  const waiting = db.prepare<Page, CheckPointRow>(`${CHECK_POINT_SELECT} AND b.io_pay_id IS NULL ${page}`)
+  const settled = db.prepare<Page, CheckPointRow>(`${CHECK_POINT_SELECT} AND b.io_pay_id IS NOT NULL ${page}`)
+  const list = db.prepare<Page & { now: number; status: number | null }, SettlementRow>(
+    `${SETTLEMENT_SELECT} WHERE p.org_id = @org AND (@status IS NULL OR ${SHOWN_STATUS} = @status)
+      ORDER BY p.id DESC LIMIT ${SETTLEMENT_PAGE_SIZE} OFFSET @offset`,
+  )
+  const one = db.prepare<{ id: bigint; org: bigint; now: number }, SettlementRow>(
+    `${SETTLEMENT_SELECT} WHERE p.id = @id AND p.org_id = @org`,
+  )
+  const bills = db.prepare<{ pay: bigint; org: bigint }, SettledBillRow>(
+    `SELECT b.id, t.name AS type_name, b.created_at, u.name AS created_by_name, b.abstract, ${BILL_GOODS}
+       FROM io_bills b
+       JOIN bill_types t ON t.id = b.type_id
+       LEFT JOIN users u ON u.id = b.created_by
+      WHERE b.io_pay_id = @pay AND b.org_id = @org
+      ORDER BY b.id`,
+  )
+  const markPoint = db.prepare<[bigint]>('UPDATE io_bills SET is_check_point = 1 WHERE id = ?')
+
+  return {
+    /** A page of the organisation's points of settlement: still waiting, or settled. */
+    checkPoints: (org: bigint, which: 'waiting' | 'settled', pageIndex: number) =>
+      (which === 'waiting' ? waiting : settled).all({ org, offset: (pageIndex - 1) * SETTLEMENT_PAGE_SIZE }),
+    /** A page of the organisation's settlements, of one shown status or all. */
+    settlements: (org: bigint, status: number | null, pageIndex: number, now: number) =>
+      list.all({ org, status, now, offset: (pageIndex - 1) * SETTLEMENT_PAGE_SIZE }),
+    /** The settlement when the organisation is its payer. */
+    settlement: (id: bigint, org: bigint, now: number) => one.get({ id, org, now }),
+    /** The bills a settlement covers, oldest first. */
+    billsOf: (pay: bigint, org: bigint) => bills.all({ pay, org }),
+    /** The submitted bill becomes a point of settlement. */
+    markPoint: (billId: bigint) => void markPoint.run(billId),
+  }
+}
+export type SettlementQueries = ReturnType<typeof settlementQueries>
