@@ -11,9 +11,9 @@ vi.mock('@/platform/richtext', async (original) => {
   const real = await original<typeof import('@/platform/richtext')>()
   return {
     ...real,
-    sanitizeHtml: (markup: unknown) => {
-      sanitised.push(String(markup))
-      return real.sanitizeHtml(markup)
+    showRichText: (el: HTMLElement, markup: unknown) => {
+      sanitised.push(String(markup ?? ''))
+      real.showRichText(el, markup)
     },
   }
 })
