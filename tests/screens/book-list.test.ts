@@ -1,11 +1,21 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import type { BillRow } from '@/api/IOBill'
 import type { OrderRecord } from '@/api/Booking'
 import { loadPullRefresh } from '@/platform/nav/pullRefresh'
 import { getStorage } from '@/platform/storage'
 import { routes, tabBar } from '@/routes'
-import { fail, fakeBackend, mountApp, ok, type AppHarness, type FakeBackend, type RecordedRequest, type Reply } from './harness'
+import {
+  fail,
+  fakeBackend,
+  mountApp,
+  ok,
+  signedIn,
+  withBlankScreens,
+  type AppHarness,
+  type FakeBackend,
+  type RecordedRequest,
+  type Reply,
+} from './harness'
 
 // the kit's pull-down refresh loads on first use in the app; here it is there from the start
 beforeAll(() => loadPullRefresh())
@@ -47,15 +57,7 @@ function order(id: number | bigint, over: Partial<OrderRecord> = {}): OrderRecor
 }
 
 // The screens this one leads to stand in as blank screens: only where it leads matters here.
-const LEADS_TO = ['/pages/scan/draftdetails2', '/pages/book/cart', '/pages/book/booking_details']
-const Blank = defineComponent({ setup: () => () => h('div', 'elsewhere') })
-const registry = routes.map((r) => (LEADS_TO.includes(r.path) ? { ...r, page: async () => ({ default: Blank }) } : r))
-
-const session = (head: boolean) => ({
-  USERS_KEY: { Token: 'tok', IsFromMainRep: head, OrgID: 7, CurOrgID: 7 },
-  Token: 'tok',
-  IsFromMainRep: head,
-})
+const registry = withBlankScreens(routes, ['/pages/scan/draftdetails2', '/pages/book/cart', '/pages/book/booking_details'])
 
 type Ask = { type: string; page: number; query: string }
 /** A service that answers each list request by its type, page and search text. */
@@ -76,7 +78,7 @@ const numbered =
     )
 
 async function openList(head = true): Promise<AppHarness> {
-  const app = await mountApp({ routes: registry, tabBar, start: LIST, storage: session(head) })
+  const app = await mountApp({ routes: registry, tabBar, start: LIST, storage: signedIn(head) })
   await app.advance(200)
   return app
 }
@@ -147,7 +149,7 @@ describe('the tabs', () => {
 
   it('loads the first page of tab 0 200 ms after the screen loads, not before', async () => {
     const backend = lists(numbered())
-    const app = await mountApp({ routes: registry, tabBar, start: LIST, storage: session(true) })
+    const app = await mountApp({ routes: registry, tabBar, start: LIST, storage: signedIn(true) })
     await app.advance(199)
     expect(asked(backend)).toEqual([])
     await app.advance(1)

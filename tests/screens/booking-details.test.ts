@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import type { OrderLine, OrderRecord } from '@/api/Booking'
 import { stringifyJson } from '@/platform/json'
 import { getStorage } from '@/platform/storage'
 import { routes, tabBar } from '@/routes'
-import { fail, fakeBackend, mountApp, ok, type AppHarness, type FakeBackend, type Reply } from './harness'
+import { fail, fakeBackend, mountApp, ok, signedIn, withBlankScreens, type AppHarness, type FakeBackend, type Reply } from './harness'
 
 const LIST = '/pages/book/book-list'
 const DETAILS = '/pages/book/booking_details'
@@ -34,10 +33,9 @@ function order(over: Partial<OrderRecord> = {}): OrderRecord {
   }
 }
 
-// The bills tab stands in as a blank tab; the draft bill details are the real screen.
-const Blank = defineComponent({ setup: () => () => h('div', 'bills tab') })
-const registry = routes.map((r) => (r.path === LIST ? { ...r, page: async () => ({ default: Blank }) } : r))
-const SESSION = { USERS_KEY: { Token: 'tok', IsFromMainRep: true }, Token: 'tok', IsFromMainRep: true }
+// the bills tab stands in as a blank tab: only that the screen returns to it matters here
+const registry = withBlankScreens(routes, [LIST])
+const SESSION = signedIn(true)
 
 let backend: FakeBackend
 beforeEach(() => {

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import type { OrderLine, OrderRecord } from '@/api/Booking'
 import { routes, tabBar } from '@/routes'
-import { fail, fakeBackend, mountApp, ok, type AppHarness, type FakeBackend, type Reply } from './harness'
+import { fail, fakeBackend, mountApp, ok, signedIn, withBlankScreens, type AppHarness, type FakeBackend, type Reply } from './harness'
 
 const LIST = '/pages/book/book-list'
 const CREATE = 'api/Booking/BookingCreate'
@@ -38,10 +37,9 @@ function order(lines: OrderLine[], over: Partial<OrderRecord> = {}): OrderRecord
   }
 }
 
-// The bills tab stands in as a blank tab: only that the order draft returns to it matters here.
-const Blank = defineComponent({ setup: () => () => h('div', 'bills tab') })
-const registry = routes.map((r) => (r.path === LIST ? { ...r, page: async () => ({ default: Blank }) } : r))
-const SESSION = { USERS_KEY: { Token: 'tok', IsFromMainRep: false }, Token: 'tok', IsFromMainRep: false }
+// the bills tab stands in as a blank tab: only that the screen returns to it matters here
+const registry = withBlankScreens(routes, [LIST])
+const SESSION = signedIn(false)
 
 let backend: FakeBackend
 
