@@ -1,5 +1,6 @@
 // `npm run bench`: builds the client, starts the reference service and prints the figures
 // the design budgets name. It reports; it never fails on a figure.
+import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -19,6 +20,15 @@ async function section(name: string, run: () => Promise<unknown>): Promise<void>
   }
 }
 
+/** A bench that runs the service's code in its own process (bench/service/). */
+function runInService(script: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: 'inherit' })
+    child.on('error', reject)
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${script} exited with ${code}`))))
+  })
+}
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'lz-bench-'))
   const dbFile = join(dir, 'bench.db')
@@ -31,6 +41,7 @@ async function main() {
     await section('QR decode', () => runDecodeBench(service.baseUrl))
     await section('scan load', () => runScanLoadBench(service.baseUrl, dbFile))
     await section('JSON reader', () => runJsonReadBench(service.baseUrl))
+    await section('bill lists and orders', () => runInService('bench/service/orders.ts'))
   } finally {
     await service.stop()
     rmSync(dir, { recursive: true, force: true })
