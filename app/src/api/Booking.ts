@@ -56,8 +56,14 @@ export interface BillReference {
   TypeName?: string
 }
 
-/** The order object "提交" and "草稿" send; the token goes first, where the template has it. */
-export type OrderObject = Omit<BookingRecord, '_token'>
+/** The order object "提交" and "草稿" send: the order template filled in. */
+export type OrderObject = BookingRecord
+
+/** The order's fields with the session's token in the template's place (first). */
+function withSessionToken(order: OrderObject) {
+  const { _token, ...fields } = order
+  return { data: fields, token: 'first' as const }
+}
 
 /** Adds a product with an amount to the user's order of that booking type; the reply's `msg` says how it went. */
 export const PdtAddIntoBookingDetails = (pdtID: RecordId, bookingType: BookingType, amount: number) =>
@@ -81,9 +87,9 @@ export const BookingDraftGet = (bookingID: RecordId) =>
 export const BookingDetailsDelete = (bookingID: RecordId, pdtID: RecordId) =>
   call('api/Booking/BookingDetailsDelete', { data: { _bookingID: bookingID, _pdtID: pdtID } })
 
-export const BookingSubmit = (order: OrderObject) => call('api/Booking/BookingSubmit', { method: 'POST', data: { ...order } })
+export const BookingSubmit = (order: OrderObject) => call('api/Booking/BookingSubmit', { method: 'POST', ...withSessionToken(order) })
 
-export const BookingDraftSave = (order: OrderObject) => call('api/Booking/BookingDraftSave', { method: 'POST', data: { ...order } })
+export const BookingDraftSave = (order: OrderObject) => call('api/Booking/BookingDraftSave', { method: 'POST', ...withSessionToken(order) })
 
 export const BookingGet = (bookingID: RecordId) =>
   call<OrderRecord>('api/Booking/BookingGet', { data: { _bookingID: bookingID }, token: 'last' })

@@ -23,11 +23,10 @@ function lineObject(item: CartItem): BookingDetailsRecord {
 }
 
 export function orderObject(record: OrderRecord, items: readonly CartItem[], header: CartHeader): OrderObject {
-  // the request puts the session's token first, where the template keeps its place
-  const { _token, ...template } = Booking.createInstance()
   const totals = cartTotals(items)
   return {
-    ...template,
+    // the request puts the session's token in the template's place
+    ...Booking.createInstance(),
     ID: record.ID ?? 0,
     TotalMoney: totals.money,
     TotalPackAmount: totals.quantity,
