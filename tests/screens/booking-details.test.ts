@@ -3,7 +3,18 @@ import type { OrderLine, OrderRecord } from '@/api/Booking'
 import { stringifyJson } from '@/platform/json'
 import { getStorage } from '@/platform/storage'
 import { routes, tabBar } from '@/routes'
-import { fail, fakeBackend, mountApp, ok, signedIn, withBlankScreens, type AppHarness, type FakeBackend, type Reply } from './harness'
+import {
+  fail,
+  fakeBackend,
+  labelValue,
+  mountApp,
+  ok,
+  signedIn,
+  withBlankScreens,
+  type AppHarness,
+  type FakeBackend,
+  type Reply,
+} from './harness'
 
 const LIST = '/pages/book/book-list'
 const DETAILS = '/pages/book/booking_details'
@@ -49,13 +60,6 @@ async function openOrder(reply?: Reply): Promise<AppHarness> {
   return app
 }
 
-const row = (app: AppHarness, label: string) =>
-  app
-    .screen()
-    .findAll('.label-value-row')
-    .find((r) => r.find('.label-value-row__label').text() === label)
-    ?.find('.label-value-row__value')
-    .text()
 const handleButton = (app: AppHarness) => app.screen().find('.order__handle')
 
 describe('the order', () => {
@@ -66,7 +70,9 @@ describe('the order', () => {
       ['_token', 'tok'],
     ])
     expect(app.title()).toBe('订单详细')
-    const header = ['单号:', '日期:', '申请人:', '相对人:', '复核人:', '使用部门:', '使用人:', '合计:'].map((label) => row(app, label))
+    const header = ['单号:', '日期:', '申请人:', '相对人:', '复核人:', '使用部门:', '使用人:', '合计:'].map((label) =>
+      labelValue(app, label),
+    )
     expect(header).toEqual([
       String(ORDER_ID),
       '2025-04-09 10:20',
@@ -119,8 +125,8 @@ describe('the order', () => {
     ['a network failure', 'network-error' as Reply],
   ])('after %s shows an empty header, no lines, no button and no message', async (_case, reply) => {
     const app = await openOrder(reply)
-    expect(row(app, '单号:')).toBe('')
-    expect(row(app, '合计:')).toBe('¥0.00')
+    expect(labelValue(app, '单号:')).toBe('')
+    expect(labelValue(app, '合计:')).toBe('¥0.00')
     expect(app.screen().findAll('.order__line')).toEqual([])
     expect(handleButton(app).exists()).toBe(false)
     expect(app.toastText()).toBeNull()
@@ -202,6 +208,6 @@ describe('going back', () => {
     await app.tap('处理')
     expect(app.nav.current().route).toBe(DETAILS)
     expect(backend.last(GET)?.data).toMatchObject({ _bookingID: String(ORDER_ID) })
-    expect(row(app, '单号:')).toBe(String(ORDER_ID))
+    expect(labelValue(app, '单号:')).toBe(String(ORDER_ID))
   })
 })

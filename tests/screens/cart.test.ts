@@ -1,7 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { OrderLine, OrderRecord } from '@/api/Booking'
 import { routes, tabBar } from '@/routes'
-import { fail, fakeBackend, mountApp, ok, signedIn, withBlankScreens, type AppHarness, type FakeBackend, type Reply } from './harness'
+import {
+  fail,
+  fakeBackend,
+  labelValue,
+  mountApp,
+  ok,
+  signedIn,
+  withBlankScreens,
+  type AppHarness,
+  type FakeBackend,
+  type Reply,
+} from './harness'
 
 const LIST = '/pages/book/book-list'
 const CREATE = 'api/Booking/BookingCreate'
@@ -56,14 +67,8 @@ async function openCart(reply: Reply, query = `bookingID=${BIG_ID}`): Promise<Ap
 }
 
 const text = (app: AppHarness, selector: string) => app.screen().find(selector).text()
-const row = (app: AppHarness, label: string) =>
-  app
-    .screen()
-    .findAll('.label-value-row')
-    .find((r) => r.find('.label-value-row__label').text() === label)
-    ?.find('.label-value-row__value')
-    .text()
-const totals = (app: AppHarness) => ({ sum: row(app, '合计：'), bar: text(app, '.cart__bar-money') })
+
+const totals = (app: AppHarness) => ({ sum: labelValue(app, '合计：'), bar: text(app, '.cart__bar-money') })
 const lineAt = (app: AppHarness, index: number) => app.screen().findAll('.cart-line')[index]!
 const names = (app: AppHarness) =>
   app
@@ -112,11 +117,11 @@ describe('opening the order draft', () => {
 
   it('shows the header, the editable fields and the lines of the order', async () => {
     const app = await openCart(ok(order([line(1, { PackPrice: 12.5 }), line(2)])))
-    expect(row(app, '单号：')).toBe(String(BIG_ID))
-    expect(row(app, '申请人：')).toBe('李晓明')
-    expect(row(app, '相对人：')).toBe('岚栈供应链总仓')
-    expect(row(app, '复核人：')).toBe('岚栈供应链总仓')
-    expect(row(app, '创建时间：')).toBe('2025-04-07 03:46')
+    expect(labelValue(app, '单号：')).toBe(String(BIG_ID))
+    expect(labelValue(app, '申请人：')).toBe('李晓明')
+    expect(labelValue(app, '相对人：')).toBe('岚栈供应链总仓')
+    expect(labelValue(app, '复核人：')).toBe('岚栈供应链总仓')
+    expect(labelValue(app, '创建时间：')).toBe('2025-04-07 03:46')
     const inputs = app.screen().findAll<HTMLInputElement>('.cart__input')
     expect(inputs.map((i) => i.element.value)).toEqual(['维修车间', '孙伟'])
     expect(app.screen().find<HTMLTextAreaElement>('.cart__memo').element.value).toBe('请尽快安排')
@@ -131,7 +136,7 @@ describe('opening the order draft', () => {
     ['a network failure', 'network-error' as Reply],
   ])('shows no order and no lines, without a message, after %s', async (_case, reply) => {
     const app = await openCart(reply)
-    expect(row(app, '单号：')).toBe('0')
+    expect(labelValue(app, '单号：')).toBe('0')
     expect(names(app)).toEqual([])
     expect(app.toastText()).toBeNull()
   })

@@ -340,6 +340,16 @@ async function navigated(op: Promise<boolean>, what: string): Promise<void> {
   if (!done) throw new Error(`${what} did not navigate`)
 }
 
+/** The value shown beside a label (a `LabelValueRow`) on the top screen; undefined without that label. */
+export function labelValue(app: AppHarness, label: string): string | undefined {
+  return app
+    .screen()
+    .findAll('.label-value-row')
+    .find((r) => r.find('.label-value-row__label').text() === label)
+    ?.find('.label-value-row__value')
+    .text()
+}
+
 /** Mounts the shell with the navigator installed and opens the first screen. */
 export async function mountApp(opts: MountOptions = {}): Promise<AppHarness> {
   unmountAll()
