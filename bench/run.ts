@@ -1,6 +1,7 @@
 // `npm run bench`: builds the client, then measures every figure beside a baseline from the same
 // run and ends with one table of them. It reports; it never fails on a figure.
 // `npm run bench -- --only service` (or a section's name, several separated by commas) runs a part.
+import { spawn } from 'node:child_process'
 import { cpus } from 'node:os'
 import { rmSync } from 'node:fs'
 import { buildBaseline, type BaselineBuild } from './baseline-build'
@@ -48,6 +49,7 @@ const SECTIONS: Section[] = [
   { name: 'throughput', group: 'service', rows: ['Scan call, 50 scanners flat out'], run: () => runThroughputBench() },
   { name: 'scan-load', group: 'service', rows: [], run: () => runScanLoadBench() },
   { name: 'json', group: 'client', rows: [], run: () => runJsonReadBench() },
+  { name: 'orders', group: 'service', rows: [], run: () => runInService('bench/service/orders.ts') },
   {
     name: 'login-flood',
     group: 'service',
@@ -62,6 +64,15 @@ const SECTIONS: Section[] = [
     },
   },
 ]
+
+/** A bench that runs the service's code in its own process (bench/service/). */
+function runInService(script: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: 'inherit' })
+    child.on('error', reject)
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${script} exited with ${code}`))))
+  })
+}
 
 function chosen(argv: string[]): Section[] {
   const at = argv.indexOf('--only')

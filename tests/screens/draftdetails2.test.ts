@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import type { BillDetails, GroupedLine } from '@/api/IOBill'
 import { getStorage } from '@/platform/storage'
 import { routes, tabBar } from '@/routes'
-import { fail, fakeBackend, mountApp, ok, type AppHarness, type FakeBackend, type Reply } from './harness'
+import { fail, fakeBackend, mountApp, ok, signedIn, withBlankScreens, type AppHarness, type FakeBackend, type Reply } from './harness'
 
 const BIG_ID = 9007199254740993n // beyond 2^53
 const ROUTE_ID = '9007199254740993'
@@ -50,10 +49,9 @@ const LEADS_TO = [
   '/pages/stock/stockList',
   '/pages/scan/itemtrace',
 ]
-const Blank = defineComponent({ setup: () => () => h('div', 'elsewhere') })
-const registry = routes.map((r) => (LEADS_TO.includes(r.path) ? { ...r, page: async () => ({ default: Blank }) } : r))
+const registry = withBlankScreens(routes, LEADS_TO)
 
-const SESSION = { USERS_KEY: { Token: 'tok', IsFromMainRep: false, OrgID: 7, CurOrgID: 7 }, Token: 'tok', IsFromMainRep: false }
+const SESSION = signedIn(false, { OrgID: 7, CurOrgID: 7 })
 
 let backend: FakeBackend
 

@@ -13,7 +13,7 @@
 // without its query ('http://localhost:8081/api/Update/CheckUpdate'). A path without a reply
 // gets a 404, a console warning and a place in `backend.unhandled`.
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { vi } from 'vitest'
 import { config } from '@/common/config'
 import { setTransport, TransportError, type Transport, type TransportRequest } from '@/platform/http'
@@ -151,6 +151,21 @@ export function fakeBackend(table: ReplyTable = {}): FakeBackend {
       unhandled.length = 0
     },
   }
+}
+
+// ---------------------------------------------------------------- fixtures
+
+const BlankScreen = defineComponent({ setup: () => () => h('div', { class: 'blank-screen' }, 'elsewhere') })
+
+/** The registry with the screens at `paths` standing in as blank screens: for tests in which
+ *  only where a screen leads matters, not what the screen it leads to does. */
+export function withBlankScreens(registry: RouteDef[], paths: readonly string[]): RouteDef[] {
+  return registry.map((r) => (paths.includes(r.path) ? { ...r, page: async () => ({ default: BlankScreen }) } : r))
+}
+
+/** Storage of a signed-in user (token "tok"): a head-warehouse or a branch-warehouse user. */
+export function signedIn(head: boolean, user: Record<string, unknown> = {}): Record<string, unknown> {
+  return { USERS_KEY: { Token: 'tok', IsFromMainRep: head, ...user }, Token: 'tok', IsFromMainRep: head }
 }
 
 // ---------------------------------------------------------------- the mounted app
@@ -340,6 +355,16 @@ async function navigated(op: Promise<boolean>, what: string): Promise<void> {
   const done = await op
   await flush()
   if (!done) throw new Error(`${what} did not navigate`)
+}
+
+/** The value shown beside a label (a `LabelValueRow`) on the top screen; undefined without that label. */
+export function labelValue(app: AppHarness, label: string): string | undefined {
+  return app
+    .screen()
+    .findAll('.label-value-row')
+    .find((r) => r.find('.label-value-row__label').text() === label)
+    ?.find('.label-value-row__value')
+    .text()
 }
 
 /** Mounts the shell with the navigator installed and opens the first screen. */

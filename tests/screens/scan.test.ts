@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { getStorage } from '@/platform/storage'
 import { routes, tabBar } from '@/routes'
-import { fail, fakeBackend, mountApp, ok, type AppHarness, type FakeBackend } from './harness'
+import { fail, fakeBackend, mountApp, ok, withBlankScreens, type AppHarness, type FakeBackend } from './harness'
 
 // The phone's scanner is played by the test; the camera permission check is the real one.
 const scanner = vi.hoisted(() => ({ next: null as { result: string; scanType: string } | null, calls: 0 }))
@@ -35,9 +34,7 @@ const started = (ID: unknown = BIG_ID, TypeName = '领用') => ok({ ID, TypeName
 let backend: FakeBackend
 
 // The code detail screens stand in as blank screens: only where the tab leads matters here.
-const Blank = defineComponent({ setup: () => () => h('div', 'detail') })
-const DETAILS = ['/pages/scan/scDetail', '/pages/scan/spDetail']
-const registry = routes.map((r) => (DETAILS.includes(r.path) ? { ...r, page: async () => ({ default: Blank }) } : r))
+const registry = withBlankScreens(routes, ['/pages/scan/scDetail', '/pages/scan/spDetail'])
 
 async function openTab(user: UserFixture = {}): Promise<AppHarness> {
   return mountApp({ routes: registry, tabBar, start: '/pages/scan/scan', storage: session(user) })

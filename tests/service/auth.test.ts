@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { testApp, get, post, tokenOf } from './helpers.ts'
 import { ENDPOINTS } from '../../service/src/http/endpoints.ts'
+import { CONTROLLERS } from '../../service/src/http/routes.ts'
 
 const HOUR = 3_600_000
 let now = Date.UTC(2025, 5, 1)
@@ -72,9 +73,14 @@ describe('every endpoint of the contract', () => {
     }
   })
 
-  it('says so where an endpoint is not open yet', async () => {
+  // the endpoints whose action is still to be built
+  const unbuilt = Object.entries(ENDPOINTS).flatMap(([controller, actions]) =>
+    actions.filter((a) => !CONTROLLERS[controller]?.[a]).map((a) => `api/${controller}/${a}`),
+  )
+
+  it.runIf(unbuilt.length > 0)('says so where an endpoint is not open yet', async () => {
     const token = await tokenOf(app, 'zongcang')
-    const res = await post(app, 'api/Booking/BookIndex', { _token: token })
+    const res = await post(app, unbuilt[0]!, { _token: token })
     expect(res.body).toEqual({ code: 1, msg: '该功能尚未开放', tips: '该功能尚未开放', data: null })
   })
 

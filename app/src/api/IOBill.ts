@@ -75,9 +75,31 @@ export interface StartedBill {
   TypeName?: string
 }
 
-/** Starts (or reopens) a bill of a type; the type goes before the token. */
-export const InOutStock = (ioType: number) =>
-  call<StartedBill>('api/IOBill/InOutStock', { method: 'POST', data: { _IOType: ioType }, token: 'last' })
+/** A bill as the bills tab lists it; any field may be missing. */
+export interface BillRow {
+  ID?: RecordId
+  TypeID?: number | string
+  TypeName?: string
+  StatusID?: number | string
+  StatusName?: string | null
+  CreatedByName?: string | null
+  CreatedTimeStr?: string | null
+  TotalAmountStr?: string | number | null
+  TotalPrice?: number | string | null
+  Abstract?: string | null
+}
+
+/** Starts (or reopens) a bill of a type; the type goes before the token. `isNewCreate` asks for a new bill. */
+export const InOutStock = (ioType: number, isNewCreate?: true) =>
+  call<StartedBill>('api/IOBill/InOutStock', { method: 'POST', data: { _IOType: ioType, isNewCreate }, token: { after: '_IOType' } })
+
+/** One page of the organisation's in-storage (type "1") or out-storage (type "11") bills. */
+export const BillListGetAll = (ioType: string, isCheckIn: boolean, page: number, queryID: string) =>
+  call<BillRow[]>('api/IOBill/BillListGetAll', {
+    method: 'POST',
+    data: { _IOType: ioType, _isCheckIn: isCheckIn, _pageIndex: page, _queryID: queryID },
+    token: { after: '_isCheckIn' },
+  })
 
 export const IOBillDetailsGetByID = (billID: RecordId) =>
   call<BillDetailsData>('api/IOBill/IOBillDetailsGetByID', { data: { _billID: billID } })

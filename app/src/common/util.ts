@@ -81,7 +81,8 @@ export interface BookingDetailsRecord {
   PackPrice: number
   Money: number
   Memo: string
-  IsChecked: string | boolean
+  /** 1 ticked, 0 not (the template starts it as the empty text). */
+  IsChecked: string | boolean | number
   CreatedBy: RecordId
   OrgID: RecordId
   BookingTypeID: number

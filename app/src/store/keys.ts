@@ -1,6 +1,7 @@
 // Storage keys of the session and the typed readers every screen uses: screens read the user
 // record and the head-warehouse flag from storage when they load or show, never from the store.
-import { getStorage } from '@/platform/storage'
+import { displayText } from '@/common/util'
+import { getStorage, setStorage } from '@/platform/storage'
 
 export const USERS_KEY = 'USERS_KEY'
 export const TOKEN_KEY = 'Token'
@@ -59,4 +60,14 @@ export function pricesShown(user: UserRecord | null): boolean {
   if (typeof value === 'number') return value > -1
   if (typeof value === 'string' && value.trim() !== '') return Number(value) > -1
   return false
+}
+
+/**
+ * Keeps a bill under the key of its type (the decimal text of the type ID: the bill last started or
+ * opened of that type) and gives back what the key then holds, which is what the bill is opened with.
+ */
+export function keepBillOfType<T>(typeID: unknown, billID: T): T | '' {
+  const key = displayText(typeID)
+  setStorage(key, billID)
+  return getStorage<T>(key)
 }

@@ -1,9 +1,43 @@
-// Controller `Booking`: orders. Built so far: putting a product into the caller's draft order
-// (`PdtAddIntoBookingDetails`); the other actions answer "该功能尚未开放" (see http/routes.ts).
+// Controller `Booking`: orders. The bills tab lists them, the order draft opens, saves and submits
+// the caller's draft (the stock screens put products into it), the order details show an order and
+// start its picking.
 import { action, type Controller } from '../http/action.ts'
-import { answer } from '../http/envelope.ts'
-import { id, integer } from '../http/fields.ts'
-import { addToDraft } from '../orders/cart.ts'
+import { answer, refusal } from '../http/envelope.ts'
+import { flag, id, integer, text, type Fields } from '../http/fields.ts'
+import { pageInput } from '../http/paging.ts'
+import { viewerOf } from '../auth/sessions.ts'
+import { done } from '../outcome.ts'
+import { addToDraft, CART_TEXTS, isBookingType } from '../orders/cart.ts'
+import {
+  draftRecord,
+  openDraft,
+  removeDraftLine,
+  saveOrderDraft,
+  submitOrder,
+  type DraftInput,
+  type DraftLineInput,
+} from '../orders/drafts.ts'
+import { handleOrder, orderDetails } from '../orders/handling.ts'
+import { orderPage } from '../orders/records.ts'
+
+function draftLine(raw: unknown): DraftLineInput {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw))
+    return { id: undefined, pdtId: undefined, amount: undefined, checked: false, bad: true }
+  const line = raw as Fields
+  return { id: id(line, 'ID'), pdtId: id(line, 'PdtID'), amount: line.Amount, checked: flag(line, 'IsChecked'), bad: false }
+}
+
+/** The order object of "提交" and "草稿"; its moneys and totals are not read. */
+function draftInput(fields: Fields): DraftInput {
+  const lines = fields._Details
+  return {
+    id: id(fields, 'ID'),
+    memo: text(fields, 'Memo') ?? '',
+    usedByOrgDept: (text(fields, 'UsedByOrgDept') ?? '').trim(),
+    usedByUser: (text(fields, 'UsedByUser') ?? '').trim(),
+    lines: Array.isArray(lines) ? lines.map(draftLine) : null,
+  }
+}
 
 export const Booking: Controller = {
   PdtAddIntoBookingDetails: action(({ fields, app, caller }) =>
@@ -16,4 +50,30 @@ export const Booking: Controller = {
       ),
     ),
   ),
+
+  /** The orders tabs of the bills tab: `_IOType` 32 or 41, `_pageIndex`, `_queryID` (order numbers). */
+  BookIndex: action(({ fields, app, session }) => {
+    const type = integer(fields, '_IOType')
+    if (!isBookingType(type)) return refusal(CART_TEXTS.badType)
+    const page = pageInput(fields, '_queryID')
+    return answer(page.ok ? done(orderPage(app.repos.bookings, viewerOf(session), type, page.data), '') : page)
+  }),
+
+  BookingCreate: action(({ fields, app, session }) =>
+    answer(openDraft(app.repos, viewerOf(session), integer(fields, 'bookingType'), app.clock())),
+  ),
+
+  BookingDraftGet: action(({ fields, app, session }) => answer(draftRecord(app.repos, viewerOf(session), id(fields, '_bookingID')))),
+
+  BookingDraftSave: action(({ fields, app, caller }) => answer(saveOrderDraft(app.repos, caller, draftInput(fields)))),
+
+  BookingSubmit: action(({ fields, app, caller }) => answer(submitOrder(app.repos, caller, draftInput(fields), app.clock()))),
+
+  BookingDetailsDelete: action(({ fields, app, caller }) =>
+    answer(removeDraftLine(app.repos, caller, id(fields, '_bookingID'), id(fields, '_pdtID'))),
+  ),
+
+  BookingGet: action(({ fields, app, session }) => answer(orderDetails(app.repos, viewerOf(session), id(fields, '_bookingID')))),
+
+  BookingHandle: action(({ fields, app, caller }) => answer(handleOrder(app.repos, caller, id(fields, '_bookingID'), app.clock()))),
 }

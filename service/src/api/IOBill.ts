@@ -9,6 +9,8 @@ import { submitBill } from '../bills/submit.ts'
 import { scanCode } from '../bills/scan.ts'
 import { BILL_TEXTS, billAccess, billDetails } from '../bills/details.ts'
 import { checkPointPage } from '../settlements/lists.ts'
+import { billPage } from '../bills/rows.ts'
+import { pageInput } from '../http/paging.ts'
 
 export const OP_TYPE_TEXT = '操作类型有误'
 
@@ -20,6 +22,15 @@ function destination(fields: Fields, memo: string, toOrgId: string): Outcome<Des
 }
 
 export const IOBill: Controller = {
+  /** The bills tabs: the caller's organisation's bills that move goods the way `_IOType` does. */
+  BillListGetAll: action(({ fields, app, caller }) => {
+    const typeId = integer(fields, '_IOType')
+    const type = typeId === undefined ? undefined : app.repos.bills.type(typeId)
+    if (!type) return refusal(DRAFT_TEXTS.noType)
+    const page = pageInput(fields, '_queryID')
+    return answer(page.ok ? done(billPage(app.repos.bills, caller, type, page.data), '') : page)
+  }),
+
   InOutStock: action(({ fields, app, caller }) =>
     answer(startBill(app.repos, caller, integer(fields, '_IOType'), flag(fields, 'isNewCreate'))),
   ),

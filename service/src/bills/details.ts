@@ -26,6 +26,12 @@ export function billAccess(bill: BillRow | undefined, orgId: bigint): Access | n
   return receivable && bill.to_org_id === orgId ? 'receiver' : null
 }
 
+/** "草稿", "待入库" (a delivery still to take in) or "已提交". */
+export function billStatusName(bill: Pick<BillRow, 'status_id' | 'need_disposed'>): string {
+  if (Number(bill.status_id) === BillStatus.draft) return '草稿'
+  return Number(bill.need_disposed) === 1 ? '待入库' : '已提交'
+}
+
 const pickLine = (r: PickRow): PickLine => ({
   pdtId: r.pdt_id,
   repLoc: r.loc_no,
@@ -113,7 +119,6 @@ export function absentText(count: number): string {
 export function billDetails(q: BillQueries, bill: BillRow, access: Access) {
   const { lines, pieces, cents } = groupItems(q, bill.id)
   const guidance = guidanceOf(q, bill)
-  const draft = Number(bill.status_id) === BillStatus.draft
   return {
     BillDetails: {
       ID: bill.id,
@@ -125,7 +130,7 @@ export function billDetails(q: BillQueries, bill: BillRow, access: Access) {
       BookingID: bill.booking_id,
       SourceBillID: bill.source_bill_id,
       StatusID: Number(bill.status_id),
-      StatusName: draft ? '草稿' : bill.need_disposed ? '待入库' : '已提交',
+      StatusName: billStatusName(bill),
       Abstract: bill.abstract,
       Memo: bill.memo,
       toOrgIDTip: bill.to_org_id_tip,

@@ -34,13 +34,14 @@ function announceDelivery(repos: Repos, caller: Caller, bill: BillRow, toOrgId: 
   repos.moves.awaitTakeIn(bill.id)
   const takeInType = repos.bills.type(TAKE_IN_TYPE[Number(bill.type_id)]!)!
   const from = repos.orgs.orgById(bill.org_id)?.short_name ?? ''
-  repos.moves.notice({
+  repos.notices.add({
     fromOrg: bill.org_id,
     fromUser: caller.userId,
     toOrg: toOrgId,
     // The topic is shown as rich text: names go in escaped.
     topic: `${escapeHtml(from)}已发出<b>${escapeHtml(bill.type_name)}单</b> ${bill.id}，共 ${pieces} 件，<br>请及时办理<b>${escapeHtml(takeInType.name)}</b>。`,
     at,
+    kind: 'bill',
     ref: bill.id,
     link: `/pages/scan/draftdetails2?IOBillID=${bill.id}&name=${bill.type_name}&navigate=2`,
   })

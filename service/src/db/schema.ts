@@ -185,6 +185,9 @@ CREATE INDEX io_bills_org ON io_bills(org_id, type_id, id);
 CREATE INDEX io_bills_to ON io_bills(to_org_id, need_disposed);
 CREATE INDEX io_bills_pay ON io_bills(io_pay_id);
 CREATE INDEX io_bills_points ON io_bills(org_id, id) WHERE is_check_point = 1;
+-- the bill lists walk an organisation's bills newest first; an order finds the bill that picks it
+CREATE INDEX io_bills_org_time ON io_bills(org_id, created_at);
+CREATE INDEX io_bills_booking ON io_bills(booking_id);
 
 CREATE TABLE io_bill_items (
   bill_id     INTEGER NOT NULL REFERENCES io_bills(id) ON DELETE CASCADE,
@@ -228,6 +231,7 @@ CREATE TABLE bookings (
 );
 CREATE INDEX bookings_org ON bookings(org_id, type_id, id);
 CREATE INDEX bookings_to ON bookings(to_org_id, type_id, id);
+CREATE INDEX bookings_ref_io ON bookings(ref_io_id);
 -- A user has at most one draft (the cart) per organisation and order type.
 CREATE UNIQUE INDEX bookings_one_draft ON bookings(org_id, created_by, type_id) WHERE status_id = 1;
 
@@ -261,6 +265,7 @@ CREATE TABLE notices (
   app_link      TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX notices_to ON notices(to_org_id, created_at);
+CREATE INDEX notices_ref ON notices(ref_kind, ref_id);
 
 CREATE TABLE exhibitions (
   org_id   INTEGER NOT NULL REFERENCES orgs(id),

@@ -12,6 +12,7 @@ import { seedNotices } from './seed/notices.ts'
 import { seedExhibitions } from './seed/exhibitions.ts'
 import { seedSettlements } from './seed/settlements.ts'
 import { seedScanningGoods } from './seed/scanning.ts'
+import { seedArchive } from './seed/archive.ts'
 
 export { DEMO_ACCOUNTS }
 
@@ -46,6 +47,7 @@ export function seed(db: Database, passwordHashes: Map<string, string>, now = Da
     seedExhibitions(ctx, stocks)
     seedSettlements(ctx, movements, now)
     seedScanningGoods(history, stocks)
+    seedArchive(ctx, history, stocks)
     history.write()
   })
   run()

@@ -26,16 +26,17 @@ export function isBookingType(value: number | undefined): value is BookingType {
   return value === BOOKING_TYPES.purchase || value === BOOKING_TYPES.use
 }
 
-/**
- * The amount of an add: absent means one piece (the product details send none); anything else must
- * be a whole number from 1 up.
- */
-export function addAmount(raw: unknown): Outcome<number> {
-  if (raw === undefined || raw === null || raw === '') return done(1, '')
+/** A quantity of an order line: a whole number from 1 up to the most a line may ask for. */
+export function wholeAmount(raw: unknown): Outcome<number> {
   const text = typeof raw === 'number' || typeof raw === 'bigint' ? String(raw) : typeof raw === 'string' ? raw.trim() : ''
   if (!/^\d{1,9}$/.test(text) || Number(text) < 1) return refused(CART_TEXTS.badAmount)
   const amount = Number(text)
   return amount > MAX_LINE_AMOUNT ? refused(CART_TEXTS.tooMany) : done(amount, '')
+}
+
+/** The amount of an add: absent means one piece (the product details send none). */
+export function addAmount(raw: unknown): Outcome<number> {
+  return raw === undefined || raw === null || raw === '' ? done(1, '') : wholeAmount(raw)
 }
 
 /** Who an organisation's orders go to: a branch orders from its head warehouse; the head's counterpart is set when it is handled. */

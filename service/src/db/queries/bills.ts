@@ -84,6 +84,22 @@ export interface ScannedGroupRow {
   basket_code: string
 }
 
+/** A bill of a list, with the count and money of its goods. */
+export interface BillListRow extends BillRow {
+  pieces: bigint
+  cents: bigint
+}
+
+/** One page of an organisation's bills of one direction, newest first. */
+export interface BillPageQuery {
+  org: bigint
+  direction: 'in' | 'out'
+  /** LIKE pattern over the bill number, or null for every bill. */
+  pattern: string | null
+  limit: number
+  offset: number
+}
+
 const BILL_SELECT = /* sql */ `
   SELECT b.id, b.org_id, b.type_id, t.name AS type_name, t.direction, t.warehouse, t.scan_free,
          t.to_org_id_tip, t.to_org_name_tip, t.to_org_kind, b.status_id, b.created_by,
@@ -170,6 +186,20 @@ export function billQueries(db: Database) {
   const deleteDraft = db.prepare<[bigint]>(`DELETE FROM io_bills WHERE id = ? AND status_id = ${BillStatus.draft}`)
   const unlinkBooking = db.prepare<[bigint]>('UPDATE bookings SET ref_io_id = NULL WHERE ref_io_id = ?')
   const setBasket = db.prepare<[string | null, bigint]>('UPDATE io_bills SET current_basket_code = ? WHERE id = ?')
+  const page = db.prepare<BillPageQuery, BillListRow>(
+    `SELECT x.*,
+            (SELECT COUNT(*) FROM io_bill_items bi WHERE bi.bill_id = x.id) AS pieces,
+            (SELECT COALESCE(SUM(bi.price_cents), 0) FROM io_bill_items bi WHERE bi.bill_id = x.id) AS cents
+       FROM (${BILL_SELECT}
+              WHERE b.org_id = @org AND t.direction = @direction
+                AND (@pattern IS NULL OR CAST(b.id AS TEXT) LIKE @pattern ESCAPE '\\')
+              ORDER BY b.created_at DESC, b.id DESC LIMIT @limit OFFSET @offset) x
+      ORDER BY x.created_at DESC, x.id DESC`,
+  )
+  const productNames = db.prepare<[bigint], { name: string }>(
+    `SELECT p.name FROM io_bill_items bi JOIN products p ON p.id = bi.pdt_id
+      WHERE bi.bill_id = ? GROUP BY bi.pdt_id ORDER BY MIN(bi.scanned_at) LIMIT 3`,
+  )
 
   return {
     bill: (id: bigint) => byId.get(id),
@@ -225,6 +255,10 @@ export function billQueries(db: Database) {
       })(),
 
     setCurrentBasket: (billId: bigint, code: string | null) => void setBasket.run(code, billId),
+
+    page: (q: BillPageQuery) => page.all(q),
+    /** The names of the first three products scanned onto the bill. */
+    productNames: (billId: bigint) => productNames.all(billId).map((r) => r.name),
   }
 }
 export type BillQueries = ReturnType<typeof billQueries>

@@ -1,6 +1,7 @@
 // Orders (bookings) and their lines. A user has at most one draft per organisation and order type:
 // the order the stock screens put products into.
 import type { Database } from 'better-sqlite3'
+import { PRODUCT_COLUMNS, PRODUCT_JOINS, type ProductRow } from './products.ts'
 
 export interface BookingRow {
   id: bigint
@@ -27,6 +28,45 @@ export interface BookingLineRow {
   pack_price_cents: bigint
   is_checked: bigint
   memo: string
+}
+
+/** An order with the names the screens show and the totals of its ticked lines. */
+export interface BookingViewRow extends BookingRow {
+  org_name: string | null
+  created_by_name: string | null
+  to_org_name: string | null
+  checked_pieces: bigint
+  checked_cents: bigint
+}
+
+/** An order line with its product. */
+export interface BookingLineViewRow extends ProductRow {
+  line_id: bigint
+  booking_id: bigint
+  pdt_id: bigint
+  amount: bigint
+  line_price_cents: bigint
+  is_checked: bigint
+  line_memo: string
+}
+
+/** Which orders of a type a caller sees, one page of them, newest first. */
+export interface BookingPageQuery {
+  org: bigint
+  user: bigint
+  type: number
+  /** LIKE pattern over the order number, or null for every order. */
+  pattern: string | null
+  limit: number
+  offset: number
+}
+
+/** What a saved draft keeps of the screen: its header and, per line, amount and tick. */
+export interface DraftHeader {
+  id: bigint
+  memo: string
+  usedByOrgDept: string
+  usedByUser: string
 }
 
 export interface NewDraft {
@@ -66,6 +106,48 @@ export function bookingQueries(db: Database) {
   )
   const addToLine = db.prepare<[number, bigint]>('UPDATE booking_lines SET amount = amount + ?, is_checked = 1 WHERE id = ?')
 
+  const viewColumns = `b.id, b.org_id, b.type_id, b.status_id, b.created_by, b.created_at, b.to_org_id, b.used_by_org_dept,
+    b.used_by_user, b.memo, b.reference, b.approved_by, b.approved_at, b.ref_io_id,
+    org.full_name AS org_name, u.name AS created_by_name, t.full_name AS to_org_name,
+    (SELECT COALESCE(SUM(l.amount), 0) FROM booking_lines l WHERE l.booking_id = b.id AND l.is_checked = 1) AS checked_pieces,
+    (SELECT COALESCE(SUM(l.amount * l.pack_price_cents), 0) FROM booking_lines l WHERE l.booking_id = b.id AND l.is_checked = 1)
+      AS checked_cents`
+  const viewJoins = `LEFT JOIN orgs org ON org.id = b.org_id LEFT JOIN users u ON u.id = b.created_by LEFT JOIN orgs t ON t.id = b.to_org_id`
+  const viewById = db.prepare<[bigint], BookingViewRow>(`SELECT ${viewColumns} FROM bookings b ${viewJoins} WHERE b.id = ?`)
+  // Its own organisation's orders (drafts only of the caller: a draft is one user's cart) and the
+  // orders addressed to it once they are submitted.
+  const page = db.prepare<BookingPageQuery, BookingViewRow>(
+    `SELECT ${viewColumns} FROM bookings b ${viewJoins}
+      WHERE b.type_id = @type
+        AND ((b.org_id = @org AND (b.status_id <> 1 OR b.created_by = @user)) OR (b.to_org_id = @org AND b.status_id <> 1))
+        AND (@pattern IS NULL OR CAST(b.id AS TEXT) LIKE @pattern ESCAPE '\\')
+      ORDER BY b.created_at DESC, b.id DESC LIMIT @limit OFFSET @offset`,
+  )
+  const lineViews = db.prepare<[bigint], BookingLineViewRow>(
+    `SELECT l.id AS line_id, l.booking_id, l.pdt_id, l.amount, l.pack_price_cents AS line_price_cents, l.is_checked,
+            l.memo AS line_memo, ${PRODUCT_COLUMNS}
+       FROM booking_lines l JOIN products p ON p.id = l.pdt_id ${PRODUCT_JOINS}
+      WHERE l.booking_id = ? ORDER BY l.id`,
+  )
+  const lineNames = db.prepare<[bigint], { name: string }>(
+    'SELECT p.name FROM booking_lines l JOIN products p ON p.id = l.pdt_id WHERE l.booking_id = ? ORDER BY l.id LIMIT 3',
+  )
+  const saveHeader = db.prepare<DraftHeader>(
+    `UPDATE bookings SET memo = @memo, used_by_org_dept = @usedByOrgDept, used_by_user = @usedByUser
+      WHERE id = @id AND status_id = 1`,
+  )
+  const setLine = db.prepare<{ id: bigint; amount: number; checked: number }>(
+    'UPDATE booking_lines SET amount = @amount, is_checked = @checked WHERE id = @id',
+  )
+  const deleteLine = db.prepare<[bigint]>('DELETE FROM booking_lines WHERE id = ?')
+  const moveUnchecked = db.prepare<[bigint, bigint]>('UPDATE booking_lines SET booking_id = ? WHERE booking_id = ? AND is_checked = 0')
+  const setStatus = db.prepare<[number, bigint]>('UPDATE bookings SET status_id = ? WHERE id = ?')
+  const startHandling = db.prepare<{ id: bigint; bill: bigint; by: bigint; at: number }>(
+    `UPDATE bookings SET status_id = 80, ref_io_id = @bill, approved_by = COALESCE(approved_by, @by),
+            approved_at = COALESCE(approved_at, @at)
+      WHERE id = @id AND status_id IN (10, 20, 80)`,
+  )
+
   return {
     booking: (id: bigint) => byId.get(id),
     /** The caller's open draft of an order type, if there is one. */
@@ -80,6 +162,21 @@ export function bookingQueries(db: Database) {
     addLine: (line: { booking: bigint; pdt: bigint; amount: number; price: bigint; by: bigint }) => void insertLine.run(line),
     /** Adds to a line's amount; a line added to again counts as ticked. */
     addToLine: (lineId: bigint, amount: number) => void addToLine.run(amount, lineId),
+
+    /** The order with its names and the totals of its ticked lines. */
+    view: (id: bigint) => viewById.get(id),
+    page: (q: BookingPageQuery) => page.all(q),
+    lineViews: (bookingId: bigint) => lineViews.all(bookingId),
+    /** The product names of the first three lines, for an order's abstract. */
+    lineNames: (bookingId: bigint) => lineNames.all(bookingId).map((r) => r.name),
+    saveHeader: (header: DraftHeader) => void saveHeader.run(header),
+    setLine: (lineId: bigint, amount: number, checked: boolean) => void setLine.run({ id: lineId, amount, checked: checked ? 1 : 0 }),
+    deleteLine: (lineId: bigint) => void deleteLine.run(lineId),
+    /** Moves the unticked lines of an order to another (the user's next draft). */
+    moveUnchecked: (fromId: bigint, toId: bigint) => void moveUnchecked.run(toId, fromId),
+    setStatus: (id: bigint, status: number) => void setStatus.run(status, id),
+    /** The order is in process, carried out by the bill; the first to handle it approves it. */
+    startHandling: (id: bigint, billId: bigint, by: bigint, at: number) => void startHandling.run({ id, bill: billId, by, at }),
   }
 }
 export type BookingQueries = ReturnType<typeof bookingQueries>

@@ -23,17 +23,6 @@ export interface Submission {
   by: bigint
 }
 
-/** The notice that tells the receiver of a delivery to take it in. */
-export interface DeliveryNotice {
-  fromOrg: bigint
-  fromUser: bigint
-  toOrg: bigint
-  topic: string
-  at: number
-  ref: bigint
-  link: string
-}
-
 export function movementQueries(db: Database) {
   const states = db.prepare<[bigint], BillItemState>(
     `SELECT bi.item_code, i.org_id, i.status, i.draft_bill_id, d.org_id AS draft_org_id, i.pdt_id, p.name
@@ -74,10 +63,6 @@ export function movementQueries(db: Database) {
     `UPDATE notices SET need_disposed = 0, proceed_at = @at, proceed_by = @by
       WHERE ref_kind = 'bill' AND ref_id = @id AND need_disposed = 1`,
   )
-  const notice = db.prepare<DeliveryNotice>(
-    `INSERT INTO notices (from_org_id, from_user_id, to_org_id, topic, created_at, ref_kind, ref_id, need_disposed, app_link)
-     VALUES (@fromOrg, @fromUser, @toOrg, @topic, @at, 'bill', @ref, 1, @link)`,
-  )
   const picksFromBill = db.prepare<{ bill: bigint; source: bigint; org: bigint }>(
     `INSERT INTO io_bill_picks (bill_id, seq, pdt_id, location_id, basket_code, should_amount)
      SELECT @bill, ROW_NUMBER() OVER (ORDER BY MIN(bi.scanned_at), bi.pdt_id), bi.pdt_id, op.location_id, op.basket_code, COUNT(*)
@@ -110,8 +95,6 @@ export function movementQueries(db: Database) {
 
     /** The order carried out by a submitted bill is done (status 91). */
     bookingDone: (bookingId: bigint) => void bookingDone.run(bookingId),
-
-    notice: (n: DeliveryNotice) => void notice.run(n),
 
     picksFromBill: (billId: bigint, sourceBillId: bigint, orgId: bigint) =>
       void picksFromBill.run({ bill: billId, source: sourceBillId, org: orgId }),

@@ -18,6 +18,19 @@ export interface NoticeRow {
   app_link: string
 }
 
+/** A notice sent to an organisation about a bill or an order, awaiting its handling. */
+export interface NewNotice {
+  fromOrg: bigint
+  fromUser: bigint
+  toOrg: bigint
+  /** Shown as rich text: names go in escaped. */
+  topic: string
+  at: number
+  kind: 'bill' | 'booking'
+  ref: bigint
+  link: string
+}
+
 /** Newest first; the home tab shows at most this many. */
 export const NOTICE_LIMIT = 100
 
@@ -42,8 +55,20 @@ export function noticeQueries(db: Database) {
   const markRead = db.prepare<{ id: bigint; orgId: bigint; userId: bigint; now: number }>(
     `UPDATE notices AS n SET read_at = @now, read_by = @userId WHERE n.id = @id AND n.read_at IS NULL AND ${addressed}`,
   )
+  const insert = db.prepare<NewNotice>(
+    `INSERT INTO notices (from_org_id, from_user_id, to_org_id, topic, created_at, ref_kind, ref_id, need_disposed, app_link)
+     VALUES (@fromOrg, @fromUser, @toOrg, @topic, @at, @kind, @ref, 1, @link)`,
+  )
+  const handled = db.prepare<{ kind: string; ref: bigint; at: number; by: bigint }>(
+    `UPDATE notices SET need_disposed = 0, proceed_at = @at, proceed_by = @by
+      WHERE ref_kind = @kind AND ref_id = @ref AND need_disposed = 1`,
+  )
 
   return {
+    /** Sends a notice that awaits handling. */
+    add: (notice: NewNotice) => void insert.run(notice),
+    /** The notices about a bill or order no longer await handling: it is being handled. */
+    handled: (kind: NewNotice['kind'], ref: bigint, at: number, by: bigint) => void handled.run({ kind, ref, at, by }),
     noticesFor: (orgId: bigint, userId: bigint) => forReader.all({ orgId, userId }),
     isAddressedTo: (id: bigint, orgId: bigint, userId: bigint) => visible.get({ id, orgId, userId }) !== undefined,
     /** Marks the notice read unless it was read before; the first reader stays on record. */

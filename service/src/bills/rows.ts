@@ -1,0 +1,40 @@
+// Bills as the bill lists show them: one row per bill with its goods counted and summed.
+import { BillStatus } from '../db/schema.ts'
+import type { BillListRow, BillQueries } from '../db/queries/bills.ts'
+import type { BillType } from '../db/billTypes.ts'
+import type { PageInput } from '../http/paging.ts'
+import type { Caller } from '../auth/sessions.ts'
+import { formatTime } from '../time.ts'
+import { abstractOf, yuan } from './format.ts'
+import { billStatusName } from './details.ts'
+
+export function billListRecord(q: BillQueries, row: BillListRow) {
+  const pieces = Number(row.pieces)
+  const draft = Number(row.status_id) === BillStatus.draft
+  return {
+    ID: row.id,
+    OrgID: row.org_id,
+    TypeID: Number(row.type_id),
+    TypeName: row.type_name,
+    StatusID: Number(row.status_id),
+    StatusName: billStatusName(row),
+    CreatedByName: row.created_by_name ?? '',
+    CreatedTimeStr: formatTime(row.created_at),
+    BookingID: row.booking_id,
+    ToOrgID: row.to_org_id,
+    ToOrgIDName: row.to_org_id_name ?? '',
+    ToOrgName: row.to_org_name,
+    Memo: row.memo,
+    // a submitted bill keeps the abstract it was given; a draft's follows its goods
+    Abstract: draft ? abstractOf(q.productNames(row.id)) : row.abstract,
+    TotalAmount: pieces,
+    TotalAmountStr: `${pieces}PC`,
+    TotalPrice: yuan(row.cents),
+  }
+}
+export type BillListRecord = ReturnType<typeof billListRecord>
+
+/** One page of the caller's organisation's bills that move goods the way `type` does. */
+export function billPage(q: BillQueries, caller: Caller, type: Pick<BillType, 'direction'>, page: PageInput): BillListRecord[] {
+  return q.page({ org: caller.orgId, direction: type.direction, ...page }).map((row) => billListRecord(q, row))
+}
