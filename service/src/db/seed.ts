@@ -12,6 +12,7 @@ import { seedNotices } from './seed/notices.ts'
 import { seedExhibitions } from './seed/exhibitions.ts'
 import { seedSettlements } from './seed/settlements.ts'
 import { seedScanningGoods } from './seed/scanning.ts'
+import { seedBulkStock } from './seed/bulkStock.ts'
 
 export { DEMO_ACCOUNTS }
 
@@ -44,6 +45,7 @@ export function seed(db: Database, passwordHashes: Map<string, string>): void {
     seedSettlements(ctx, movements)
     seedScanningGoods(history, stocks)
     history.write()
+    seedBulkStock(ctx)
   })
   run()
 }
