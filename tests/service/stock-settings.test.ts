@@ -47,7 +47,8 @@ const freeBasket = (org: bigint) =>
   ).code
 const anyBasket = (org: bigint) => one<{ code: string }>(app, 'SELECT code FROM baskets WHERE org_id = ? ORDER BY code LIMIT 1', org).code
 /** A location on the rack the products picked here are not on. */
-const otherLocation = () => one<{ loc_no: string }>(app, "SELECT loc_no FROM locations WHERE org_id = 519 AND loc_no GLOB '9*' LIMIT 1").loc_no
+const otherLocation = () =>
+  one<{ loc_no: string }>(app, "SELECT loc_no FROM locations WHERE org_id = 519 AND loc_no GLOB '9*' LIMIT 1").loc_no
 
 const stockLine = async (token: string, pdtId: bigint) => (await get(app, 'PdtOrg/StockDetails', { _ID: pdtId, _token: token })).data
 const basketOf = (code: string) =>
