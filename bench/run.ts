@@ -10,6 +10,7 @@ import { runDecodeBench } from './decode'
 import { runScanLoadBench } from './scan-load'
 import { runJsonReadBench } from './json-read'
 import { runLighthouse } from './lighthouse'
+import { runStockBench } from './stock'
 
 async function section(name: string, run: () => Promise<unknown>): Promise<void> {
   try {
@@ -31,6 +32,7 @@ async function main() {
     await section('QR decode', () => runDecodeBench(service.baseUrl))
     await section('scan load', () => runScanLoadBench(service.baseUrl, dbFile))
     await section('JSON reader', () => runJsonReadBench(service.baseUrl))
+    await section('stock list', () => runStockBench(service.baseUrl))
   } finally {
     await service.stop()
     rmSync(dir, { recursive: true, force: true })

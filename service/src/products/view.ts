@@ -94,14 +94,14 @@ export function locationNumber(locNo: string | null): number {
 /** A product as an organisation stocks it: the display fields with its stock quantity and limits. */
 export function stockProductView(row: StockRow, viewer: Pick<Viewer, 'canSeePrices'>) {
   const count = Number(row.stock_count)
-  return {
-    ...productView(row, viewer),
+  // added to the fresh view rather than spread into a copy: a page of lines is built per request
+  return Object.assign(productView(row, viewer), {
     _sortedSpec: row.short_spec,
     _isNotPrivate: Number(row.is_not_private),
     _count: count,
     _countStr: countText(count, row.uom),
     _requiredAmount: Number(row.reqiured_amount),
-  }
+  })
 }
 
 /** A stock line of the stock tab: the product, its stock status, location and basket. */
