@@ -119,6 +119,7 @@ describe('the category browser', () => {
     const { app } = await open(reply)
     expect(texts(app, '.category__entry')).toEqual([])
     expect(app.screen().findAll('.category__block')).toHaveLength(0)
+    expect(app.screen().text()).not.toContain('暂无品种分类')
     expect(app.toastText()).toBeNull()
   })
 
