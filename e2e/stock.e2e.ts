@@ -51,6 +51,11 @@ function query<T>(sql: string, ...params: unknown[]): T[] {
 const stockLines = () => topScreen(page).locator('.stock-line')
 const lineTitles = () => topScreen(page).locator('.stock-line .stock-figures__name').allInnerTexts()
 
+/** Once the list's loading indicator has gone (500 ms after its reply), for a screenshot. */
+async function settled(): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast--loading').isVisible(), WAIT).toBe(false)
+}
+
 async function openStockTab(): Promise<void> {
   await page.locator('.lz-tabbar').getByText('库存', { exact: true }).click()
   await titleShows(page, '我的库存')
@@ -66,6 +71,7 @@ it('the stock tab lists the first page and two more as the user scrolls', async 
   await logInToHome(page, service.baseUrl, HEAD_ACCOUNT)
   await openStockTab()
   await expect.poll(() => stockLines().count(), WAIT).toBe(20)
+  await settled()
   await screenshot(page, 'stock-tab')
   await scrollToEnd()
   await expect.poll(() => stockLines().count(), WAIT).toBe(40)
@@ -154,15 +160,15 @@ it('scrolling the category browser marks the category whose block reached the to
     .nth(1)
     .evaluate((el) => (el as HTMLElement).offsetTop)
   await topScreen(page)
-    .locator('.category__right')
+    .locator('.stock-browser__right')
     .evaluate((el, top) => el.scrollTo({ top: top + 10 }), secondTop)
-  const secondName = await topScreen(page).locator('.category__entry').nth(1).innerText()
-  await expect.poll(() => topScreen(page).locator('.category__entry--active').innerText(), WAIT).toBe(secondName)
+  const secondName = await topScreen(page).locator('.category .stock-browser__entry').nth(1).innerText()
+  await expect.poll(() => topScreen(page).locator('.stock-browser__entry--active').innerText(), WAIT).toBe(secondName)
   await screenshot(page, 'category-browser-scrolled')
   // a tap on a category brings its block to the top
-  await topScreen(page).locator('.category__entry').nth(4).click()
-  const fifthName = await topScreen(page).locator('.category__entry').nth(4).innerText()
-  await expect.poll(() => topScreen(page).locator('.category__entry--active').innerText(), WAIT).toBe(fifthName)
+  await topScreen(page).locator('.category .stock-browser__entry').nth(4).click()
+  const fifthName = await topScreen(page).locator('.category .stock-browser__entry').nth(4).innerText()
+  await expect.poll(() => topScreen(page).locator('.stock-browser__entry--active').innerText(), WAIT).toBe(fifthName)
   await page.goBack()
   await titleShows(page, '我的库存')
 })
@@ -171,10 +177,11 @@ it('the rack browser shows a rack’s lines with their layer, series and basket'
   await topScreen(page).getByRole('tab', { name: '库存浏览' }).click()
   await titleShows(page, '库存浏览')
   await expect.poll(() => topScreen(page).locator('.rack-line').count(), WAIT).toBeGreaterThan(0)
-  await expect.poll(() => topScreen(page).locator('.rack__entry--active .rack__id').innerText(), WAIT).toBe('1')
+  await expect.poll(() => topScreen(page).locator('.stock-browser__entry--active .rack__id').innerText(), WAIT).toBe('1')
+  await settled()
   await screenshot(page, 'rack-browser')
   await topScreen(page).locator('.rack__entry', { hasText: 'H区备件' }).click()
-  await expect.poll(() => topScreen(page).locator('.rack__entry--active .rack__id').innerText(), WAIT).toBe('9')
+  await expect.poll(() => topScreen(page).locator('.stock-browser__entry--active .rack__id').innerText(), WAIT).toBe('9')
   const kept = query<{ n: bigint }>(
     'SELECT COUNT(*) AS n FROM org_products op JOIN locations l ON l.id = op.location_id WHERE op.org_id = 519 AND l.rack_id = 9',
   )[0]!.n

@@ -37,13 +37,13 @@ const texts = (app: AppHarness, selector: string) =>
 
 describe('the category browser', () => {
   const open = (reply: Reply = ok(CATEGORIES)) => openOver('/pages/category/category', { [CATEGORY_LIST]: reply })
-  const active = (app: AppHarness) => texts(app, '.category__entry--active')
+  const active = (app: AppHarness) => texts(app, '.stock-browser__entry--active')
 
   /** Gives the blocks their heights (the test DOM lays nothing out) and scrolls the right column. */
   function layOut(app: AppHarness, heights: number[]) {
     const blocks = app.screen().findAll('.category__block')
     blocks.forEach((block, i) => Object.defineProperty(block.element, 'offsetHeight', { value: heights[i], configurable: true }))
-    const right = app.screen().find('.category__right').element as HTMLElement
+    const right = app.screen().find('.stock-browser__right').element as HTMLElement
     const scrolled: number[] = []
     right.scrollTo = ((opts: ScrollToOptions) => scrolled.push(opts.top ?? 0)) as HTMLElement['scrollTo']
     const scrollTo = async (top: number) => {
@@ -58,7 +58,7 @@ describe('the category browser', () => {
     const { app, backend } = await open()
     expect(backend.last(CATEGORY_LIST)?.fields).toEqual([])
     expect(app.title()).toBe('品种浏览')
-    expect(texts(app, '.category__entry')).toEqual(['胶黏剂', '车间化学品', '记号标识'])
+    expect(texts(app, '.stock-browser__entry')).toEqual(['胶黏剂', '车间化学品', '记号标识'])
     const blocks = app.screen().findAll('.category__block')
     expect(blocks.map((b) => [b.find('.category__heading').text(), b.findAll('.category__sub').map((s) => s.text())])).toEqual([
       ['胶黏剂', ['瞬干胶', '结构胶']],
@@ -117,7 +117,7 @@ describe('the category browser', () => {
     ['a network failure', 'network-error' as const],
   ])('leaves both columns empty after %s, without a message', async (_what, reply) => {
     const { app } = await open(reply)
-    expect(texts(app, '.category__entry')).toEqual([])
+    expect(texts(app, '.stock-browser__entry')).toEqual([])
     expect(app.screen().findAll('.category__block')).toHaveLength(0)
     expect(app.screen().text()).not.toContain('暂无品种分类')
     expect(app.toastText()).toBeNull()
@@ -141,7 +141,7 @@ describe('the rack browser', () => {
     reply: Reply = racksReply([[rackLine(11), rackLine(12)], [rackLine(21, { LayerID: 2, SeriesID: 5 })]]),
     user: SessionFixture = {},
   ) => openOver('/pages/rack/rack', { [RACKS]: reply }, user)
-  const active = (app: AppHarness) => texts(app, '.rack__entry--active .rack__id')
+  const active = (app: AppHarness) => texts(app, '.stock-browser__entry--active .rack__id')
   const lineTitles = (app: AppHarness) => texts(app, '.rack-line .stock-figures__name')
 
   it('asks with the token only, lists the racks (a name only where there is one) with rack 1 active, and the stock by group', async () => {

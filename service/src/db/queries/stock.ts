@@ -30,6 +30,17 @@ export interface ExhibitedRow extends ProductRow {
   is_album: bigint
 }
 
+/** How the organisation keeps a product besides where: material number, limits, remark, status. */
+export interface StockSettings {
+  org: bigint
+  pdt: bigint
+  code: string
+  required: number
+  optional: number
+  memo: string
+  status: number
+}
+
 export interface LocationRow {
   id: bigint
   loc_no: string
@@ -94,15 +105,7 @@ export function stockQueries(db: Database) {
   const moveStock = db.prepare<{ org: bigint; pdt: bigint; location: bigint | null; basket: string | null }>(
     `UPDATE items SET location_id = @location, basket_code = @basket WHERE org_id = @org AND pdt_id = @pdt AND status = 1`,
   )
-  const saveSettings = db.prepare<{
-    org: bigint
-    pdt: bigint
-    code: string
-    required: number
-    optional: number
-    memo: string
-    status: number
-  }>(
+  const saveSettings = db.prepare<StockSettings>(
     `UPDATE org_products SET pdt_code_in_org = @code, reqiured_amount = @required, optional_amount = @optional, memo = @memo,
             stock_status = @status
       WHERE org_id = @org AND pdt_id = @pdt`,
@@ -135,15 +138,7 @@ export function stockQueries(db: Database) {
     /** Moves the pieces in stock to the location and basket; how many moved. */
     moveStock: (org: bigint, pdt: bigint, location: bigint | null, basket: string | null) =>
       moveStock.run({ org, pdt, location, basket }).changes,
-    saveSettings: (settings: {
-      org: bigint
-      pdt: bigint
-      code: string
-      required: number
-      optional: number
-      memo: string
-      status: number
-    }) => void saveSettings.run(settings),
+    saveSettings: (settings: StockSettings) => void saveSettings.run(settings),
     goodsHeld: (org: bigint, pdt: bigint) => Number(goodsHeld.get({ org, pdt })!.n),
     remove: (org: bigint, pdt: bigint) => void remove.run({ org, pdt }),
     exhibited: (query: { org: bigint; after: bigint; offset: number; limit: number }) => exhibited.all(query),

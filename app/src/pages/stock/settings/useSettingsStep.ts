@@ -19,6 +19,12 @@ export interface StepRules<T> {
   refusal?: (reply: Reply<T>) => string
 }
 
+/** The rule of most steps: the reply's `msg` for 3000 ms, of a success and of a refusal alike. */
+export const MSG_RULES: StepRules<unknown> = {
+  success: (reply) => ({ text: reply.msg, duration: MESSAGE_MS }),
+  refusal: (reply) => reply.msg,
+}
+
 export function useSettingsStep() {
   const busy = ref(false)
   const life = useScreenLife()
