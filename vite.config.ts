@@ -56,7 +56,10 @@ export default defineConfig({
   server: {
     // npm run dev: the reference service answers the API on its own port
     proxy: Object.fromEntries(
-      ['/api', '/static/pdt', '/uploads', '/labels'].map((path) => [path, `http://localhost:${process.env.PORT ?? 8080}`]),
+      ['/api', '/static/pdt', '/static/CategoryImages', '/uploads', '/labels'].map((path) => [
+        path,
+        `http://localhost:${process.env.PORT ?? 8080}`,
+      ]),
     ),
   },
 })

@@ -14,6 +14,7 @@ import { runScanBench } from './scan'
 import { runScanLoadBench } from './scan-load'
 import { runJsonReadBench } from './json-read'
 import { runLoginFloodBench } from './login-flood'
+import { runStockBench } from './stock'
 import { serve } from './services'
 import { printChunkSizes } from './sizes'
 import { printSummary, recordMissing } from './summary'
@@ -50,6 +51,19 @@ const SECTIONS: Section[] = [
   { name: 'scan-load', group: 'service', rows: [], run: () => runScanLoadBench() },
   { name: 'json', group: 'client', rows: [], run: () => runJsonReadBench() },
   { name: 'orders', group: 'service', rows: [], run: () => runInService('bench/service/orders.ts') },
+  {
+    name: 'stock',
+    group: 'service',
+    rows: [],
+    run: async () => {
+      const service = await serve()
+      try {
+        await runStockBench(service.baseUrl)
+      } finally {
+        await service.stop()
+      }
+    },
+  },
   {
     name: 'login-flood',
     group: 'service',

@@ -1,6 +1,7 @@
 // Small formatters shared by the screens, the order (booking) record templates and the
 // order status table. Everything here is pure.
 import { escapeHtml } from '@/platform/escape'
+import { parseJson } from '@/platform/json'
 
 /** An ID as the screens hold it: a number, a bigint beyond 2^53, or its text from a query. */
 export type RecordId = number | bigint | string
@@ -47,6 +48,18 @@ export function decodeQueryText(raw: string | undefined): string {
     return decodeURIComponent(raw)
   } catch {
     return raw
+  }
+}
+
+/** A record handed over in a query as URL-encoded JSON text; an absent or unreadable value gives an
+ *  empty record. Lossless JSON keeps every digit of a 16-digit ID. */
+export function readQueryRecord<T extends object>(raw: string | undefined): T {
+  if (!raw) return {} as T
+  try {
+    const value = parseJson(decodeURIComponent(raw))
+    return (value && typeof value === 'object' && !Array.isArray(value) ? value : {}) as T
+  } catch {
+    return {} as T
   }
 }
 

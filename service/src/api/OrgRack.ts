@@ -1,5 +1,15 @@
-// Controller `OrgRack`. Its actions are not built yet: until they are added here, each answers
-// "该功能尚未开放" (see http/routes.ts).
-import type { Controller } from '../http/action.ts'
+// Controller `OrgRack`: the organisation's racks and the stock kept on one of them.
+import { action, type Controller } from '../http/action.ts'
+import { answer, refusal, TEXTS } from '../http/envelope.ts'
+import { integer, text } from '../http/fields.ts'
+import { viewerOf } from '../auth/sessions.ts'
+import { rackStock } from '../stock/racks.ts'
 
-export const OrgRack: Controller = {}
+export const OrgRack: Controller = {
+  OrgRacksGet: action(({ fields, app, session }) => {
+    const given = (text(fields, '_rackID') ?? '').trim() !== ''
+    const rackId = integer(fields, '_rackID')
+    if (given && rackId === undefined) return refusal(TEXTS.badRequest)
+    return answer(rackStock(app.repos, viewerOf(session), rackId))
+  }),
+}

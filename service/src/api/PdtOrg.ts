@@ -1,10 +1,62 @@
-// Controller `PdtOrg`: an organisation's products. Built so far: the goods codes of a product in
-// stock (`RecordGet`); the other actions answer "该功能尚未开放" (see http/routes.ts).
+// Controller `PdtOrg`: an organisation's products: its stock lines and exhibition, a product's
+// stock detail and record, where it is kept, its stock settings, and the goods codes in stock.
 import { action, type Controller } from '../http/action.ts'
-import { answer } from '../http/envelope.ts'
-import { id } from '../http/fields.ts'
+import { answer, refuse, refusal, TEXTS } from '../http/envelope.ts'
+import { flag, id, integer, optionalId, text, type Fields } from '../http/fields.ts'
 import { stockRecords } from '../bills/codes.ts'
+import { viewerOf } from '../auth/sessions.ts'
+import { exhibitionPage, stockPage } from '../stock/lists.ts'
+import { deleteProduct, orgProduct, placeProduct, saveSettings, stockDetail, untieProduct } from '../stock/settings.ts'
+
+/** `_pageIndex` and the cursor `minId` of a page-by-page list; `time` is not needed to continue. */
+function pageFields(fields: Fields) {
+  const minId = optionalId(fields, 'minId')
+  return minId.bad ? null : { page: integer(fields, '_pageIndex'), minId: minId.value }
+}
 
 export const PdtOrg: Controller = {
+  OrgPdtList: action(({ fields, app, session }) => {
+    const paging = pageFields(fields)
+    if (!paging) return refusal(TEXTS.badRequest)
+    const viewer = viewerOf(session)
+    if (!flag(fields, '_exhibition')) return answer(stockPage(app.repos, viewer, { ...paging, term: text(fields, '_queryName') ?? '' }))
+    const orgId = optionalId(fields, '_orgID')
+    if (orgId.bad) return refusal(TEXTS.badRequest)
+    return answer(exhibitionPage(app.repos, viewer, { ...paging, orgId: orgId.value }))
+  }),
+
+  StockDetails: action(({ fields, app, session }) => answer(stockDetail(app.repos, viewerOf(session), id(fields, '_ID')))),
+
+  PdtOrgEnable: action(({ fields, app, caller }) => answer(orgProduct(app.repos, caller, id(fields, '_pdtID')))),
+
+  PdtOrgRankAdd: action(({ fields, app, caller }) => {
+    const outcome = placeProduct(app.repos, caller, {
+      pdtId: id(fields, '_ID'),
+      locNo: text(fields, '_repLoc') ?? '',
+      basketCode: text(fields, '_repCode') ?? '',
+      moveStock: flag(fields, '_updateItem'),
+    })
+    // a refusal names its problems field by field in `data.data`, which the screen shows line by line
+    if ('problems' in outcome) return refuse(outcome.msg, { data: outcome.problems })
+    return answer(outcome)
+  }),
+
+  PdtOrgUntying: action(({ fields, app, caller }) => answer(untieProduct(app.repos, caller, id(fields, '_pdtID')))),
+
+  PdtOrgAllSet: action(({ fields, app, caller }) =>
+    answer(
+      saveSettings(app.repos, caller, {
+        pdtId: id(fields, '_ID'),
+        pdtCodeInOrg: text(fields, '_pdtCodeInOrg') ?? '',
+        required: text(fields, '_reqiuredAmount'),
+        optional: text(fields, '_optionalAmount'),
+        memo: text(fields, '_memo') ?? '',
+        status: integer(fields, '_isValid'),
+      }),
+    ),
+  ),
+
+  PdtOrgDelete: action(({ fields, app, caller }) => answer(deleteProduct(app.repos, caller, id(fields, 'ID')))),
+
   RecordGet: action(({ fields, app, caller }) => answer(stockRecords(app.repos, caller, id(fields, '_pdtID')))),
 }

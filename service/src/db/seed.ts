@@ -13,6 +13,7 @@ import { seedExhibitions } from './seed/exhibitions.ts'
 import { seedSettlements } from './seed/settlements.ts'
 import { seedScanningGoods } from './seed/scanning.ts'
 import { seedArchive } from './seed/archive.ts'
+import { seedBulkStock } from './seed/bulkStock.ts'
 
 export { DEMO_ACCOUNTS }
 
@@ -49,6 +50,7 @@ export function seed(db: Database, passwordHashes: Map<string, string>, now = Da
     seedScanningGoods(history, stocks)
     seedArchive(ctx, history, stocks)
     history.write()
+    seedBulkStock(ctx)
   })
   run()
 }

@@ -49,7 +49,7 @@ export const TEXT_BOUNDS: Readonly<Record<string, Bound>> = {
   UsedByUser: bound(NAME, '使用人'),
   _repLoc: bound(SHORT, '货位'),
   _repCode: bound(SHORT, '货篮码'),
-  _pdtCodeInOrg: bound(SHORT, '编号'),
+  _pdtCodeInOrg: bound(SHORT, '物料号'),
   // scanned codes
   _code: bound(SHORT, '码'),
   _itemID: bound(SHORT, '货码'),

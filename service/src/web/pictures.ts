@@ -1,11 +1,14 @@
 // Product pictures under static/pdt/: the seeded ones are drawn here (one look per
-// subcategory and variant); uploaded ones are files in the upload folder.
+// subcategory and variant); uploaded ones are files in the upload folder. The subcategory
+// pictures the category browser names (static/CategoryImages/<id>.jpg) are drawn here too, as
+// SVG under that name with the SVG content type.
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 
 const SEEDED = /^(\d{3,4})-([1-4])\.svg$/
+const CATEGORY_PICTURE = /^(\d{1,6})\.jpg$/
 const UPLOADED = /^[A-Za-z0-9_-]{1,80}\.(jpg|jpeg|png|webp)$/
 const TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' }
 const COLOURS = ['#3c8dde', '#e0773c', '#3fa66b', '#d9a400', '#8a5cd1', '#d64b6a', '#2a9fa8', '#6b7a8f']
@@ -27,7 +30,27 @@ export function seededPicture(subName: string, categoryNo: number, variant: numb
 </svg>`
 }
 
+/** A subcategory's picture: its first character on a disc in its category's colour. */
+export function categoryPicture(subName: string, categoryNo: number): string {
+  const colour = COLOURS[(categoryNo - 1) % COLOURS.length]!
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+<rect width="120" height="120" rx="16" fill="#f4f6f9"/>
+<circle cx="60" cy="60" r="42" fill="${colour}" opacity="0.85"/>
+<text x="60" y="74" font-size="40" text-anchor="middle" fill="#fff" font-family="sans-serif">${escapeXml([...subName][0] ?? '')}</text>
+</svg>`
+}
+
 export function registerPictures(app: FastifyInstance): void {
+  app.get<{ Params: { file: string } }>('/static/CategoryImages/:file', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    const wanted = CATEGORY_PICTURE.exec(request.params.file)
+    const subId = wanted ? BigInt(wanted[1]!) : null
+    const category = app.repos.categories.allCategories().find((c) => c.id === subId && c.parent_id !== 0n)
+    if (!category) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
+    reply.header('Cache-Control', 'public, max-age=86400').type('image/svg+xml; charset=utf-8')
+    return categoryPicture(category.name, Number(category.parent_id))
+  })
+
   app.get<{ Params: { file: string } }>('/static/pdt/:file', async (request, reply) => {
     const { file } = request.params
     reply.header('X-Content-Type-Options', 'nosniff')

@@ -1,6 +1,6 @@
 // The notice record the home tab hands to the notice detail, in the detail's query.
 import type { NoticeRecord } from '@/api/Notice'
-import { parseJson } from '@/platform/json'
+import { readQueryRecord } from '@/common/util'
 import { routeTo } from '@/routeUrls'
 
 const HANDOVER_FIELDS = [
@@ -33,15 +33,7 @@ export function noticeUrl(notice: NoticeRecord): string {
 }
 
 /** The record back from the raw query value; an unreadable value gives an empty record. */
-export function readHandover(raw: string | undefined): NoticeHandover {
-  if (!raw) return {}
-  try {
-    const value = parseJson(decodeURIComponent(raw))
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as NoticeHandover) : {}
-  } catch {
-    return {}
-  }
-}
+export const readHandover = (raw: string | undefined): NoticeHandover => readQueryRecord<NoticeHandover>(raw)
 
 export type Disposition = 'pending' | 'done' | 'none'
 

@@ -12,6 +12,7 @@ import { labelQueries } from './labels.ts'
 import { productQueries } from './products.ts'
 import { bookingQueries } from './bookings.ts'
 import { settlementQueries } from './settlements.ts'
+import { stockQueries } from './stock.ts'
 
 export function createRepos(db: Database) {
   return {
@@ -31,6 +32,7 @@ export function createRepos(db: Database) {
     products: productQueries(db),
     bookings: bookingQueries(db),
     settlements: settlementQueries(db),
+    stock: stockQueries(db),
   }
 }
 export type Repos = ReturnType<typeof createRepos>

@@ -1,0 +1,147 @@
+// An organisation's stock lines (its products with their location, basket, limits and the pieces
+// in stock), its racks, and the products it exhibits.
+import type { Database } from 'better-sqlite3'
+import { PRODUCT_COLUMNS, PRODUCT_JOINS, type ProductRow } from './products.ts'
+
+/** A product as an organisation keeps it, with where it is and how many pieces are in stock. */
+export interface StockRow extends ProductRow {
+  stock_status: bigint
+  location_id: bigint | null
+  loc_no: string | null
+  rack_id: bigint | null
+  layer_id: bigint | null
+  series_id: bigint | null
+  basket_code: string | null
+  reqiured_amount: bigint
+  optional_amount: bigint
+  pdt_code_in_org: string
+  memo: string
+  avg_used_month_short: bigint
+  book_amount: bigint
+  stock_count: bigint
+}
+
+export interface RackRow {
+  rack_id: bigint
+  rack_name: string | null
+}
+
+export interface ExhibitedRow extends ProductRow {
+  is_album: bigint
+}
+
+/** How the organisation keeps a product besides where: material number, limits, remark, status. */
+export interface StockSettings {
+  org: bigint
+  pdt: bigint
+  code: string
+  required: number
+  optional: number
+  memo: string
+  status: number
+}
+
+export interface LocationRow {
+  id: bigint
+  loc_no: string
+}
+
+/** The stock and settings columns of a stock line (`op` is org_products, `l` its location). */
+const STOCK_COLUMNS = `${PRODUCT_COLUMNS}, op.stock_status, op.location_id, l.loc_no, l.rack_id, l.layer_id, l.series_id,
+  op.basket_code, op.reqiured_amount, op.optional_amount, op.pdt_code_in_org, op.memo, op.avg_used_month_short,
+  op.book_amount,
+  (SELECT COUNT(*) FROM items i WHERE i.org_id = op.org_id AND i.pdt_id = op.pdt_id AND i.status = 1) AS stock_count`
+
+const STOCK_FROM = `FROM org_products op JOIN products p ON p.id = op.pdt_id ${PRODUCT_JOINS}
+  LEFT JOIN locations l ON l.id = op.location_id`
+
+/** A term (LIKE pattern, or null for every line) found in the name, full name, model, brand or category. */
+const TERM_MATCHES = `(@pattern IS NULL
+  OR p.name LIKE @pattern ESCAPE '\\' OR p.size_type LIKE @pattern ESCAPE '\\' OR p.brand LIKE @pattern ESCAPE '\\'
+  OR trim(p.brand || ' ' || p.name || ' ' || p.size_type) LIKE @pattern ESCAPE '\\'
+  OR c.name LIKE @pattern ESCAPE '\\' OR s.name LIKE @pattern ESCAPE '\\')`
+
+export interface StockPageQuery {
+  org: bigint
+  /** The lines after this product ID (0 for the first). */
+  after: bigint
+  /** How many lines to skip after that (for a page asked by number without a cursor). */
+  offset: number
+  limit: number
+  pattern: string | null
+}
+
+export function stockQueries(db: Database) {
+  // Lines in product ID order: a page asked after the last ID of the one before continues it
+  // exactly, whatever happened to the stock in between.
+  const page = db.prepare<StockPageQuery, StockRow>(
+    `SELECT ${STOCK_COLUMNS} ${STOCK_FROM}
+      WHERE op.org_id = @org AND op.pdt_id > @after AND ${TERM_MATCHES}
+      ORDER BY op.pdt_id LIMIT @limit OFFSET @offset`,
+  )
+  const line = db.prepare<{ org: bigint; pdt: bigint }, StockRow>(
+    `SELECT ${STOCK_COLUMNS} ${STOCK_FROM} WHERE op.org_id = @org AND op.pdt_id = @pdt`,
+  )
+  const onRack = db.prepare<{ org: bigint; rack: bigint }, StockRow>(
+    `SELECT ${STOCK_COLUMNS} ${STOCK_FROM}
+      WHERE op.org_id = @org AND l.org_id = @org AND l.rack_id = @rack
+      ORDER BY l.layer_id, l.series_id, op.pdt_id`,
+  )
+  const racks = db.prepare<[bigint], RackRow>('SELECT rack_id, rack_name FROM racks WHERE org_id = ? ORDER BY rack_id')
+  const location = db.prepare<{ org: bigint; locNo: string }, LocationRow>(
+    'SELECT id, loc_no FROM locations WHERE org_id = @org AND loc_no = @locNo',
+  )
+  const basketUser = db.prepare<{ org: bigint; code: string }, { pdt_id: bigint; name: string }>(
+    `SELECT op.pdt_id, p.name FROM org_products op JOIN products p ON p.id = op.pdt_id
+      WHERE op.org_id = @org AND op.basket_code = @code`,
+  )
+  const setPlace = db.prepare<{ org: bigint; pdt: bigint; location: bigint | null; basket: string | null }>(
+    'UPDATE org_products SET location_id = @location, basket_code = @basket WHERE org_id = @org AND pdt_id = @pdt',
+  )
+  const bindBasket = db.prepare<{ code: string; pdt: bigint; location: bigint }>(
+    'UPDATE baskets SET pdt_id = @pdt, location_id = @location WHERE code = @code',
+  )
+  const freeBasket = db.prepare<{ code: string; pdt: bigint }>('UPDATE baskets SET pdt_id = NULL WHERE code = @code AND pdt_id = @pdt')
+  const moveStock = db.prepare<{ org: bigint; pdt: bigint; location: bigint | null; basket: string | null }>(
+    `UPDATE items SET location_id = @location, basket_code = @basket WHERE org_id = @org AND pdt_id = @pdt AND status = 1`,
+  )
+  const saveSettings = db.prepare<StockSettings>(
+    `UPDATE org_products SET pdt_code_in_org = @code, reqiured_amount = @required, optional_amount = @optional, memo = @memo,
+            stock_status = @status
+      WHERE org_id = @org AND pdt_id = @pdt`,
+  )
+  // pieces in stock here, and pieces on their way here
+  const goodsHeld = db.prepare<{ org: bigint; pdt: bigint }, { n: bigint }>(
+    'SELECT COUNT(*) AS n FROM items WHERE org_id = @org AND pdt_id = @pdt AND status IN (1, 3)',
+  )
+  const remove = db.prepare<{ org: bigint; pdt: bigint }>('DELETE FROM org_products WHERE org_id = @org AND pdt_id = @pdt')
+  const exhibited = db.prepare<{ org: bigint; after: bigint; offset: number; limit: number }, ExhibitedRow>(
+    `SELECT ${PRODUCT_COLUMNS}, e.is_album FROM exhibitions e JOIN products p ON p.id = e.pdt_id ${PRODUCT_JOINS}
+      WHERE e.org_id = @org AND e.pdt_id > @after
+      ORDER BY e.pdt_id LIMIT @limit OFFSET @offset`,
+  )
+
+  return {
+    page: (query: StockPageQuery) => page.all(query),
+    line: (org: bigint, pdt: bigint) => line.get({ org, pdt }),
+    /** The lines kept at the rack's locations, by layer and series. */
+    onRack: (org: bigint, rack: bigint) => onRack.all({ org, rack }),
+    racks: (org: bigint) => racks.all(org),
+    location: (org: bigint, locNo: string) => location.get({ org, locNo }),
+    /** The product of the organisation that keeps its stock in the basket, if any. */
+    basketUser: (org: bigint, code: string) => basketUser.get({ org, code }),
+    setPlace: (org: bigint, pdt: bigint, location: bigint | null, basket: string | null) =>
+      void setPlace.run({ org, pdt, location, basket }),
+    bindBasket: (code: string, pdt: bigint, location: bigint) => void bindBasket.run({ code, pdt, location }),
+    /** The basket no longer holds the product (nothing when it holds another one). */
+    freeBasket: (code: string, pdt: bigint) => void freeBasket.run({ code, pdt }),
+    /** Moves the pieces in stock to the location and basket; how many moved. */
+    moveStock: (org: bigint, pdt: bigint, location: bigint | null, basket: string | null) =>
+      moveStock.run({ org, pdt, location, basket }).changes,
+    saveSettings: (settings: StockSettings) => void saveSettings.run(settings),
+    goodsHeld: (org: bigint, pdt: bigint) => Number(goodsHeld.get({ org, pdt })!.n),
+    remove: (org: bigint, pdt: bigint) => void remove.run({ org, pdt }),
+    exhibited: (query: { org: bigint; after: bigint; offset: number; limit: number }) => exhibited.all(query),
+  }
+}
+export type StockQueries = ReturnType<typeof stockQueries>
