@@ -1,4 +1,4 @@
-// The order road end to end: a branch user puts two products into a purchase order, opens the
+// The order road end to end: a branch user puts two products into a purchase order from the stock tab, opens the
 // draft from the bills tab, changes a quantity, unticks a line and submits it; the head warehouse
 // sees the notice, starts the picking from the order details and scans the goods with the camera
 // following the guidance, then submits the delivery; the branch takes it in and the stock moves.
@@ -13,8 +13,8 @@ import { logInToHome, titleShows, topScreen, WAIT } from './session'
 const baseUrl = inject('baseUrl')
 // Two products the head warehouse keeps in stock; the first is picked at location 20304 from
 // these goods, none of them on a draft.
-const PICKED = { id: '5100000000000062', name: '高温润滑脂' }
-const UNTICKED = { id: '5100000000000075', name: '中性脱模剂' }
+const PICKED = { id: '5100000000000062', name: '高温润滑脂', fullName: '美孚 高温润滑脂 1kg/罐' }
+const UNTICKED = { id: '5100000000000075', name: '中性脱模剂', fullName: '三和 中性脱模剂 450ml/瓶' }
 const PICKED_CODES = ['1000000000703', '1000000000704', '1000000000705']
 
 let browser: Browser
@@ -85,12 +85,27 @@ let deliveryId = ''
 it('the branch user puts two products into the purchase order and finds the draft in the bills tab', async () => {
   branch = await newPage()
   await logInToHome(branch, baseUrl, BRANCH_ACCOUNT)
-  // the stock tab puts products into orders through the same endpoint
+  // from the stock tab: search each product, "订货", the amount in the quantity popup, "提交"
+  await branch.locator('.lz-tabbar').getByText('库存', { exact: true }).click()
+  await titleShows(branch, '我的库存')
   for (const [product, amount] of [
     [PICKED, 2],
     [UNTICKED, 1],
-  ] as const)
-    expect((await callService(branch, 'api/Booking/PdtAddIntoBookingDetails', { pdtID: product.id, bookingType: 32, amount })).code).toBe(0)
+  ] as const) {
+    await topScreen(branch).locator('.stock-list__search').click()
+    await branch.locator('.lz-titlebar__input').fill(product.name)
+    await branch.locator('.lz-titlebar__input').press('Enter')
+    await titleShows(branch, '我的库存')
+    const line = topScreen(branch).locator('.stock-line', { has: branch.getByText(product.fullName, { exact: true }) })
+    await expect.poll(() => line.count(), WAIT).toBe(1)
+    await line.locator('.order-buttons__order').click()
+    await expect.poll(() => branch.locator('.quantity__input').inputValue(), WAIT).toBe('1')
+    for (let n = 1; n < amount; n++) await branch.locator('.quantity__step--plusOne').click()
+    await expect.poll(() => branch.locator('.quantity__input').inputValue(), WAIT).toBe(String(amount))
+    await branch.locator('.quantity__submit').click()
+    await expect.poll(() => branch.locator('.van-toast__text').last().innerText(), WAIT).toContain('已加入订货单')
+    await expect.poll(() => branch.locator('.quantity__input').isVisible(), WAIT).toBe(false)
+  }
   const cart = await callService(branch, 'api/Booking/BookingCreate', { bookingType: 32 })
   orderId = /"ID":(\d+)/.exec(cart.raw)![1]!
 

@@ -4,7 +4,7 @@ import { BILL_TYPES } from './billTypes.ts'
 import { SeedContext } from './seed/context.ts'
 import { DEMO_ACCOUNTS, seedOrgs } from './seed/orgs.ts'
 import { seedCatalogue } from './seed/catalogue.ts'
-import { seedWarehouses } from './seed/warehouse.ts'
+import { seedWarehouses, seedAwaitedProducts } from './seed/warehouse.ts'
 import { History } from './seed/history.ts'
 import { seedMovements } from './seed/movements.ts'
 import { seedOrders } from './seed/orders.ts'
@@ -51,6 +51,7 @@ export function seed(db: Database, passwordHashes: Map<string, string>, now = Da
     seedArchive(ctx, history, stocks)
     history.write()
     seedBulkStock(ctx)
+    seedAwaitedProducts(ctx)
   })
   run()
 }

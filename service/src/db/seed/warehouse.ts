@@ -104,3 +104,28 @@ function seedOrg(
   }
   return { orgId, orgNo, enabled, placement }
 }
+
+/**
+ * Products the 苏州 branch has just taken on and orders from the head warehouse before it holds any:
+ * its stock tab lists them short of their minimum, ready for "订货".
+ */
+export const AWAITED_AT_SUZHOU = [5100000000000062n, 5100000000000075n] as const
+
+export function seedAwaitedProducts(ctx: SeedContext): void {
+  for (const pdtId of AWAITED_AT_SUZHOU) {
+    ctx.insert('org_products', {
+      org_id: ORG.suzhou,
+      pdt_id: pdtId,
+      stock_status: 0,
+      location_id: null,
+      basket_code: null,
+      reqiured_amount: 4,
+      optional_amount: 10,
+      pdt_code_in_org: '',
+      memo: '',
+      avg_used_month_short: 3,
+      book_amount: 2,
+      enabled_at: ctx.clock - 20 * 86_400_000,
+    })
+  }
+}
