@@ -11,6 +11,7 @@ import { movementQueries } from './movements.ts'
 import { labelQueries } from './labels.ts'
 import { productQueries } from './products.ts'
 import { bookingQueries } from './bookings.ts'
+import { catalogueQueries } from './catalogue.ts'
 
 export function createRepos(db: Database) {
   return {
@@ -29,6 +30,7 @@ export function createRepos(db: Database) {
     labels: labelQueries(db),
     products: productQueries(db),
     bookings: bookingQueries(db),
+    catalogue: catalogueQueries(db),
   }
 }
 export type Repos = ReturnType<typeof createRepos>
