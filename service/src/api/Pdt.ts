@@ -76,7 +76,9 @@ export const Pdt: Controller = {
   ),
 
   UploadPic: action(async ({ fields, app, session }) =>
-    answer(await uploadPictures(app.repos, viewerOf(session), app.settings.uploadDir, { pdtId: id(fields, 'ID'), slots: fields.addPicture })),
+    answer(
+      await uploadPictures(app.repos, viewerOf(session), app.settings.uploadDir, { pdtId: id(fields, 'ID'), slots: fields.addPicture }),
+    ),
   ),
 
   ProductPriceGet: action(({ fields, app, session }) =>

@@ -92,7 +92,13 @@ export function createProduct(repos: Repos, viewer: Viewer, form: Fields, now: n
 }
 
 /** `derived` "true" makes the same model, "false" a similar product. */
-export function copyProduct(repos: Repos, viewer: Viewer, form: Fields, derived: string | undefined, now: number): FormOutcome<{ ID: bigint }> {
+export function copyProduct(
+  repos: Repos,
+  viewer: Viewer,
+  form: Fields,
+  derived: string | undefined,
+  now: number,
+): FormOutcome<{ ID: bigint }> {
   if (!viewer.atHead) return refused(CATALOGUE_TEXTS.headOnly)
   if (derived !== 'true' && derived !== 'false') return refused(CHANGE_TEXTS.badCopyKind)
   const source = productOf(repos, viewer.orgId, id(form, 'ID'))

@@ -22,7 +22,8 @@ export const FORM_TEXTS = {
   duplicate: (gid: string) => `已有品牌、品名和型号规格都相同的品种（货号${gid}）`,
 } as const
 
-type TextColumn = 'name' | 'size_type' | 'brand' | 'came_from' | 'uom' | 'memo' | 'manufactor' | 'pid' | 'short_spec' | 'material' | 'pack_spec'
+type TextColumn =
+  'name' | 'size_type' | 'brand' | 'came_from' | 'uom' | 'memo' | 'manufactor' | 'pid' | 'short_spec' | 'material' | 'pack_spec'
 
 /** The text entries: form name, column, label, longest length, required. */
 const TEXTS: [string, TextColumn, string, number, boolean][] = [
@@ -92,7 +93,7 @@ export function readProductForm(repos: Repos, form: Fields, base: ProductRow | n
   const sub = subId === undefined ? undefined : repos.catalogue.category(subId)
   if (!category || category.parent_id !== 0n) problems.Category = FORM_TEXTS.category
   if (!sub || sub.parent_id === 0n) problems.SubCategory = FORM_TEXTS.subCategory
-  else if (category && sub.parent_id !== category.id) problems.SubCategory = FORM_TEXTS.subCategoryElsewhere
+  else if (problems.Category === undefined && sub.parent_id !== category!.id) problems.SubCategory = FORM_TEXTS.subCategoryElsewhere
 
   const amount = entry('AmountPerPack') ?? (base ? String(base.amount_per_pack) : '')
   if (!WHOLE.test(amount) || Number(amount) < 1 || Number(amount) > 99999) problems.AmountPerPack = FORM_TEXTS.amountPerPack

@@ -115,7 +115,14 @@ export function setPrices(repos: Repos, setter: PriceSetter, change: PriceChange
   ] as const
   const problems = values.filter(isProblem).map((v) => v.problem)
   if (problems.length > 0) return refused(problems.join('\n'))
-  const [inPrice, packPrice, otherPrice, distributor1, distributor2, memo] = values as unknown as [bigint, bigint, bigint, string, string, string]
+  const [inPrice, packPrice, otherPrice, distributor1, distributor2, memo] = values as unknown as [
+    bigint,
+    bigint,
+    bigint,
+    string,
+    string,
+    string,
+  ]
 
   return repos.transaction(() => {
     repos.catalogue.setPrices({
@@ -151,4 +158,3 @@ export function setPrices(repos: Repos, setter: PriceSetter, change: PriceChange
     return done(null, notes.length > 0 ? `${PRICE_TEXTS.saved}，${notes.join('，')}` : PRICE_TEXTS.saved)
   })
 }
-

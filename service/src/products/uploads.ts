@@ -110,7 +110,10 @@ export async function uploadPictures(
     const current = now ? picturesOf(now) : []
     if (!now || slots.some((s) => s.kind === 'kept' && !current.includes(s.path))) return refused(UPLOAD_TEXTS.changed)
     repos.catalogue.setPictures(product.id, pictures)
-    return done({ pictures, dropped: current.filter((p) => !pictures.includes(p) && !repos.catalogue.pictureInUse(p)) }, UPLOAD_TEXTS.saved(pictures.length))
+    return done(
+      { pictures, dropped: current.filter((p) => !pictures.includes(p) && !repos.catalogue.pictureInUse(p)) },
+      UPLOAD_TEXTS.saved(pictures.length),
+    )
   })
   if (!outcome.ok) {
     await removePictures(uploadDir, written)

@@ -100,7 +100,10 @@ export function catalogueQueries(db: Database) {
   )
   const nextId = db.prepare<{ first: bigint }, { id: bigint }>('SELECT COALESCE(MAX(id), @first) + 1 AS id FROM products WHERE id > @first')
   const goodsNumbers = db.prepare<[bigint], { gid: string }>('SELECT gid FROM products WHERE sub_category_id = ?')
-  const sameDescription = db.prepare<{ org: bigint; brand: string; name: string; sizeType: string; self: bigint }, { id: bigint; gid: string }>(`
+  const sameDescription = db.prepare<
+    { org: bigint; brand: string; name: string; sizeType: string; self: bigint },
+    { id: bigint; gid: string }
+  >(`
     SELECT id, gid FROM products
     WHERE org_id = @org AND brand = @brand AND name = @name AND size_type = @sizeType AND id <> @self LIMIT 1`)
   const insert = db.prepare<NewProduct>(`
@@ -128,9 +131,7 @@ export function catalogueQueries(db: Database) {
   const setPiecePrices = db.prepare<{ id: bigint; inPrice: bigint; packPrice: bigint }>(
     'UPDATE products SET in_price_cents = @inPrice, pack_price_cents = @packPrice WHERE id = @id',
   )
-  const sameModel = db.prepare<[bigint, bigint], { id: bigint }>(
-    'SELECT id FROM products WHERE id = ? OR derived_from = ? ORDER BY id',
-  )
+  const sameModel = db.prepare<[bigint, bigint], { id: bigint }>('SELECT id FROM products WHERE id = ? OR derived_from = ? ORDER BY id')
   // through items_stock (org_id, pdt_id, status): every organisation's goods of the product in stock
   const reprice = db.prepare<{ pdt: bigint; price: bigint }>(`
     UPDATE items SET price_cents = @price
