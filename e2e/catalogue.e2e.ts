@@ -108,8 +108,10 @@ async function upload(): Promise<void> {
   await screen().locator('.form-submit__button').click()
 }
 
-/** The stock tab with its navigation strip, where the merged app has it. */
-async function stockStrip(ctx: TestContext): Promise<void> {
+/** A branch user on the stock tab with its navigation strip, where the build has it. */
+async function branchAtStockTab(ctx: TestContext): Promise<void> {
+  await freshPage()
+  await logInToHome(page, baseUrl, BRANCH_ACCOUNT)
   await page.locator('.lz-tabbar').getByText('库存', { exact: true }).click()
   await titleShows(page, '我的库存')
   const strip = screen().locator('.stock-strip')
@@ -303,18 +305,18 @@ describe('keeping the catalogue at the head warehouse', () => {
 
 describe('a branch warehouse and the catalogue', () => {
   it('browses the catalogue by a subcategory and by a search term', async (ctx) => {
-    await freshPage()
-    await logInToHome(page, baseUrl, BRANCH_ACCOUNT)
-    await stockStrip(ctx)
+    await branchAtStockTab(ctx)
     await screen().locator('.stock-strip').getByText('品种浏览', { exact: true }).click()
     await titleShows(page, '品种浏览')
     const sub = screen().getByText('结构胶', { exact: true }).first()
     await sub.waitFor(WAIT)
+    const listed = page.waitForResponse((r) => r.url().includes('api/Pdt/PdtList'))
     await sub.click()
     await titleShows(page, '品种目录')
-    await expect.poll(() => screen().locator('.product-line').count(), WAIT).toBeGreaterThan(0)
-    const lines = await screen().locator('.product-line .product-line__name').allInnerTexts()
-    expect(lines.every((l) => /结构胶|胶/.test(l))).toBe(true)
+    const page1 = parseJson(await (await listed).text()) as Json
+    expect(page1.data.length).toBeGreaterThan(0)
+    expect(page1.data.every((line: Json) => line._SubCateName === '结构胶')).toBe(true)
+    await expect.poll(() => screen().locator('.product-line').count(), WAIT).toBe(page1.data.length)
 
     await screen().locator('.product-list__search').click()
     await titleShows(page, '品种搜索')
@@ -327,9 +329,7 @@ describe('a branch warehouse and the catalogue', () => {
   })
 
   it('enables a product for the branch as a stock variety', async (ctx) => {
-    await freshPage()
-    await logInToHome(page, baseUrl, BRANCH_ACCOUNT)
-    await stockStrip(ctx)
+    await branchAtStockTab(ctx)
     await screen().locator('.stock-strip').getByText('品种目录', { exact: true }).click()
     await titleShows(page, '品种目录')
     // the head warehouse's newest product is not enabled here yet

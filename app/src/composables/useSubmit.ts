@@ -2,14 +2,17 @@
 // second tap sends nothing twice; after a success the screen stays busy until it moves on.
 //
 //   const submit = useSubmit()
-//   const reply = await submit.send(() => ProductEdit(pdt))
+//   // the usual save: `code` 0 shows `msg` and moves on later; a refusal shows `msg` and stays
+//   await submit.save(() => ProductEdit(pdt), { messageMs: 2000, then: () => navigateTo(url), afterMs: 1000 })
+//
+//   // or step by step, for a screen with rules of its own
+//   const reply = await submit.send(() => ProductCreate(pdt))
 //   if (!reply) return                                  // a send is on its way already
 //   if (reply.network) return submit.fail(toastNetworkFailure)
-//   if (reply.code !== 0) return submit.fail(() => toastRefusal(reply, 'msg', 2000))
-//   toastSuccess(reply, 'msg', 2000)
-//   submit.moveOn(() => navigateTo(routeTo.productList()), 1000)
+//   …
+//   submit.moveOn(() => navigateTo(url), 1000)
 import { ref } from 'vue'
-import type { Reply } from '@/api/reply'
+import { toastNetworkFailure, toastRefusal, toastSuccess, type Reply } from '@/api/reply'
 import { hideLoading, showLoading } from '@/platform/feedback'
 import { useScreenLife } from './useScreenLife'
 
@@ -43,5 +46,19 @@ export function useSubmit(indicator = SUBMITTING_TEXT) {
     }, ms)
   }
 
-  return { busy, send, fail, moveOn }
+  /** Sends; `code` 0 shows the service's `msg` and runs `then` `afterMs` later; a refusal shows
+   *  its `msg` and stays; no reply says so. */
+  async function save<T>(
+    request: () => Promise<Reply<T>>,
+    opts: { messageMs: number; then: () => unknown; afterMs: number },
+  ): Promise<void> {
+    const reply = await send(request)
+    if (!reply) return
+    if (reply.network) return fail(toastNetworkFailure)
+    if (reply.code !== 0) return fail(() => toastRefusal(reply, 'msg', opts.messageMs))
+    toastSuccess(reply, 'msg', opts.messageMs)
+    moveOn(opts.then, opts.afterMs)
+  }
+
+  return { busy, send, fail, moveOn, save }
 }

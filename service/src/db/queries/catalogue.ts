@@ -4,58 +4,55 @@ import type { Database, Statement } from 'better-sqlite3'
 import { PRODUCT_COLUMNS, PRODUCT_JOINS, type ProductRow } from './products.ts'
 import { likePattern } from './like.ts'
 
+/** The text columns the product forms enter. */
+type FormTextColumn =
+  | 'name'
+  | 'size_type'
+  | 'brand'
+  | 'came_from'
+  | 'uom'
+  | 'memo'
+  | 'manufactor'
+  | 'pid'
+  | 'short_spec'
+  | 'material'
+  | 'pack_spec'
+  | 'weight'
+  | 'size'
+  | 'validation_days'
+
 /** A product's own data as the product forms enter it. */
-export interface ProductFields {
-  name: string
-  size_type: string
-  brand: string
+export type ProductFields = Pick<ProductRow, FormTextColumn> & {
   category_id: bigint
   sub_category_id: bigint
-  came_from: string
   amount_per_pack: number
-  uom: string
-  memo: string
-  manufactor: string
-  pid: string
-  short_spec: string
-  material: string
-  pack_spec: string
-  weight: string
-  size: string
-  validation_days: string
   is_not_private: number
 }
 
 /** What a new product starts with besides its form fields. */
-export interface NewProduct extends ProductFields {
-  id: bigint
-  gid: string
-  org_id: bigint
-  created_by: bigint
-  created_at: number
-  is_valid: number
-  derived_from: bigint | null
-  pack_price_cents: bigint
-  in_price_cents: bigint
-  other_price_cents: bigint
-  distributor1: string
-  distributor2: string
-  pack_unit: string
-  pic1: string | null
-  pic2: string | null
-  pic3: string | null
-  pic4: string | null
-}
+export type NewProduct = ProductFields &
+  Pick<
+    ProductRow,
+    | 'id'
+    | 'gid'
+    | 'org_id'
+    | 'derived_from'
+    | 'pack_price_cents'
+    | 'in_price_cents'
+    | 'other_price_cents'
+    | 'distributor1'
+    | 'distributor2'
+    | 'pack_unit'
+    | 'pic1'
+    | 'pic2'
+    | 'pic3'
+    | 'pic4'
+  > & { created_by: bigint; created_at: number; is_valid: number }
 
-export interface PriceFields {
-  id: bigint
-  in_price_cents: bigint
-  pack_price_cents: bigint
-  other_price_cents: bigint
-  distributor1: string
-  distributor2: string
-  memo: string
-}
+export type PriceFields = Pick<
+  ProductRow,
+  'id' | 'in_price_cents' | 'pack_price_cents' | 'other_price_cents' | 'distributor1' | 'distributor2' | 'memo'
+>
 
 export interface CatalogueQuery {
   org: bigint
