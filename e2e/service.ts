@@ -1,5 +1,8 @@
 // Starts the reference service (with the built client) as a child process for browser tests and benches.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -25,6 +28,9 @@ async function waitForUp(url: string, child: ChildProcess, deadline: number): Pr
 }
 
 export async function startService(opts: { port: number; updatePort: number; env?: Record<string, string> }): Promise<RunningService> {
+  // uploaded pictures go to a folder of this run only
+  const uploadDir = mkdtempSync(path.join(tmpdir(), 'lz-e2e-uploads-'))
+  const removeUploads = () => rmSync(uploadDir, { recursive: true, force: true })
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: repoRoot,
     env: {
@@ -35,6 +41,7 @@ export async function startService(opts: { port: number; updatePort: number; env
       DB_FILE: ':memory:',
       // the benches read codes to scan from the label page
       LABELS: '1',
+      UPLOAD_DIR: uploadDir,
       ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -47,6 +54,7 @@ export async function startService(opts: { port: number; updatePort: number; env
     await waitForUp(baseUrl, child, Date.now() + 30000)
   } catch (err) {
     child.kill('SIGKILL')
+    removeUploads()
     throw new Error(`${(err as Error).message}\n${output}`)
   }
   return {
@@ -54,8 +62,12 @@ export async function startService(opts: { port: number; updatePort: number; env
     updateUrl: `http://127.0.0.1:${opts.updatePort}/`,
     stop: () =>
       new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve()
-        child.once('exit', () => resolve())
+        const done = () => {
+          removeUploads()
+          resolve()
+        }
+        if (child.exitCode !== null) return done()
+        child.once('exit', done)
         child.kill('SIGTERM')
       }),
   }

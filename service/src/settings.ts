@@ -31,6 +31,8 @@ export interface Settings {
   uploadDir: string
   /** Serve the printable QR labels of the demo data at /labels (no login: demo use only). */
   labels: boolean
+  /** The organisation in which users with a price visibility above 10 may set product prices. */
+  priceSetOrgId: bigint
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'lz123456'
@@ -40,6 +42,12 @@ function integer(value: string | undefined, fallback: number, name: string): num
   const n = Number(value)
   if (!Number.isInteger(n) || n < 0) throw new Error(`设置 ${name} 应为非负整数，当前为 "${value}"`)
   return n
+}
+
+function orgId(value: string | undefined, fallback: bigint, name: string): bigint {
+  if (value === undefined || value === '') return fallback
+  if (!/^\d{1,19}$/.test(value)) throw new Error(`设置 ${name} 应为机构编号，当前为 "${value}"`)
+  return BigInt(value)
 }
 
 function flag(value: string | undefined): boolean {
@@ -87,6 +95,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     distDir: inRepo(env.DIST_DIR, 'dist'),
     uploadDir: inRepo(env.UPLOAD_DIR, 'uploads'),
     labels: flag(env.LABELS),
+    priceSetOrgId: orgId(env.PRICE_SET_ORG_ID, 519n, 'PRICE_SET_ORG_ID'),
   }
 }
 

@@ -78,10 +78,8 @@ describe('every endpoint of the contract', () => {
     actions.filter((a) => !CONTROLLERS[controller]?.[a]).map((a) => `api/${controller}/${a}`),
   )
 
-  it.runIf(unbuilt.length > 0)('says so where an endpoint is not open yet', async () => {
-    const token = await tokenOf(app, 'zongcang')
-    const res = await post(app, unbuilt[0]!, { _token: token })
-    expect(res.body).toEqual({ code: 1, msg: '该功能尚未开放', tips: '该功能尚未开放', data: null })
+  it('has an action for every endpoint of the contract', () => {
+    expect(unbuilt).toEqual([])
   })
 
   it('keeps controller names case-sensitive', async () => {

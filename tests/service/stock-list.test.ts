@@ -210,7 +210,7 @@ describe('an organisation’s exhibition', () => {
   it('lists the exhibited products of the organisation asked for, with the album flag, page after page', async () => {
     const exhibited = rows<{ pdt_id: bigint; is_album: bigint }>(
       app,
-      'SELECT pdt_id, is_album FROM exhibitions WHERE org_id = ? ORDER BY pdt_id',
+      'SELECT pdt_id, is_album FROM exhibitions WHERE org_id = ? ORDER BY pdt_id DESC',
       ORG.nanjing,
     )
     const seen: Json[] = []
@@ -233,7 +233,7 @@ describe('an organisation’s exhibition', () => {
 
   it('shows the caller’s own exhibition without an organisation', async () => {
     const reply = await exhibition(head)
-    const own = rows<{ pdt_id: bigint }>(app, 'SELECT pdt_id FROM exhibitions WHERE org_id = 519 ORDER BY pdt_id LIMIT 20').map(
+    const own = rows<{ pdt_id: bigint }>(app, 'SELECT pdt_id FROM exhibitions WHERE org_id = 519 ORDER BY pdt_id DESC LIMIT 20').map(
       (r) => r.pdt_id,
     )
     expect(idsOf(reply.data)).toEqual(own)

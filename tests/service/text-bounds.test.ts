@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { testApp, tokenOf, post, postForm } from './helpers.ts'
 import { ENDPOINTS } from '../../service/src/http/endpoints.ts'
-import { boundOf, LARGE_TEXT_BOUNDS, TEXT_BOUNDS, TOO_DEEP_TEXT, tooLongText } from '../../service/src/http/bounds.ts'
+import { boundOf, LARGE_TEXT_BOUNDS, MEMBER_BOUND, TEXT_BOUNDS, TOO_DEEP_TEXT, tooLongText } from '../../service/src/http/bounds.ts'
 import { CONTROLLERS } from '../../service/src/http/routes.ts'
 
 const serviceSrc = fileURLToPath(new URL('../../service/src/', import.meta.url))
@@ -60,17 +60,22 @@ describe('the field list the bounds are checked against', () => {
 })
 
 describe('an over-long text', () => {
-  it.each(FIELD_NAMES)('in %s is refused on every endpoint with a message, never a 500', async (name) => {
-    const bound = boundOf(name)
-    const value = (bound.max > 10_000 ? 'a' : '字').repeat(bound.max + 1)
-    for (const { path: apiPath, isPublic } of PATHS) {
-      const { status, body } = await sendForm(apiPath, { [name]: value })
-      expect(status, apiPath).toBe(200)
-      expect(body.code, apiPath).toBe(1)
-      // an over-long token is simply not a valid one
-      expect(body.msg, apiPath).toBe(name === '_token' && !isPublic ? '请先登录' : tooLongText(bound))
-    }
-  })
+  it.each(FIELD_NAMES)(
+    'in %s is refused on every endpoint with a message, never a 500',
+    async (name) => {
+      const bound = boundOf(name)
+      const value = (bound.max > 10_000 ? 'a' : '字').repeat(bound.max + 1)
+      for (const { path: apiPath, isPublic } of PATHS) {
+        const { status, body } = await sendForm(apiPath, { [name]: value })
+        expect(status, apiPath).toBe(200)
+        expect(body.code, apiPath).toBe(1)
+        // an over-long token is simply not a valid one
+        expect(body.msg, apiPath).toBe(name === '_token' && !isPublic ? '请先登录' : tooLongText(bound))
+      }
+      // a picture-sized text to every endpoint takes a while
+    },
+    60_000,
+  )
 
   it.each([
     ['a remark', 'Memo', '备注不能超过 500 个字'],
@@ -89,8 +94,8 @@ describe('an over-long text', () => {
   })
 
   it.each([
-    ['inside a nested object', { _pdt: { Name: '品'.repeat(101) } }, tooLongText(TEXT_BOUNDS.Name!)],
-    ['inside a list of objects', { _Details: [{ Memo: '' }, { Memo: '备'.repeat(501) }] }, tooLongText(TEXT_BOUNDS.Memo!)],
+    ['inside a nested object', { _pdt: { Name: '品'.repeat(MEMBER_BOUND.max + 1) } }, tooLongText(MEMBER_BOUND)],
+    ['inside a list of objects', { _Details: [{ Memo: '' }, { Memo: '备'.repeat(MEMBER_BOUND.max + 1) }] }, tooLongText(MEMBER_BOUND)],
     ['sent as a long JSON integer', { query: 10n ** 60n }, tooLongText(TEXT_BOUNDS.query!)],
   ])('is found %s', async (_case, fields, msg) => {
     expect((await send('Org/OrgList', fields)).body).toMatchObject({ code: 1, msg })

@@ -65,8 +65,8 @@ function withSessionToken(order: OrderObject) {
   return { data: fields, token: 'first' as const }
 }
 
-/** Adds a product with an amount to the user's order of that booking type; the reply's `msg` says how it went. */
-export const PdtAddIntoBookingDetails = (pdtID: RecordId, bookingType: BookingType, amount: number) =>
+/** Adds a product with an amount (none: one piece) to the user's order of that booking type; the reply's `msg` says how it went. */
+export const PdtAddIntoBookingDetails = (pdtID: RecordId, bookingType: BookingType, amount?: number) =>
   call('api/Booking/PdtAddIntoBookingDetails', { data: { pdtID, bookingType, amount }, token: 'last' })
 
 /** One page of the orders of a type (the bills tab's order tabs). */

@@ -54,12 +54,24 @@ export function isBranchWarehouse(): boolean {
   return (readIsFromMainRep() as unknown as number) == 0
 }
 
+/** The user's `CanAllPrice` as a number; null when the record has none. */
+function priceVisibility(user: UserRecord | null): number | null {
+  const value: unknown = user?.CanAllPrice
+  if (typeof value === 'number') return value
+  if (typeof value === 'string' && value.trim() !== '') return Number(value)
+  return null
+}
+
 /** Prices are shown only when the user's `CanAllPrice` is above -1; a missing value hides them. */
 export function pricesShown(user: UserRecord | null): boolean {
-  const value: unknown = user?.CanAllPrice
-  if (typeof value === 'number') return value > -1
-  if (typeof value === 'string' && value.trim() !== '') return Number(value) > -1
-  return false
+  const level = priceVisibility(user)
+  return level !== null && level > -1
+}
+
+/** The packaging is shown in place of prices when the user's `CanAllPrice` is below 0; a missing value shows neither. */
+export function packagingShown(user: UserRecord | null): boolean {
+  const level = priceVisibility(user)
+  return level !== null && level < 0
 }
 
 /**

@@ -1,5 +1,111 @@
-// Controller `Pdt`. Its actions are not built yet: until they are added here, each answers
-// "该功能尚未开放" (see http/routes.ts).
-import type { Controller } from '../http/action.ts'
+// Controller `Pdt`: the product catalogue. Listing and showing products, the product forms
+// (create, copy, edit), status, pictures and prices.
+import type { FastifyRequest } from 'fastify'
+import { action, type Controller } from '../http/action.ts'
+import { answer, ok, refuse } from '../http/envelope.ts'
+import { flag, id, integer, optionalId, text, type Fields } from '../http/fields.ts'
+import { viewerOf, type Session } from '../auth/sessions.ts'
+import { refused } from '../outcome.ts'
+import { CATALOGUE_TEXTS, catalogueList } from '../products/catalogue.ts'
+import { productDetails } from '../products/details.ts'
+import { productRecord } from '../products/record.ts'
+import { changeStatus, copyProduct, createProduct, editProduct, type FormOutcome } from '../products/changes.ts'
+import { FORM_TEXTS, formOf } from '../products/form.ts'
+import { priceRecord, setPrices, type PriceSetter } from '../products/prices.ts'
+import { uploadPictures } from '../products/uploads.ts'
 
-export const Pdt: Controller = {}
+/** The address the caller reached the service at: the details screen shows the main picture by it. */
+const serviceBase = (request: FastifyRequest) => `${request.protocol}://${request.host}/`
+
+/** A form's outcome: a refusal lists its rejected entries in `data`, one text each, and all of them in `msg`. */
+function formReply<T>(outcome: FormOutcome<T>) {
+  if (outcome.ok) return ok(outcome.data, outcome.msg)
+  return refuse(outcome.msg, outcome.problems ?? { _pdt: outcome.msg })
+}
+
+function priceSetter(session: Session, priceSetOrgId: bigint): PriceSetter {
+  return { userId: session.user.id, orgId: session.curOrg.id, canAllPrice: Number(session.user.can_all_price), priceSetOrgId }
+}
+
+/** `_pdt` of a product form; a refusal when it is no object. */
+function withForm<T>(fields: Fields, run: (form: Fields) => FormOutcome<T>): FormOutcome<T> {
+  const form = formOf(fields._pdt)
+  return form ? run(form) : { ok: false, msg: FORM_TEXTS.notAForm }
+}
+
+export const Pdt: Controller = {
+  PdtList: action(({ fields, app, session }) => {
+    const sub = optionalId(fields, '_subCateID')
+    const after = optionalId(fields, 'minId')
+    if (sub.bad) return answer(refused(CATALOGUE_TEXTS.badSubCategory))
+    if (after.bad) return answer(refused(CATALOGUE_TEXTS.badCursor))
+    return answer(
+      catalogueList(app.repos, viewerOf(session), {
+        term: (text(fields, '_queryName') ?? '').trim(),
+        subCategory: sub.value ?? null,
+        page: integer(fields, '_pageIndex') ?? 1,
+        after: after.value ?? null,
+      }),
+    )
+  }),
+
+  ProductDetails: action(({ fields, app, session, request }) =>
+    answer(productDetails(app.repos, viewerOf(session), id(fields, '_ID'), serviceBase(request))),
+  ),
+
+  ProductGet: action(({ fields, app, session }) => answer(productRecord(app.repos, viewerOf(session), id(fields, '_pdtID')))),
+
+  ProductCreate: action(({ fields, app, session }) =>
+    formReply(withForm(fields, (form) => createProduct(app.repos, viewerOf(session), form, app.clock()))),
+  ),
+
+  ProductCopy: action(({ fields, app, session }) =>
+    formReply(withForm(fields, (form) => copyProduct(app.repos, viewerOf(session), form, text(fields, '_isDerived'), app.clock()))),
+  ),
+
+  ProductEdit: action(({ fields, app, session }) => formReply(withForm(fields, (form) => editProduct(app.repos, viewerOf(session), form)))),
+
+  ProductStatesEdit: action(({ fields, app, session }) =>
+    answer(
+      changeStatus(app.repos, viewerOf(session), {
+        pdtId: id(fields, '_pdtID'),
+        status: fields._isValid,
+        selfPurchased: fields.IsNotPrivate === undefined ? undefined : flag(fields, 'IsNotPrivate'),
+      }),
+    ),
+  ),
+
+  UploadPic: action(async ({ fields, app, session }) =>
+    answer(
+      await uploadPictures(app.repos, viewerOf(session), app.settings.uploadDir, { pdtId: id(fields, 'ID'), slots: fields.addPicture }),
+    ),
+  ),
+
+  ProductPriceGet: action(({ fields, app, session }) =>
+    answer(priceRecord(app.repos, priceSetter(session, app.settings.priceSetOrgId), id(fields, 'ID'))),
+  ),
+
+  ProductPriceSet: action(({ fields, app, session }) =>
+    answer(
+      setPrices(
+        app.repos,
+        priceSetter(session, app.settings.priceSetOrgId),
+        {
+          pdtId: id(fields, 'ID'),
+          inPrice: fields.InPrice,
+          packPrice: fields.PackPrice,
+          otherPrice: fields.OtherPrice,
+          distributor1: text(fields, 'Distributor1'),
+          distributor2: text(fields, 'Distributor2'),
+          memo: text(fields, 'Memo'),
+          forSameModel: flag(fields, '_forAllSame'),
+          existingGoods: flag(fields, '_changExistingItems'),
+          // the screen ticks "set to in stock" as IsValid 1, and sends null when it is not ticked
+          inStockStatus: fields.IsValid !== null && fields.IsValid !== undefined && String(fields.IsValid) === '1',
+          enableAtHead: flag(fields, '_enable') || (Array.isArray(fields.enable) && fields.enable.includes('true')),
+        },
+        app.clock(),
+      ),
+    ),
+  ),
+}

@@ -1,12 +1,15 @@
 // Controller `PdtOrg`: an organisation's products: its stock lines and exhibition, a product's
-// stock detail and record, where it is kept, its stock settings, and the goods codes in stock.
+// stock detail and record, where it is kept, its stock settings, the goods codes in stock, enabling a
+// catalogue product and putting products into or out of the exhibition.
 import { action, type Controller } from '../http/action.ts'
-import { answer, refuse, refusal, TEXTS } from '../http/envelope.ts'
+import { answer, ok, refuse, refusal, TEXTS } from '../http/envelope.ts'
 import { flag, id, integer, optionalId, text, type Fields } from '../http/fields.ts'
 import { stockRecords } from '../bills/codes.ts'
 import { viewerOf } from '../auth/sessions.ts'
 import { exhibitionPage, stockPage } from '../stock/lists.ts'
 import { deleteProduct, orgProduct, placeProduct, saveSettings, stockDetail, untieProduct } from '../stock/settings.ts'
+import { enableForOrg } from '../products/enabling.ts'
+import { exhibit, unexhibit } from '../products/exhibition.ts'
 
 /** `_pageIndex` and the cursor `minId` of a page-by-page list; `time` is not needed to continue. */
 function pageFields(fields: Fields) {
@@ -59,4 +62,27 @@ export const PdtOrg: Controller = {
   PdtOrgDelete: action(({ fields, app, caller }) => answer(deleteProduct(app.repos, caller, id(fields, 'ID')))),
 
   RecordGet: action(({ fields, app, caller }) => answer(stockRecords(app.repos, caller, id(fields, '_pdtID')))),
+
+  /** The screen reads the result one level down: `data.code` and `data.tips`. */
+  PdtOrgEnableAndBooking: action(({ fields, app, caller, session }) => {
+    const outcome = enableForOrg(
+      app.repos,
+      caller,
+      [caller.orgId, session.user.org_id],
+      {
+        pdtId: id(fields, 'PdtID'),
+        orgId: optionalId(fields, 'OrgID'),
+        kind: fields.IsValid,
+        monthly: fields.AvgUsedMonthShort,
+        required: fields.ReqiuredAmount,
+        book: fields.bookAmount,
+      },
+      app.clock(),
+    )
+    return outcome.ok ? ok({ code: 0, tips: outcome.msg }, outcome.msg) : refuse(outcome.msg, { code: 1, tips: outcome.msg })
+  }),
+
+  PdtOrgExhibition: action(({ fields, app, caller }) => answer(exhibit(app.repos, caller, id(fields, '_pdtID'), app.clock()))),
+
+  exhibitionDelete: action(({ fields, app, caller }) => answer(unexhibit(app.repos, caller, id(fields, '_pdtID')))),
 }

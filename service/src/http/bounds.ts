@@ -62,13 +62,23 @@ export const TEXT_BOUNDS: Readonly<Record<string, Bound>> = {
 /** Any other text field: IDs, numbers sent as text, flags, tokens. */
 export const DEFAULT_BOUND: Bound = bound(200, '输入内容')
 
+/** Base64 of the largest picture the service takes (5 MB), with room for a data-URL prefix. */
+const PICTURE_TEXT = Math.ceil((5 * 1024 * 1024) / 3) * 4 + 100
+
 /**
  * The few fields that carry large payloads: the product pictures of `api/Pdt/UploadPic`, base64
- * in the body, each element of the list up to this size (four fit in the body limit).
+ * in the body, each element of the list up to one full-size picture; the upload itself says which
+ * slot is over 5 MB.
  */
 export const LARGE_TEXT_BOUNDS: Readonly<Record<string, Bound>> = {
-  addPicture: bound(3 * 1024 * 1024, '图片'),
+  addPicture: bound(PICTURE_TEXT, '图片'),
 }
+
+/**
+ * The members of a record sent as an object (a product form, order lines) are checked by the
+ * record's own form, which names every problem at once; here they only meet this outer bound.
+ */
+export const MEMBER_BOUND: Bound = bound(2000, '输入内容')
 
 /** Deeper than any object the contract nests (a product, an order with its lines). */
 const MAX_DEPTH = 8
@@ -90,11 +100,11 @@ function longerThan(text: string, max: number): boolean {
 
 /** The refusal text for the first text that is over its bound, or null when every text fits. */
 export function overLongText(fields: Fields): string | null {
-  const check = (value: unknown, name: string, depth: number): string | null => {
+  const check = (value: unknown, name: string, depth: number, member = false): string | null => {
     // a JSON integer of any length arrives as bigint, and the field readers take it as its digits
     const asText = typeof value === 'string' ? value : typeof value === 'bigint' ? value.toString() : null
     if (asText !== null) {
-      const b = boundOf(name)
+      const b = member ? (LARGE_TEXT_BOUNDS[name] ?? MEMBER_BOUND) : boundOf(name)
       return longerThan(asText, b.max) ? tooLongText(b) : null
     }
     if (value === null || typeof value !== 'object') return null
@@ -102,13 +112,13 @@ export function overLongText(fields: Fields): string | null {
     if (Array.isArray(value)) {
       // a list's texts take the list's name (the four pictures of addPicture)
       for (const element of value) {
-        const found = check(element, name, depth + 1)
+        const found = check(element, name, depth + 1, member)
         if (found) return found
       }
       return null
     }
     for (const key of Object.keys(value)) {
-      const found = check((value as Fields)[key], key, depth + 1)
+      const found = check((value as Fields)[key], key, depth + 1, true)
       if (found) return found
     }
     return null

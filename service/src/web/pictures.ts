@@ -4,13 +4,13 @@
 // SVG under that name with the SVG content type.
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { CONTENT_TYPES } from '../products/imageType.ts'
+import { PICTURE_ROUTE, UPLOADED_NAME, uploadedFileOf } from '../products/pictureFiles.ts'
 
 const SEEDED = /^(\d{3,4})-([1-4])\.svg$/
 const CATEGORY_PICTURE = /^(\d{1,6})\.jpg$/
-const UPLOADED = /^[A-Za-z0-9_-]{1,80}\.(jpg|jpeg|png|webp)$/
-const TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' }
+const TYPES: Record<string, string> = { ...CONTENT_TYPES, jpeg: CONTENT_TYPES.jpg }
 const COLOURS = ['#3c8dde', '#e0773c', '#3fa66b', '#d9a400', '#8a5cd1', '#d64b6a', '#2a9fa8', '#6b7a8f']
 
 const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -63,10 +63,11 @@ export function registerPictures(app: FastifyInstance): void {
         return seededPicture(category.name, Number(category.parent_id), Number(seeded[2]))
       }
     }
-    const uploaded = UPLOADED.exec(file)
-    if (uploaded) {
-      const full = path.join(app.settings.uploadDir, 'pdt', file)
+    const uploaded = UPLOADED_NAME.exec(file)
+    const full = uploaded ? uploadedFileOf(app.settings.uploadDir, PICTURE_ROUTE + file) : null
+    if (uploaded && full) {
       const info = await stat(full).catch(() => null)
+      // the service named the file after the type it found in its content
       if (info?.isFile()) return reply.type(TYPES[uploaded[1]!.toLowerCase()]!).send(createReadStream(full))
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')

@@ -13,6 +13,7 @@ import { productQueries } from './products.ts'
 import { bookingQueries } from './bookings.ts'
 import { settlementQueries } from './settlements.ts'
 import { stockQueries } from './stock.ts'
+import { catalogueQueries } from './catalogue.ts'
 
 export function createRepos(db: Database) {
   return {
@@ -33,6 +34,7 @@ export function createRepos(db: Database) {
     bookings: bookingQueries(db),
     settlements: settlementQueries(db),
     stock: stockQueries(db),
+    catalogue: catalogueQueries(db),
   }
 }
 export type Repos = ReturnType<typeof createRepos>

@@ -115,10 +115,11 @@ export function stockQueries(db: Database) {
     'SELECT COUNT(*) AS n FROM items WHERE org_id = @org AND pdt_id = @pdt AND status IN (1, 3)',
   )
   const remove = db.prepare<{ org: bigint; pdt: bigint }>('DELETE FROM org_products WHERE org_id = @org AND pdt_id = @pdt')
+  // newest products first: `after` is the last product ID the phone holds, the next page goes below it
   const exhibited = db.prepare<{ org: bigint; after: bigint; offset: number; limit: number }, ExhibitedRow>(
     `SELECT ${PRODUCT_COLUMNS}, e.is_album FROM exhibitions e JOIN products p ON p.id = e.pdt_id ${PRODUCT_JOINS}
-      WHERE e.org_id = @org AND e.pdt_id > @after
-      ORDER BY e.pdt_id LIMIT @limit OFFSET @offset`,
+      WHERE e.org_id = @org AND (@after = 0 OR e.pdt_id < @after)
+      ORDER BY e.pdt_id DESC LIMIT @limit OFFSET @offset`,
   )
 
   return {

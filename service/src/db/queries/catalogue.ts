@@ -1,0 +1,197 @@
+// Keeping the catalogue: listing and searching products, creating and changing them, their
+// prices and pictures, and an organisation's enabling and exhibiting of them.
+import type { Database, Statement } from 'better-sqlite3'
+import { PRODUCT_COLUMNS, PRODUCT_JOINS, type ProductRow } from './products.ts'
+import { likePattern } from './like.ts'
+
+/** The text columns the product forms enter. */
+type FormTextColumn =
+  | 'name'
+  | 'size_type'
+  | 'brand'
+  | 'came_from'
+  | 'uom'
+  | 'memo'
+  | 'manufactor'
+  | 'pid'
+  | 'short_spec'
+  | 'material'
+  | 'pack_spec'
+  | 'weight'
+  | 'size'
+  | 'validation_days'
+
+/** A product's own data as the product forms enter it. */
+export type ProductFields = Pick<ProductRow, FormTextColumn> & {
+  category_id: bigint
+  sub_category_id: bigint
+  amount_per_pack: number
+  is_not_private: number
+}
+
+/** What a new product starts with besides its form fields. */
+export type NewProduct = ProductFields &
+  Pick<
+    ProductRow,
+    | 'id'
+    | 'gid'
+    | 'org_id'
+    | 'derived_from'
+    | 'pack_price_cents'
+    | 'in_price_cents'
+    | 'other_price_cents'
+    | 'distributor1'
+    | 'distributor2'
+    | 'pack_unit'
+    | 'pic1'
+    | 'pic2'
+    | 'pic3'
+    | 'pic4'
+  > & { created_by: bigint; created_at: number; is_valid: number }
+
+export type PriceFields = Pick<
+  ProductRow,
+  'id' | 'in_price_cents' | 'pack_price_cents' | 'other_price_cents' | 'distributor1' | 'distributor2' | 'memo'
+>
+
+export interface CatalogueQuery {
+  org: bigint
+  subCategory: bigint | null
+  /** Each part must be found in the product's names, model, goods number or categories. */
+  parts: string[]
+  /** The `_ID` of the last line received: the page holds the products listed after it. */
+  before: bigint | null
+  offset: number
+  limit: number
+}
+
+/** The most parts of a search term that narrow a list; further parts are ignored. */
+export const MAX_TERM_PARTS = 5
+
+/** The first ID of products made at run time: beyond 2^53, as every ID the service hands out. */
+const FIRST_NEW_PRODUCT_ID = 9007199254800000n
+
+const SEARCH_TEXT = `(p.brand || ' ' || p.name || ' ' || p.size_type || ' ' || p.gid || ' ' || COALESCE(c.name, '') || ' ' || COALESCE(s.name, ''))`
+
+export function catalogueQueries(db: Database) {
+  const listByParts = new Map<number, Statement<Record<string, unknown>, ProductRow>>()
+  /** One statement per number of term parts, prepared once. */
+  function listStatement(partCount: number) {
+    let statement = listByParts.get(partCount)
+    if (!statement) {
+      const parts = Array.from({ length: partCount }, (_, i) => `AND ${SEARCH_TEXT} LIKE @part${i} ESCAPE '\\'`).join(' ')
+      statement = db.prepare<Record<string, unknown>, ProductRow>(`
+        SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS}
+        WHERE p.org_id = @org
+          AND (@sub IS NULL OR p.sub_category_id = @sub)
+          AND (@before IS NULL OR p.id < @before)
+          ${parts}
+        ORDER BY p.id DESC LIMIT @limit OFFSET @offset`)
+      listByParts.set(partCount, statement)
+    }
+    return statement
+  }
+
+  const category = db.prepare<[bigint], { id: bigint; name: string; parent_id: bigint }>(
+    'SELECT id, name, parent_id FROM categories WHERE id = ?',
+  )
+  const nextId = db.prepare<{ first: bigint }, { id: bigint }>('SELECT COALESCE(MAX(id), @first) + 1 AS id FROM products WHERE id > @first')
+  const goodsNumbers = db.prepare<[bigint], { gid: string }>('SELECT gid FROM products WHERE sub_category_id = ?')
+  const sameDescription = db.prepare<
+    { org: bigint; brand: string; name: string; sizeType: string; self: bigint },
+    { id: bigint; gid: string }
+  >(`
+    SELECT id, gid FROM products
+    WHERE org_id = @org AND brand = @brand AND name = @name AND size_type = @sizeType AND id <> @self LIMIT 1`)
+  const insert = db.prepare<NewProduct>(`
+    INSERT INTO products (id, gid, name, size_type, brand, category_id, sub_category_id, came_from, amount_per_pack, uom,
+      pack_unit, memo, manufactor, pid, short_spec, material, pack_spec, weight, size, validation_days, is_not_private,
+      is_valid, pack_price_cents, in_price_cents, other_price_cents, distributor1, distributor2, derived_from, org_id,
+      created_by, created_at, pic1, pic2, pic3, pic4)
+    VALUES (@id, @gid, @name, @size_type, @brand, @category_id, @sub_category_id, @came_from, @amount_per_pack, @uom,
+      @pack_unit, @memo, @manufactor, @pid, @short_spec, @material, @pack_spec, @weight, @size, @validation_days,
+      @is_not_private, @is_valid, @pack_price_cents, @in_price_cents, @other_price_cents, @distributor1, @distributor2,
+      @derived_from, @org_id, @created_by, @created_at, @pic1, @pic2, @pic3, @pic4)`)
+  const update = db.prepare<ProductFields & { id: bigint }>(`
+    UPDATE products SET name = @name, size_type = @size_type, brand = @brand, category_id = @category_id,
+      sub_category_id = @sub_category_id, came_from = @came_from, amount_per_pack = @amount_per_pack, uom = @uom,
+      memo = @memo, manufactor = @manufactor, pid = @pid, short_spec = @short_spec, material = @material,
+      pack_spec = @pack_spec, weight = @weight, size = @size, validation_days = @validation_days,
+      is_not_private = @is_not_private
+    WHERE id = @id`)
+  const setStatus = db.prepare<{ id: bigint; status: number | null; notPrivate: number | null }>(`
+    UPDATE products SET is_valid = COALESCE(@status, is_valid), is_not_private = COALESCE(@notPrivate, is_not_private) WHERE id = @id`)
+  const setPrices = db.prepare<PriceFields>(`
+    UPDATE products SET in_price_cents = @in_price_cents, pack_price_cents = @pack_price_cents,
+      other_price_cents = @other_price_cents, distributor1 = @distributor1, distributor2 = @distributor2, memo = @memo
+    WHERE id = @id`)
+  const setPiecePrices = db.prepare<{ id: bigint; inPrice: bigint; packPrice: bigint }>(
+    'UPDATE products SET in_price_cents = @inPrice, pack_price_cents = @packPrice WHERE id = @id',
+  )
+  const sameModel = db.prepare<[bigint, bigint], { id: bigint }>('SELECT id FROM products WHERE id = ? OR derived_from = ? ORDER BY id')
+  // through items_stock (org_id, pdt_id, status): every organisation's goods of the product in stock
+  const reprice = db.prepare<{ pdt: bigint; price: bigint }>(`
+    UPDATE items SET price_cents = @price
+    WHERE org_id IN (SELECT id FROM orgs) AND pdt_id = @pdt AND status = 1`)
+  const setPictures = db.prepare<{ id: bigint; pic1: string | null; pic2: string | null; pic3: string | null; pic4: string | null }>(
+    'UPDATE products SET pic1 = @pic1, pic2 = @pic2, pic3 = @pic3, pic4 = @pic4 WHERE id = @id',
+  )
+  const creator = db.prepare<[bigint], { created_by: bigint | null }>('SELECT created_by FROM products WHERE id = ?')
+  const pictureUsed = db.prepare<{ path: string }>(
+    'SELECT 1 FROM products WHERE pic1 = @path OR pic2 = @path OR pic3 = @path OR pic4 = @path LIMIT 1',
+  )
+
+  const orgProduct = db.prepare<[bigint, bigint], { stock_status: bigint }>(
+    'SELECT stock_status FROM org_products WHERE org_id = ? AND pdt_id = ?',
+  )
+  const enable = db.prepare<{ org: bigint; pdt: bigint; status: number; required: number; monthly: number; book: number; at: number }>(`
+    INSERT INTO org_products (org_id, pdt_id, stock_status, reqiured_amount, avg_used_month_short, book_amount, enabled_at)
+    VALUES (@org, @pdt, @status, @required, @monthly, @book, @at)
+    ON CONFLICT (org_id, pdt_id) DO NOTHING`)
+  const exhibit = db.prepare<[bigint, bigint], { is_album: bigint }>('SELECT is_album FROM exhibitions WHERE org_id = ? AND pdt_id = ?')
+  const addExhibit = db.prepare<{ org: bigint; pdt: bigint; at: number; by: bigint }>(`
+    INSERT INTO exhibitions (org_id, pdt_id, is_album, added_at, added_by) VALUES (@org, @pdt, 0, @at, @by)
+    ON CONFLICT (org_id, pdt_id) DO NOTHING`)
+  const removeExhibit = db.prepare<[bigint, bigint]>('DELETE FROM exhibitions WHERE org_id = ? AND pdt_id = ?')
+
+  return {
+    /** One page of the catalogue, newest first. */
+    list(q: CatalogueQuery): ProductRow[] {
+      const parts = q.parts.slice(0, MAX_TERM_PARTS)
+      const params: Record<string, unknown> = { org: q.org, sub: q.subCategory, before: q.before, limit: q.limit, offset: q.offset }
+      parts.forEach((part, i) => (params[`part${i}`] = likePattern(part)))
+      return listStatement(parts.length).all(params)
+    },
+    category: (id: bigint) => category.get(id),
+    newProductId: () => nextId.get({ first: FIRST_NEW_PRODUCT_ID })!.id,
+    goodsNumbersOf: (subCategory: bigint) => goodsNumbers.all(subCategory).map((r) => r.gid),
+    /** Another product of the catalogue with the same brand, name and model. */
+    sameDescription: (org: bigint, p: Pick<ProductFields, 'brand' | 'name' | 'size_type'>, self: bigint | null) =>
+      sameDescription.get({ org, brand: p.brand, name: p.name, sizeType: p.size_type, self: self ?? 0n }),
+    insert: (p: NewProduct) => void insert.run(p),
+    update: (id: bigint, p: ProductFields) => void update.run({ ...p, id }),
+    /** A null leaves that column as it is. */
+    setStatus: (id: bigint, status: number | null, notPrivate: number | null) => void setStatus.run({ id, status, notPrivate }),
+    setPrices: (p: PriceFields) => void setPrices.run(p),
+    setPiecePrices: (id: bigint, inPrice: bigint, packPrice: bigint) => void setPiecePrices.run({ id, inPrice, packPrice }),
+    /** The products of one model: the model's first product and those made as the same model. */
+    sameModel: (root: bigint) => sameModel.all(root, root).map((r) => r.id),
+    /** Gives the goods of the product in stock the new price; the number of goods changed. */
+    repriceStock: (pdt: bigint, price: bigint) => reprice.run({ pdt, price }).changes,
+    setPictures: (id: bigint, pics: (string | null)[]) =>
+      void setPictures.run({ id, pic1: pics[0] ?? null, pic2: pics[1] ?? null, pic3: pics[2] ?? null, pic4: pics[3] ?? null }),
+    createdBy: (id: bigint) => creator.get(id)?.created_by ?? null,
+    pictureInUse: (path: string) => pictureUsed.get({ path }) !== undefined,
+    /** The organisation's stock status of the product, or undefined when it has not enabled it. */
+    enabledStatus: (org: bigint, pdt: bigint) => orgProduct.get(org, pdt)?.stock_status,
+    /** Enables the product for the organisation; false when it was enabled already. */
+    enable: (e: { org: bigint; pdt: bigint; status: number; required: number; monthly: number; book: number; at: number }) =>
+      enable.run(e).changes === 1,
+    exhibited: (org: bigint, pdt: bigint) => exhibit.get(org, pdt),
+    /** Adds the product to the organisation's exhibition; false when it was there already. */
+    exhibit: (org: bigint, pdt: bigint, by: bigint, at: number) => addExhibit.run({ org, pdt, at, by }).changes === 1,
+    /** Takes the product out of the organisation's exhibition; false when it was not there. */
+    unexhibit: (org: bigint, pdt: bigint) => removeExhibit.run(org, pdt).changes === 1,
+  }
+}
+export type CatalogueQueries = ReturnType<typeof catalogueQueries>

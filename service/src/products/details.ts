@@ -1,0 +1,39 @@
+// A product's details as the details screen shows them: every display field, the purchasing data
+// for the head warehouse, and the gates of the screen's actions for the caller's organisation.
+import type { Repos } from '../db/queries/index.ts'
+import type { Viewer } from '../auth/sessions.ts'
+import { yuan } from '../bills/format.ts'
+import { done, refused, type Outcome } from '../outcome.ts'
+import { CATALOGUE_TEXTS, catalogueLine, productOf } from './catalogue.ts'
+import { NO_PICTURE } from './view.ts'
+
+/** Statuses under which a product is not ordered: void, a duplicate, not launched yet. */
+const NOT_ORDERED = new Set([-5, -2, -1])
+
+const gate = (open: boolean) => (open ? 1 : 0)
+
+/**
+ * `pictureBase` is the address the caller reached the service at, ending in "/": the details
+ * screen shows the main picture by its full address.
+ */
+export function productDetails(repos: Repos, viewer: Viewer, pdtId: bigint | undefined, pictureBase: string): Outcome<unknown> {
+  const product = productOf(repos, viewer.orgId, pdtId)
+  if (!product) return refused(CATALOGUE_TEXTS.noProduct)
+  const enabled = repos.catalogue.enabledStatus(viewer.orgId, product.id) !== undefined
+  const exhibited = repos.catalogue.exhibited(viewer.orgId, product.id) !== undefined
+  const purchasing = viewer.atHead
+  return done(
+    {
+      ...catalogueLine(product, viewer),
+      _pic: pictureBase + (product.pic1 ?? NO_PICTURE),
+      _inPrice: purchasing && viewer.canSeePrices ? yuan(product.in_price_cents).toFixed(2) : '',
+      _distributor1: purchasing ? product.distributor1 : '',
+      _distributor2: purchasing ? product.distributor2 : '',
+      _memo: product.memo,
+      _canAddExhibit: gate(enabled && !exhibited),
+      _needAddRep: gate(!enabled),
+      _canBooking: gate(!NOT_ORDERED.has(Number(product.is_valid))),
+    },
+    '',
+  )
+}

@@ -1,0 +1,124 @@
+// A product's pictures as the picture screen sends them: four slots, each a picture of this
+// product that stays (named by its address), a new picture (base64 text, with or without a
+// data-URL prefix), or empty. New pictures must be real JPEG, PNG or WebP pictures of at most
+// 5 MB; a slot naming anything else refuses the whole upload, and nothing is stored then.
+// The product keeps the slots' pictures in order; pictures no product refers to any more go.
+import type { Repos } from '../db/queries/index.ts'
+import type { Viewer } from '../auth/sessions.ts'
+import { done, refused, type Outcome } from '../outcome.ts'
+import { CATALOGUE_TEXTS, productOf } from './catalogue.ts'
+import { imageTypeOf, type ImageType } from './imageType.ts'
+import { removePictures, storePicture } from './pictureFiles.ts'
+
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+export const SLOT_COUNT = 4
+
+export const UPLOAD_TEXTS = {
+  badSlots: '图片数据有误，请重新选择图片',
+  notOurs: (slot: number) => `第${slot}张图片不是该品种的图片，请重新选择`,
+  notImage: (slot: number) => `第${slot}张图片不是JPEG、PNG或WebP格式的图片`,
+  tooLarge: (slot: number) => `第${slot}张图片超过5MB，请压缩后再上传`,
+  changed: '品种图片已被修改，请重新打开后再上传',
+  storeFailed: '图片保存失败，请稍后重试',
+  saved: (count: number) => (count === 0 ? '已清除该品种的全部图片' : `已保存${count}张图片`),
+} as const
+
+type Slot = { kind: 'empty' } | { kind: 'kept'; path: string } | { kind: 'new'; type: ImageType; bytes: Uint8Array }
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
+const DATA_URL = /^data:[\w.+/-]*(;[\w=.+-]+)*;base64,/i
+
+/** The picture path an address names: the part after the service's base URL. */
+function addressPath(address: string): string {
+  let pathPart = address
+  try {
+    pathPart = new URL(address).pathname
+  } catch {
+    // a relative address
+  }
+  try {
+    pathPart = decodeURI(pathPart)
+  } catch {
+    // kept as it is
+  }
+  return pathPart.replace(/^\/+/, '')
+}
+
+function readSlot(raw: unknown, slot: number, stored: string[]): Slot | { problem: string } {
+  if (raw === null || raw === undefined) return { kind: 'empty' }
+  if (typeof raw !== 'string') return { problem: UPLOAD_TEXTS.badSlots }
+  const value = raw.trim()
+  if (value === '') return { kind: 'empty' }
+  const prefixed = DATA_URL.exec(value)
+  const body = prefixed ? value.slice(prefixed[0].length).replace(/\s+/g, '') : value.replace(/\s+/g, '')
+  if (prefixed || (body.length >= 16 && BASE64.test(body))) {
+    if (!BASE64.test(body) || body.length % 4 === 1) return { problem: UPLOAD_TEXTS.notImage(slot) }
+    // the decoded size, before decoding: three bytes for every four characters, less the padding
+    const size = Math.floor((body.length * 3) / 4) - (body.endsWith('==') ? 2 : body.endsWith('=') ? 1 : 0)
+    if (size > MAX_PICTURE_BYTES) return { problem: UPLOAD_TEXTS.tooLarge(slot) }
+    const bytes = new Uint8Array(Buffer.from(body, 'base64'))
+    const type = imageTypeOf(bytes)
+    return type ? { kind: 'new', type, bytes } : { problem: UPLOAD_TEXTS.notImage(slot) }
+  }
+  const named = addressPath(value)
+  const match = stored.find((p) => named === p || named.endsWith('/' + p))
+  return match ? { kind: 'kept', path: match } : { problem: UPLOAD_TEXTS.notOurs(slot) }
+}
+
+const picturesOf = (p: { pic1: string | null; pic2: string | null; pic3: string | null; pic4: string | null }) =>
+  [p.pic1, p.pic2, p.pic3, p.pic4].filter((pic): pic is string => !!pic)
+
+export async function uploadPictures(
+  repos: Repos,
+  viewer: Viewer,
+  uploadDir: string,
+  input: { pdtId: bigint | undefined; slots: unknown },
+): Promise<Outcome<{ pictures: string[] }>> {
+  if (!viewer.atHead) return refused(CATALOGUE_TEXTS.headOnly)
+  const product = productOf(repos, viewer.orgId, input.pdtId)
+  if (!product) return refused(CATALOGUE_TEXTS.noProduct)
+  if (!Array.isArray(input.slots) || input.slots.length !== SLOT_COUNT) return refused(UPLOAD_TEXTS.badSlots)
+
+  const before = picturesOf(product)
+  const slots: Slot[] = []
+  for (const [i, raw] of input.slots.entries()) {
+    const slot = readSlot(raw, i + 1, before)
+    if ('problem' in slot) return refused(slot.problem)
+    slots.push(slot)
+  }
+
+  const written: string[] = []
+  const pictures: string[] = []
+  try {
+    for (const slot of slots) {
+      if (slot.kind === 'kept') pictures.push(slot.path)
+      else if (slot.kind === 'new') {
+        const stored = await storePicture(uploadDir, product.id, slot.type, slot.bytes)
+        written.push(stored)
+        pictures.push(stored)
+      }
+    }
+  } catch (err) {
+    console.error('storing a product picture failed', err)
+    await removePictures(uploadDir, written)
+    return refused(UPLOAD_TEXTS.storeFailed)
+  }
+
+  const outcome = repos.transaction(() => {
+    // the pictures kept must still be the product's: another upload may have come in between
+    const now = repos.products.product(product.id)
+    const current = now ? picturesOf(now) : []
+    if (!now || slots.some((s) => s.kind === 'kept' && !current.includes(s.path))) return refused(UPLOAD_TEXTS.changed)
+    repos.catalogue.setPictures(product.id, pictures)
+    return done(
+      { pictures, dropped: current.filter((p) => !pictures.includes(p) && !repos.catalogue.pictureInUse(p)) },
+      UPLOAD_TEXTS.saved(pictures.length),
+    )
+  })
+  if (!outcome.ok) {
+    await removePictures(uploadDir, written)
+    return outcome
+  }
+  await removePictures(uploadDir, outcome.data.dropped)
+  return done({ pictures }, outcome.msg)
+}

@@ -1,0 +1,210 @@
+// Price setting: who may, amounts kept in fen, and exactly what a change reaches besides the
+// product: the same model, the goods in stock, the status and the head warehouse's enabling.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { enter, get, login, one, post, rows, ORG } from './iobill-fixtures.ts'
+import { catalogueService, productForm, productRow, type CatalogueService } from './catalogue-fixtures.ts'
+
+let svc: CatalogueService
+let app: FastifyInstance
+let head: string
+let formCount = 0
+
+/** What the price screen sends when nothing but the prices is touched. */
+function priceObject(id: bigint, over: Record<string, unknown> = {}) {
+  return {
+    ID: id,
+    Derived: '',
+    InPrice: '80',
+    PackPrice: '100',
+    PriceRatio: '25.00%',
+    _changExistingItems: 'true',
+    OtherPrice: '110',
+    Distributor1: '渠道一',
+    Distributor2: '',
+    Memo: '',
+    IsValid: 1,
+    enable: [],
+    ...over,
+  }
+}
+
+const setPrices = (token: string, body: Record<string, unknown>) => post(app, 'Pdt/ProductPriceSet', { ...body, _token: token } as never)
+
+async function newProduct(): Promise<bigint> {
+  const reply = await post(app, 'Pdt/ProductCreate', { _pdt: productForm({ SizeType: `价格-${++formCount}` }) as never, _token: head })
+  return BigInt(reply.data.ID)
+}
+
+async function sameModelOf(source: bigint): Promise<bigint> {
+  const reply = await post(app, 'Pdt/ProductCopy', {
+    _pdt: productForm({ ID: source, SizeType: `价格-${++formCount}` }) as never,
+    _token: head,
+    _isDerived: 'true',
+  })
+  return BigInt(reply.data.ID)
+}
+
+/** Goods of the product: one in stock at the head warehouse, one at a branch, one gone out. */
+let goodsCount = 0
+function goodsOf(pdt: bigint): string[] {
+  const codes = [1, 2, 3].map(() => `19${String(++goodsCount).padStart(11, '0')}`)
+  const insert = app.db.prepare('INSERT INTO items (code, pdt_id, org_id, status, price_cents, created_at) VALUES (?, ?, ?, ?, 500, 0)')
+  insert.run(codes[0], pdt, ORG.head, 1)
+  insert.run(codes[1], pdt, ORG.suzhou, 1)
+  insert.run(codes[2], pdt, ORG.head, 2)
+  return codes
+}
+const itemPrice = (code: string) => one<{ price_cents: bigint }>(app, 'SELECT price_cents FROM items WHERE code = ?', code).price_cents
+
+beforeAll(async () => {
+  svc = await catalogueService()
+  app = svc.app
+  head = await login(app, 'zongcang')
+})
+afterAll(() => svc.close())
+
+describe('who may set prices', () => {
+  it('hands the price setter the price record in yuan', async () => {
+    const id = await newProduct()
+    app.db.prepare('UPDATE products SET in_price_cents = 1250, pack_price_cents = 1999, other_price_cents = 2100 WHERE id = ?').run(id)
+    const reply = await get(app, 'Pdt/ProductPriceGet', { ID: id, _token: head })
+    expect(reply).toMatchObject({
+      code: 0,
+      data: { ID: id, InPrice: 12.5, PackPrice: 19.99, OtherPrice: 21, Distributor1: '', Memo: '试用' },
+    })
+  })
+
+  it.each([
+    ['a branch user', async () => login(app, 'fencang')],
+    ['the head user working in a branch', async () => enter(app, await login(app, 'zongcang'), ORG.suzhou)],
+  ])('refuses %s', async (_who, token) => {
+    const id = await newProduct()
+    const caller = await token()
+    expect(await get(app, 'Pdt/ProductPriceGet', { ID: id, _token: caller })).toMatchObject({ code: 1, msg: '您没有价格设置的权限' })
+    expect(await setPrices(caller, priceObject(id))).toMatchObject({ code: 1, msg: '您没有价格设置的权限' })
+    expect(productRow(app, id).pack_price_cents).toBe(0n)
+  })
+
+  it('refuses the head user when the price-setting organisation is another one', async () => {
+    const other = await catalogueService({ priceSetOrgId: ORG.nanjing })
+    try {
+      const token = await login(other.app, 'zongcang')
+      const id = rows<{ id: bigint }>(other.app, 'SELECT id FROM products LIMIT 1')[0]!.id
+      const reply = await post(other.app, 'Pdt/ProductPriceSet', { ...priceObject(id), _token: token } as never)
+      expect(reply).toMatchObject({ code: 1, msg: '您没有价格设置的权限' })
+    } finally {
+      await other.close()
+    }
+  })
+
+  it('refuses users whose price visibility is 10 or less', async () => {
+    app.db.prepare("UPDATE users SET can_all_price = 10 WHERE account = 'zongcang'").run()
+    try {
+      const token = await login(app, 'zongcang')
+      expect(await setPrices(token, priceObject(await newProduct()))).toMatchObject({ code: 1, msg: '您没有价格设置的权限' })
+    } finally {
+      app.db.prepare("UPDATE users SET can_all_price = 11 WHERE account = 'zongcang'").run()
+    }
+  })
+})
+
+describe('setting prices', () => {
+  it('keeps the amounts in fen and the purchasing data, and sets the product in stock', async () => {
+    const id = await newProduct()
+    const reply = await setPrices(head, priceObject(id, { InPrice: '12.34', PackPrice: 15.5, OtherPrice: '', Memo: '季度价' }))
+    expect(reply.code).toBe(0)
+    expect(reply.msg).toContain('价格设置成功')
+    expect(productRow(app, id)).toMatchObject({
+      in_price_cents: 1234n,
+      pack_price_cents: 1550n,
+      other_price_cents: 0n,
+      distributor1: '渠道一',
+      memo: '季度价',
+      is_valid: 0n,
+    })
+  })
+
+  it('leaves the status alone when "set in stock" is not ticked', async () => {
+    const id = await newProduct()
+    await setPrices(head, priceObject(id, { IsValid: null }))
+    expect(productRow(app, id).is_valid).toBe(-1n)
+  })
+
+  it.each([
+    ['a purchase price with three decimals', { InPrice: '1.234' }, '每件进价须为0到9999999.99之间的金额，最多两位小数'],
+    ['a negative sales price', { PackPrice: '-1' }, '每件售价须为0到9999999.99之间的金额，最多两位小数'],
+    ['no sales price', { PackPrice: '' }, '请填写每件售价'],
+    ['a market price that is no number', { OtherPrice: '面议' }, '市场行情须为0到9999999.99之间的金额，最多两位小数'],
+    ['a sales price too large', { PackPrice: '10000000' }, '每件售价须为0到9999999.99之间的金额，最多两位小数'],
+    ['a channel over 100 characters', { Distributor1: '渠'.repeat(101) }, '采购渠道1不能超过 100 个字'],
+  ])('refuses %s and changes nothing', async (_what, over, msg) => {
+    const id = await newProduct()
+    expect(await setPrices(head, priceObject(id, over))).toMatchObject({ code: 1, msg })
+    expect(productRow(app, id)).toMatchObject({ pack_price_cents: 0n, in_price_cents: 0n, is_valid: -1n })
+  })
+
+  it('extends the piece prices to the same model and to nothing else', async () => {
+    const source = await newProduct()
+    const twin = await sameModelOf(source)
+    const unrelated = await newProduct()
+    app.db.prepare("UPDATE products SET other_price_cents = 777, distributor1 = '原渠道' WHERE id = ?").run(twin)
+    const reply = await setPrices(head, priceObject(source, { _forAllSame: 'true', _changExistingItems: undefined }))
+    expect(reply.msg).toBe('价格设置成功，同款1个品种已同时调整，已设为现货')
+    expect(productRow(app, twin)).toMatchObject({
+      in_price_cents: 8000n,
+      pack_price_cents: 10000n,
+      other_price_cents: 777n,
+      distributor1: '原渠道',
+      is_valid: -1n,
+    })
+    expect(productRow(app, unrelated).pack_price_cents).toBe(0n)
+  })
+
+  it('without "same model" the model’s other products keep their prices', async () => {
+    const source = await newProduct()
+    const twin = await sameModelOf(source)
+    await setPrices(head, priceObject(twin))
+    expect(productRow(app, source).pack_price_cents).toBe(0n)
+    expect(productRow(app, twin).pack_price_cents).toBe(10000n)
+  })
+
+  it('gives the goods in stock, in every warehouse, the new sales price, and leaves goods gone out alone', async () => {
+    const id = await newProduct()
+    const [atHead, atBranch, goneOut] = goodsOf(id) as [string, string, string]
+    const reply = await setPrices(head, priceObject(id))
+    expect(reply.msg).toContain('现有货物2件已同时调整')
+    expect([itemPrice(atHead), itemPrice(atBranch), itemPrice(goneOut)]).toEqual([10000n, 10000n, 500n])
+  })
+
+  it('leaves the goods alone when that box is not ticked', async () => {
+    const id = await newProduct()
+    const [atHead] = goodsOf(id) as [string]
+    await setPrices(head, priceObject(id, { _changExistingItems: undefined }))
+    expect(itemPrice(atHead)).toBe(500n)
+  })
+
+  it('with "same model" and "goods" reprices the goods of the whole model', async () => {
+    const source = await newProduct()
+    const twin = await sameModelOf(source)
+    const [twinGoods] = goodsOf(twin) as [string]
+    await setPrices(head, priceObject(source, { _forAllSame: 'true' }))
+    expect(itemPrice(twinGoods)).toBe(10000n)
+  })
+
+  it.each([
+    ['the enable list', { enable: ['true'] }],
+    ['the enable flag', { _enable: 'true', enable: ['true'] }],
+  ])('enables the product in the head warehouse when asked by %s', async (_how, over) => {
+    const id = await newProduct()
+    const reply = await setPrices(head, priceObject(id, over))
+    expect(reply.msg).toContain('已启用到总仓')
+    expect(rows(app, 'SELECT stock_status FROM org_products WHERE org_id = ? AND pdt_id = ?', ORG.head, id)).toEqual([{ stock_status: 0n }])
+  })
+
+  it('does not enable the product unless asked', async () => {
+    const id = await newProduct()
+    await setPrices(head, priceObject(id))
+    expect(rows(app, 'SELECT 1 FROM org_products WHERE pdt_id = ?', id)).toEqual([])
+  })
+})
