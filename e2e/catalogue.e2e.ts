@@ -2,7 +2,7 @@
 // a product as a similar one, edits it, changes its status, adds a product, maintains its
 // pictures with real JPEG and PNG files, sets its prices, enables and exhibits it; a branch user
 // browses the catalogue and enables a product as a stock variety.
-import { afterAll, beforeAll, describe, expect, inject, it, type TestContext } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { parseJson } from '../app/src/platform/json'
@@ -108,15 +108,13 @@ async function upload(): Promise<void> {
   await screen().locator('.form-submit__button').click()
 }
 
-/** A branch user on the stock tab with its navigation strip, where the build has it. */
-async function branchAtStockTab(ctx: TestContext): Promise<void> {
+/** A branch user on the stock tab with its navigation strip. */
+async function branchAtStockTab(): Promise<void> {
   await freshPage()
   await logInToHome(page, baseUrl, BRANCH_ACCOUNT)
   await page.locator('.lz-tabbar').getByText('库存', { exact: true }).click()
   await titleShows(page, '我的库存')
-  const strip = screen().locator('.stock-strip')
-  await strip.waitFor({ timeout: 3000 }).catch(() => undefined)
-  if (!(await strip.isVisible())) ctx.skip(true, 'the stock tab with its navigation strip is not in this build')
+  await screen().locator('.stock-strip').waitFor(WAIT)
 }
 
 describe('keeping the catalogue at the head warehouse', () => {
@@ -289,9 +287,7 @@ describe('keeping the catalogue at the head warehouse', () => {
     await expect.poll(() => screen().locator('.product-details__action', { hasText: '品种展示' }).count(), WAIT).toBe(0)
   })
 
-  it('sees the exhibited product in the exhibition from the home tab', async ({ skip }) => {
-    const listing = await api('api/PdtOrg/OrgPdtList', { _exhibition: true, _pageIndex: 1 })
-    skip(listing.msg === '该功能尚未开放', 'the exhibition listing (api/PdtOrg/OrgPdtList) is not in this build')
+  it('sees the exhibited product in the exhibition from the home tab', async () => {
     // back from the product details: the catalogue list's own back step lands on the stock tab
     await page.goBack()
     await titleShows(page, '品种目录')
@@ -309,8 +305,8 @@ describe('keeping the catalogue at the head warehouse', () => {
 })
 
 describe('a branch warehouse and the catalogue', () => {
-  it('browses the catalogue by a subcategory and by a search term', async (ctx) => {
-    await branchAtStockTab(ctx)
+  it('browses the catalogue by a subcategory and by a search term', async () => {
+    await branchAtStockTab()
     await screen().locator('.stock-strip').getByText('品种浏览', { exact: true }).click()
     await titleShows(page, '品种浏览')
     const sub = screen().getByText('结构胶', { exact: true }).first()
@@ -334,8 +330,8 @@ describe('a branch warehouse and the catalogue', () => {
     for (const name of await screen().locator('.product-line .product-line__name').allInnerTexts()) expect(name).toContain('文件夹')
   })
 
-  it('enables a product for the branch as a stock variety', async (ctx) => {
-    await branchAtStockTab(ctx)
+  it('enables a product for the branch as a stock variety', async () => {
+    await branchAtStockTab()
     await screen().locator('.stock-strip').getByText('品种目录', { exact: true }).click()
     await titleShows(page, '品种目录')
     // the head warehouse's newest product is not enabled here yet

@@ -36,7 +36,6 @@ export function refusal(msg: string): Envelope<null> {
 
 export const TEXTS = {
   loginRequired: '请先登录',
-  notOpen: '该功能尚未开放',
   badRequest: '请求格式有误，请检查后重试',
   tooLarge: '提交的内容过大',
   unsupportedType: '不支持的请求格式',

@@ -1,9 +1,9 @@
 // Registers every endpoint of the contract at /api/<Controller>/<Action>, for GET and POST.
-// Endpoints whose action is not built yet answer with a clear refusal instead of a 404. Every text
-// of a request is held to its length bound (bounds.ts) before the action runs.
+// The contract table and the controllers must name the same actions: a gap either way stops the
+// service at start. Every text of a request is held to its length bound (bounds.ts) before the action runs.
 import type { FastifyInstance } from 'fastify'
 import { ENDPOINTS } from './endpoints.ts'
-import type { Action, Controller } from './action.ts'
+import type { Controller } from './action.ts'
 import { collectFields, text } from './fields.ts'
 import { refusal, TEXTS } from './envelope.ts'
 import { overLongText } from './bounds.ts'
@@ -38,8 +38,6 @@ export const CONTROLLERS: Record<string, Controller> = {
   Scan,
 }
 
-const notOpen: Action = { isPublic: false, run: () => refusal(TEXTS.notOpen) }
-
 export function registerApi(app: FastifyInstance): void {
   for (const [name, controller] of Object.entries(CONTROLLERS)) {
     for (const actionName of Object.keys(controller)) {
@@ -48,7 +46,8 @@ export function registerApi(app: FastifyInstance): void {
   }
   for (const [name, actions] of Object.entries(ENDPOINTS)) {
     for (const actionName of actions) {
-      const handler = CONTROLLERS[name]?.[actionName] ?? notOpen
+      const handler = CONTROLLERS[name]?.[actionName]
+      if (!handler) throw new Error(`api/${name}/${actionName} has no action`)
       app.route({
         method: ['GET', 'POST'],
         url: `/api/${name}/${actionName}`,
