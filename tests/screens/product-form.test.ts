@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest'
 import { DOMWrapper } from '@vue/test-utils'
 import type { ProductRecord } from '@/api/Pdt'
-import { fail, fakeBackend, ok, type AppHarness, type FakeBackend } from './harness'
+import { fail, fakeBackend, ok, tapsBlocked, type AppHarness, type FakeBackend } from './harness'
+import { deferred } from './stock-fixtures'
 import { BIG_PDT_ID, openScreen, productInfo, session, stack } from './catalogue-fixtures'
 
 const CREATE = 'api/Pdt/ProductCreate'
@@ -188,6 +189,21 @@ describe('adding a product', () => {
     await app.advance(1000)
     expect(stack(app)).toEqual(['/pages/stock/stockList', '/pages/product/product-add', '/pages/product/product_list'])
     expect(backend.calls(CREATE)).toHaveLength(1)
+  })
+
+  it('blocks taps behind "提交中..." while the product is on its way', async () => {
+    const slow = deferred()
+    const backend = fakeBackend({ [CREATE]: () => slow.reply(), 'api/Pdt/PdtList': ok([]) })
+    const app = await openAdd()
+    await app.tap('提交保存')
+    expect(app.loadingText()).toBe('提交中...')
+    expect(tapsBlocked()).toBe(true)
+    await app.tap('提交保存')
+    expect(backend.calls(CREATE)).toHaveLength(1)
+    slow.answer(ok({ ID: BIG_PDT_ID }, { msg: '品种添加成功' }))
+    await app.flush()
+    expect(tapsBlocked()).toBe(false)
+    expect(app.toastText()).toBe('品种添加成功')
   })
 
   it.each([

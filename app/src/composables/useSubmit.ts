@@ -13,7 +13,7 @@
 //   submit.moveOn(() => navigateTo(url), 1000)
 import { ref } from 'vue'
 import { toastNetworkFailure, toastRefusal, toastSuccess, type Reply } from '@/api/reply'
-import { hideLoading, showLoading } from '@/platform/feedback'
+import { hideLoading, showBlockingLoading } from '@/platform/feedback'
 import { useScreenLife } from './useScreenLife'
 
 export const SUBMITTING_TEXT = '提交中...'
@@ -26,7 +26,7 @@ export function useSubmit(indicator = SUBMITTING_TEXT) {
   async function send<T>(request: () => Promise<Reply<T>>): Promise<Reply<T> | null> {
     if (busy.value) return null
     busy.value = true
-    showLoading(indicator)
+    showBlockingLoading(indicator)
     const reply = await request()
     hideLoading()
     return reply
