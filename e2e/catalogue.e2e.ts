@@ -208,6 +208,8 @@ describe('keeping the catalogue at the head warehouse', () => {
     await expect.poll(() => screen().locator('.image-choose__item').count(), WAIT).toBe(2)
     // the PNG first
     await screen().locator('.image-choose__item[data-index="1"] .image-choose__first').click()
+    // the refused form's message from the step before has gone by now on a phone
+    await expect.poll(() => page.locator('.van-toast').isVisible(), WAIT).toBe(false)
     await screenshot(page, 'product-pictures')
     await upload()
     await expect.poll(() => page.locator('.van-toast__text').innerText(), WAIT).toContain('上传成功!')
