@@ -60,7 +60,7 @@ async function openOrder(reply?: Reply): Promise<AppHarness> {
   return app
 }
 
-const handleButton = (app: AppHarness) => app.screen().find('.order__handle')
+const handleButton = (app: AppHarness) => app.screen().find('.form-submit__button')
 
 describe('the order', () => {
   it('is asked by its number, with all its digits, and shown with its header and lines', async () => {
