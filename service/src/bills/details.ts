@@ -47,14 +47,21 @@ const scannedGroup = (r: ScannedGroupRow): ScannedGroup => ({
   pic: r.pic,
 })
 
-export function guidanceOf(q: BillQueries, bill: BillRow): Guidance {
-  const picks = q.picks(bill.id)
-  if (picks.length > 0) return pickGuidance(picks.map(pickLine), q.counts(bill.id))
-  return freeGuidance(q.groups(bill.id, bill.org_id).map(scannedGroup))
+/**
+ * The bill header the guidance and the scanning loop's short record read; a scan knows already
+ * whether the bill has a pick list (`has_picks`).
+ */
+export type GuidedBill = Pick<BillRow, 'id' | 'org_id' | 'type_id' | 'type_name' | 'booking_id' | 'status_id'> & { has_picks?: bigint }
+
+/** `scanned`: the bill's pieces per product when the caller has counted them already. */
+export function guidanceOf(q: BillQueries, bill: GuidedBill, scanned?: Map<bigint, number>): Guidance {
+  const picks = bill.has_picks === 0n ? [] : q.picks(bill.id)
+  if (picks.length > 0) return pickGuidance(picks.map(pickLine), scanned ?? q.counts(bill.id))
+  return freeGuidance(q.recentProducts(bill.id, bill.org_id).map(scannedGroup))
 }
 
 /** The short record the scanning loop needs after each code: header and guidance. */
-export function guidanceRecord(q: BillQueries, bill: BillRow) {
+export function guidanceRecord(q: BillQueries, bill: GuidedBill) {
   const { ShouldBefore, ShouldNow, ShouldNext } = guidanceOf(q, bill)
   return {
     ID: bill.id,
@@ -75,7 +82,15 @@ interface GroupedLine {
   _ItemList: { _ItemID: string; _price: number }[]
 }
 
-function groupItems(q: BillQueries, billId: bigint): { lines: GroupedLine[]; pieces: number; cents: number } {
+interface GroupedItems {
+  lines: GroupedLine[]
+  pieces: number
+  cents: number
+  /** Pieces per product. */
+  scanned: Map<bigint, number>
+}
+
+function groupItems(q: BillQueries, billId: bigint): GroupedItems {
   const byProduct = new Map<bigint, GroupedLine>()
   let cents = 0
   const rows = q.items(billId)
@@ -103,7 +118,9 @@ function groupItems(q: BillQueries, billId: bigint): { lines: GroupedLine[]; pie
     line._ItemList.push({ _ItemID: row.item_code, _price: yuan(price) })
     cents += price
   }
-  return { lines: [...byProduct.values()], pieces: rows.length, cents }
+  const scanned = new Map<bigint, number>()
+  for (const [pdtId, line] of byProduct) scanned.set(pdtId, line._amount)
+  return { lines: [...byProduct.values()], pieces: rows.length, cents, scanned }
 }
 
 export function absentText(count: number): string {
@@ -111,8 +128,9 @@ export function absentText(count: number): string {
 }
 
 export function billDetails(q: BillQueries, bill: BillRow, access: Access) {
-  const { lines, pieces, cents } = groupItems(q, bill.id)
-  const guidance = guidanceOf(q, bill)
+  // one pass over the goods gives the lines, the totals and the pieces the guidance needs
+  const { lines, pieces, cents, scanned } = groupItems(q, bill.id)
+  const guidance = guidanceOf(q, bill, scanned)
   const draft = Number(bill.status_id) === BillStatus.draft
   return {
     BillDetails: {

@@ -1,7 +1,7 @@
 // Registers every endpoint of the contract at /api/<Controller>/<Action>, for GET and POST.
 // Endpoints whose action is not built yet answer with a clear refusal instead of a 404. Every text
 // of a request is held to its length bound (bounds.ts) before the action runs.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ENDPOINTS } from './endpoints.ts'
 import type { Action, Controller } from './action.ts'
 import { collectFields, text } from './fields.ts'
@@ -41,6 +41,15 @@ export const CONTROLLERS: Record<string, Controller> = {
 const notOpen: Action = { isPublic: false, run: () => refusal(TEXTS.notOpen) }
 
 export function registerApi(app: FastifyInstance): void {
+  const answer = (handler: Action, request: FastifyRequest, reply: FastifyReply) => {
+    const fields = collectFields(request.query, request.body)
+    const session = handler.isPublic ? null : app.sessions.resolve(text(fields, '_token'))
+    if (!handler.isPublic && !session) return refusal(TEXTS.loginRequired)
+    const tooLong = overLongText(fields)
+    if (tooLong) return refusal(tooLong)
+    return handler.run({ fields, app, request, reply, session })
+  }
+
   for (const [name, controller] of Object.entries(CONTROLLERS)) {
     for (const actionName of Object.keys(controller)) {
       if (!ENDPOINTS[name]?.includes(actionName)) throw new Error(`api/${name}/${actionName} is not an endpoint of the contract`)
@@ -53,12 +62,13 @@ export function registerApi(app: FastifyInstance): void {
         method: ['GET', 'POST'],
         url: `/api/${name}/${actionName}`,
         handler: async (request, reply) => {
-          const fields = collectFields(request.query, request.body)
-          const session = handler.isPublic ? null : app.sessions.resolve(text(fields, '_token'))
-          if (!handler.isPublic && !session) return refusal(TEXTS.loginRequired)
-          const tooLong = overLongText(fields)
-          if (tooLong) return refusal(tooLong)
-          return handler.run({ fields, app, request, reply, session })
+          // the work of every request in this turn of the event loop is committed together
+          const turn = app.repos.turns.join()
+          const envelope = await answer(handler, request, reply)
+          // the reply leaves once what the request did is committed (also after waiting halfway)
+          await turn.committed
+          await app.repos.turns.current().committed
+          return envelope
         },
       })
     }
