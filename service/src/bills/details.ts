@@ -1,6 +1,6 @@
 // The bill details record the draft bill screen and the scanning loop read.
 import { BillStatus } from '../db/schema.ts'
-import type { BillQueries, BillRow, PickRow, ScannedGroupRow } from '../db/queries/bills.ts'
+import type { BillProductRow, BillQueries, BillRow, PickRow, ScannedGroupRow } from '../db/queries/bills.ts'
 import { freeGuidance, pickGuidance, type Guidance, type PickLine, type ScannedGroup } from './guidance.ts'
 import { yuan } from './format.ts'
 import { formatTime } from '../time.ts'
@@ -90,37 +90,51 @@ interface GroupedItems {
   scanned: Map<bigint, number>
 }
 
+function productInfo(pdtId: bigint, p: BillProductRow | undefined): GroupedLine['_pdtInfo'] {
+  const name = p?.name ?? ''
+  const brand = p?.brand ?? ''
+  const sizeType = p?.size_type ?? ''
+  return {
+    _ID: pdtId,
+    _fullName: [brand, name, sizeType].filter(Boolean).join(' '),
+    _name: name,
+    _brand: brand,
+    _sizeType: sizeType,
+    _packPrice: yuan(p?.pack_price_cents ?? 0),
+  }
+}
+
+/**
+ * The goods grouped by product, in one pass: they come product by product, each product's in
+ * scan order; the products are then put in the order of their first scanned piece.
+ */
 function groupItems(q: BillQueries, billId: bigint): GroupedItems {
-  const byProduct = new Map<bigint, GroupedLine>()
+  const products = new Map(q.products(billId).map((p) => [p.pdt_id, p]))
+  const groups: { line: GroupedLine; firstAt: bigint; firstCode: string }[] = []
+  const scanned = new Map<bigint, number>()
+  let line: GroupedLine | null = null
+  let pdt: bigint | null = null
   let cents = 0
-  const rows = q.items(billId)
-  for (const row of rows) {
-    let line = byProduct.get(row.pdt_id)
-    if (!line) {
-      line = {
-        _pdtInfo: {
-          _ID: row.pdt_id,
-          _fullName: [row.brand, row.name, row.size_type].filter(Boolean).join(' '),
-          _name: row.name,
-          _brand: row.brand,
-          _sizeType: row.size_type,
-          _packPrice: yuan(row.pack_price_cents),
-        },
-        _amount: 0,
-        _allPrice: 0,
-        _ItemList: [],
-      }
-      byProduct.set(row.pdt_id, line)
+  let pieces = 0
+  for (const [code, pdtId, priceCents, at] of q.goods(billId)) {
+    if (line === null || pdtId !== pdt) {
+      if (line && pdt !== null) scanned.set(pdt, line._amount)
+      line = { _pdtInfo: productInfo(pdtId, products.get(pdtId)), _amount: 0, _allPrice: 0, _ItemList: [] }
+      pdt = pdtId
+      groups.push({ line, firstAt: at, firstCode: code })
     }
-    const price = Number(row.price_cents)
+    const price = Number(priceCents)
     line._amount++
     line._allPrice = Math.round(line._allPrice * 100 + price) / 100
-    line._ItemList.push({ _ItemID: row.item_code, _price: yuan(price) })
+    line._ItemList.push({ _ItemID: code, _price: yuan(price) })
     cents += price
+    pieces++
   }
-  const scanned = new Map<bigint, number>()
-  for (const [pdtId, line] of byProduct) scanned.set(pdtId, line._amount)
-  return { lines: [...byProduct.values()], pieces: rows.length, cents, scanned }
+  if (line && pdt !== null) scanned.set(pdt, line._amount)
+  groups.sort((a, b) =>
+    a.firstAt !== b.firstAt ? (a.firstAt < b.firstAt ? -1 : 1) : a.firstCode < b.firstCode ? -1 : a.firstCode > b.firstCode ? 1 : 0,
+  )
+  return { lines: groups.map((g) => g.line), pieces, cents, scanned }
 }
 
 export function absentText(count: number): string {

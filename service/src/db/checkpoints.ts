@@ -44,6 +44,8 @@ export function startCheckpoints(db: Database, file: string, warn: (message: str
       new Promise<void>((resolve) => {
         if (!running) return resolve()
         running = false
+        // held until it has closed its connection: the process may have nothing else to wait for
+        worker.ref()
         worker.once('exit', () => resolve())
         worker.postMessage('stop')
       }),

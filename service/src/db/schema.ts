@@ -310,7 +310,7 @@ CREATE INDEX io_bills_source ON io_bills(source_bill_id);
 CREATE INDEX io_bills_booking ON io_bills(booking_id);
 CREATE INDEX bookings_ref_io ON bookings(ref_io_id);
 CREATE INDEX sessions_user ON sessions(user_id);
-CREATE INDEX io_bill_items_product ON io_bill_items(bill_id, pdt_id, scanned_at);
+CREATE INDEX io_bill_items_product ON io_bill_items(bill_id, pdt_id, scanned_at, item_code, price_cents);
 
 CREATE TABLE io_bill_counts (
   bill_id         INTEGER NOT NULL REFERENCES io_bills(id) ON DELETE CASCADE,

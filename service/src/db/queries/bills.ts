@@ -39,10 +39,12 @@ export interface BillRow extends BillTypeTraits {
   current_basket_code: string | null
 }
 
-export interface BillItemRow {
-  item_code: string
+/** One goods item on a bill: code, product, price and when it was scanned. */
+export type BillGoodsRow = [item_code: string, pdt_id: bigint, price_cents: bigint, scanned_at: bigint]
+
+/** A product with goods on a bill. */
+export interface BillProductRow {
   pdt_id: bigint
-  price_cents: bigint
   name: string
   brand: string
   size_type: string
@@ -147,10 +149,15 @@ export function billQueries(db: Database) {
     `INSERT INTO io_bills (id, org_id, type_id, status_id, created_by, created_at, to_org_id, to_org_name, booking_id, source_bill_id, need_disposed)
      VALUES (@id, @org_id, @type_id, @status_id, @created_by, @created_at, @to_org_id, @to_org_name, @booking_id, @source_bill_id, @need_disposed)`,
   )
-  const items = db.prepare<[bigint], BillItemRow>(
-    `SELECT bi.item_code, bi.pdt_id, bi.price_cents, p.name, p.brand, p.size_type, p.pack_price_cents
-       FROM io_bill_items bi JOIN products p ON p.id = bi.pdt_id
-      WHERE bi.bill_id = ? ORDER BY bi.scanned_at, bi.item_code`,
+  // product by product, in scan order within each (the product index holds them so): no sorting
+  const goods = db
+    .prepare<[bigint], BillGoodsRow>(
+      'SELECT item_code, pdt_id, price_cents, scanned_at FROM io_bill_items WHERE bill_id = ? ORDER BY pdt_id, scanned_at, item_code',
+    )
+    .raw(true)
+  const products = db.prepare<[bigint], BillProductRow>(
+    `SELECT c.pdt_id, p.name, p.brand, p.size_type, p.pack_price_cents
+       FROM io_bill_counts c JOIN products p ON p.id = c.pdt_id WHERE c.bill_id = ?`,
   )
   const picks = db.prepare<[bigint], PickRow>(
     `SELECT k.pdt_id, k.should_amount, COALESCE(l.loc_no, '') AS loc_no, COALESCE(k.basket_code, '') AS basket_code,
@@ -217,7 +224,10 @@ export function billQueries(db: Database) {
       return id
     },
 
-    items: (billId: bigint) => items.all(billId),
+    /** The bill's goods, product by product and in scan order within each. */
+    goods: (billId: bigint) => goods.all(billId),
+    /** The products of the bill's goods. */
+    products: (billId: bigint) => products.all(billId),
     itemCount: (billId: bigint) => Number(pieces.get(billId)!.n),
     picks: (billId: bigint) => picks.all(billId),
     /** Pieces scanned per product. */
