@@ -70,6 +70,27 @@ describe("a bill's pieces per product", () => {
     ])
   })
 
+  it('come grouped in the bill details: products as first scanned, each with its goods in scan order', async () => {
+    const bill = await newBill(app, token, 13)
+    // the products by ID are a, b, c; they are first scanned c, a, b
+    const [a, b, c] = goodsOf(3, 2)
+    for (const code of [c![0]!, a![0]!, b![0]!, c![1]!, a![1]!]) expect((await scan(app, token, bill, code)).code).toBe(0)
+    const d = (await details(app, token, bill)).data.BillDetails
+    const grouped = d._ItemsGrouped as { _amount: number; _allPrice: number; _ItemList: { _ItemID: string; _price: number }[] }[]
+    expect(grouped.map((g) => g._ItemList.map((i) => i._ItemID))).toEqual([[c![0], c![1]], [a![0], a![1]], [b![0]]])
+    expect(grouped.map((g) => g._amount)).toEqual([2, 2, 1])
+    for (const g of grouped)
+      expect(g._allPrice).toBeCloseTo(
+        g._ItemList.reduce((sum, i) => sum + i._price, 0),
+        2,
+      )
+    expect(d.TotalAmount).toBe(5)
+    expect(d.TotalPrice).toBeCloseTo(
+      grouped.reduce((sum, g) => sum + g._allPrice, 0),
+      2,
+    )
+  })
+
   it("are what each scan's message tells, also for a product the guidance no longer names", async () => {
     const bill = await newBill(app, token, 13)
     const [a, b, c] = goodsOf(3, 2)
