@@ -11,6 +11,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
+import { precompress } from '../build/delivery'
 
 const sources = fileURLToPath(new URL('./baseline/', import.meta.url))
 const appPublic = fileURLToPath(new URL('../app/public/', import.meta.url))
@@ -61,5 +62,7 @@ export async function buildBaseline(): Promise<BaselineBuild> {
   const decodeWorker = builtAsset(appDist, DECODE_WORKER)
   const wasm = builtAsset(appDist, DECODER_WASM)
   for (const file of [decodeWorker, wasm]) copyFileSync(join(appDist, file), join(dir, file))
+  // delivered as the app is: with the same brotli and gzip copies of its text files
+  precompress(dir)
   return { dir, decodeWorker, wasm }
 }

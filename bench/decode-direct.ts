@@ -1,13 +1,14 @@
 // The decoder's baseline: zxing-wasm's reader called directly on the page thread, on the same
-// frame and with the options the app's detector passes it for QR codes (QR only, plain text, the
-// reader's defaults otherwise), with the same WebAssembly file. Pixels in → codes out, reading
-// the frame's pixels included, as in the app's worker.
+// whole frame and with the options the app's detector passes it for QR codes (the same object),
+// with the same WebAssembly file. Pixels in → codes out, reading the frame's pixels included, as
+// in the app's worker.
 import type { Page } from 'playwright-core'
 import { inPage } from '../e2e/camera'
+import { QR_READER_OPTIONS } from '../app/src/platform/scanner/readerOptions'
 import { putFrame, SAMPLE_CODE } from './frame'
 import { throttle } from './throttle'
 
-export const DIRECT_OPTIONS = { formats: ['QRCode'], textMode: 'Plain' } as const
+export const DIRECT_OPTIONS = { formats: ['QRCode'], ...QR_READER_OPTIONS } as const
 
 export interface DirectSeries {
   times: number[]

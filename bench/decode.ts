@@ -1,5 +1,6 @@
-// Decoding speed of the scanner: one 640×480 frame with a QR code, decoded again and again by
-// the app's own built decode worker script, one frame in flight as the scanner view does:
+// Decoding speed of the scanner: one 640×480 frame with a QR code in the scan box, decoded again
+// and again by the app's own built decode worker script, one frame in flight, and with the part
+// of the frame to read (the scan box on a phone of 390×844) as the scanner view sends it:
 // - in its worker at full speed (Chromium cannot slow a worker down);
 // - on the page thread at 4× CPU: the same built worker script run inside a same-origin frame;
 // beside zxing-wasm called directly on the same frame at 4× CPU (decode-direct.ts).
@@ -9,7 +10,7 @@ import { launchBrowser } from '../e2e/browser'
 import { inPage } from '../e2e/camera'
 import { appDist, builtAsset, DECODE_WORKER, DECODER_WASM, type BaselineBuild } from './baseline-build'
 import { measureDirect } from './decode-direct'
-import { FRAME, putFrame, SAMPLE_CODE } from './frame'
+import { DECODED_REGION, FRAME, putFrame, SAMPLE_CODE } from './frame'
 import { serve } from './services'
 import { median, ms, percentiles, ratio, type Percentiles } from './stats'
 import { record } from './summary'
@@ -34,7 +35,14 @@ interface AppSeries {
  * Runs in the page: the app's worker protocol. 'page thread' runs the same built worker script
  * inside a same-origin frame, where the CPU slowdown reaches it.
  */
-async function decodeWithApp(args: { where: Where; workerUrl: string; wasmUrl: string; code: string; rounds: number }): Promise<AppSeries> {
+async function decodeWithApp(args: {
+  where: Where
+  workerUrl: string
+  wasmUrl: string
+  code: string
+  rounds: number
+  region: { x: number; y: number; width: number; height: number }
+}): Promise<AppSeries> {
   type Reply = { type: string; native?: boolean; codes?: { text: string }[]; error?: string }
   const replies: ((m: Reply) => void)[] = []
   const receive = (m: Reply) => replies.shift()?.(m)
@@ -73,7 +81,7 @@ async function decodeWithApp(args: { where: Where; workerUrl: string; wasmUrl: s
     const frame = await createImageBitmap(canvas)
     const t0 = performance.now()
     const reply = next()
-    post({ type: 'decode', id, frame, formats: ['qr_code'] }, [frame])
+    post({ type: 'decode', id, frame, formats: ['qr_code'], region: args.region }, [frame])
     const answer = await reply
     return { ms: performance.now() - t0, ok: answer.type === 'decoded' && answer.codes?.[0]?.text === args.code }
   }
@@ -103,6 +111,7 @@ async function measureApp(page: Page, base: string, where: Where, cpu: number): 
         wasmUrl: base + builtAsset(appDist, DECODER_WASM),
         code: SAMPLE_CODE,
         rounds: ROUNDS + WARM_UP,
+        region: DECODED_REGION,
       }),
     )
   } finally {
@@ -144,7 +153,7 @@ export async function runDecodeBench(baseline: BaselineBuild): Promise<void> {
     }
 
     console.log(
-      `\nQR decode, one ${FRAME.width}×${FRAME.height} frame, ${RUNS} runs of ${ROUNDS} frames (after ${WARM_UP} warm-up), medians of the runs (${native ? 'native BarcodeDetector' : 'ZXing WebAssembly'})`,
+      `\nQR decode, one ${FRAME.width}×${FRAME.height} frame (the app reads its ${DECODED_REGION.width}×${DECODED_REGION.height} scan box; zxing-wasm directly reads it all), ${RUNS} runs of ${ROUNDS} frames (after ${WARM_UP} warm-up), medians of the runs (${native ? 'native BarcodeDetector' : 'ZXing WebAssembly'})`,
     )
     const line = (title: string, f: Figures) =>
       console.log(

@@ -35,7 +35,7 @@ export interface LoadFigures {
   gzip: number
   /** Text assets served without compression. */
   uncompressed: string[]
-  /** Fetched by the service worker beyond what the screen asked for (e.g. a precache). */
+  /** Fetched by the service worker for itself (its precache), also what the screen fetched too. */
   byServiceWorker: { count: number; wire: number }
   apiCalls: number
   wasm: boolean
@@ -71,11 +71,6 @@ async function loadOnce(browser: Browser, proxies: { page: LoggingProxy; update:
   const context = await phoneContext(browser, base)
   try {
     const page = await context.newPage()
-    const asked = new Set<string>()
-    page.on('request', (req) => {
-      const url = new URL(req.url())
-      if (url.port === String(proxies.page.port)) asked.add(url.pathname + url.search)
-    })
     await page.goto(base, { waitUntil: 'load' })
     await page.getByPlaceholder('请输入账号').waitFor()
     await page.evaluate(() => document.fonts.ready.then(() => undefined))
@@ -88,9 +83,11 @@ async function loadOnce(browser: Browser, proxies: { page: LoggingProxy; update:
       const wire = l.headerBytes + l.bodyBytes
       const kind = kindOf(l)
       if (l.path.startsWith('/api/')) continue
-      // what the page asked for, the worker's script and the browser's own fetches for the page
-      // (its icon) count; a fetch of the service worker's own (a precache) does not
-      if (!asked.has(l.path) && kind !== 'worker' && l.requestHeaders['sec-fetch-dest'] === 'empty') {
+      // what the page loads (its documents, scripts, styles, fonts and pictures, each with its
+      // destination), the worker's script and the browser's own fetches for the page (its icon)
+      // count; a script's fetch() of a file, which is how the service worker fills its precache
+      // (the page itself fetches no file that way), does not, even of a file the page loaded too
+      if (kind !== 'worker' && l.requestHeaders['sec-fetch-dest'] === 'empty') {
         byServiceWorker.count++
         byServiceWorker.wire += wire
         continue
@@ -192,7 +189,7 @@ function report(appRuns: LoadFigures[], bareRuns: LoadFigures[]): void {
   record({
     what: `Login first load on the wire (${RUNS} loads; ${uncompressed} text assets uncompressed)`,
     now: kb(appWire),
-    baseline: `bare Vue 3 + Vant 4 login page: ${kb(bareWire)}${bareRuns[0]!.uncompressed.length ? ', also uncompressed' : ''}`,
+    baseline: `bare Vue 3 + Vant 4 login page: ${kb(bareWire)}${bareRuns[bareRuns.length - 1]!.uncompressed.length ? ', also uncompressed' : ''}`,
     ratio: ratio(appWire, bareWire),
     target: `≤ ${BUDGET.wireKb} KB on the wire, every text asset compressed`,
     holds: appWire <= BUDGET.wireKb * 1024 && uncompressed === 0,

@@ -109,7 +109,11 @@ export function growDatabase(seeded: string, target: string, factor: number, gro
     db.prepare('ATTACH DATABASE ? AS seed').run(seeded)
     const grownList = grownTables(db, growth)
     const grown = new Set(grownList)
+    // what triggers keep (a bill's pieces per product) is copied with the rows it was made from,
+    // so the triggers are off while copying
+    const triggers = db.prepare("SELECT name, sql FROM main.sqlite_master WHERE type = 'trigger'").all() as { name: string; sql: string }[]
     db.transaction(() => {
+      for (const t of triggers) db.exec(`DROP TRIGGER main.${t.name}`)
       for (const table of grownList) {
         const names = columns(db, table)
           .map((c) => c.name)
@@ -123,6 +127,7 @@ export function growDatabase(seeded: string, target: string, factor: number, gro
         }
       }
       addLot(db, lot)
+      for (const t of triggers) db.exec(t.sql)
     })()
     const broken = db.prepare('PRAGMA main.foreign_key_check').all().length
     if (broken > 0) throw new Error(`growing left ${broken} rows pointing nowhere`)

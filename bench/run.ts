@@ -7,6 +7,7 @@ import { rmSync } from 'node:fs'
 import { buildBaseline, type BaselineBuild } from './baseline-build'
 import { closeConnections } from './client'
 import { runDecodeBench } from './decode'
+import { runDecodeOptionsBench } from './decode-options'
 import { runFirstLoadBench } from './first-load'
 import { runGrowthBench } from './growth'
 import { runLighthouseBench } from './lighthouse'
@@ -34,6 +35,7 @@ const SECTIONS: Section[] = [
   { name: 'first-load', group: 'client', rows: ['Login first load'], run: async (b) => runFirstLoadBench(await b()) },
   { name: 'lighthouse', group: 'client', rows: ['Lighthouse mobile, login'], run: async (b) => runLighthouseBench(await b()) },
   { name: 'tabs', group: 'client', rows: ['Home tab', 'Scan tab after the home tab'], run: async (b) => runTabsBench(await b()) },
+  { name: 'decode-options', group: 'scanner', rows: [], run: async (b) => runDecodeOptionsBench(await b()) },
   { name: 'decode', group: 'scanner', rows: ['QR decode'], run: async (b) => runDecodeBench(await b()) },
   {
     name: 'scan',

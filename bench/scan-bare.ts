@@ -1,9 +1,12 @@
 // The scanner's baseline: a bare page with the same fake camera and the same decoder (the app's
-// built decode worker and WebAssembly), one frame in flight, that sends the code's
+// built decode worker and WebAssembly, reading the same part of the picture, the scan box), one
+// frame in flight, that sends the code's
 // `UpdateGuidInfo` request the moment the worker reads a new code. Per turn: code in front of the
 // camera → request sent.
 import { launchBrowser, phoneContext } from '../e2e/browser'
-import { inPage, installFakeCamera, showBlank } from '../e2e/camera'
+import { FAKE_CAMERA, inPage, installFakeCamera, showBlank } from '../e2e/camera'
+import { PHONE } from '../e2e/browser'
+import { regionOfFrame, scanBoxIn } from '../app/src/platform/scanner/region'
 import { HEAD_ACCOUNT } from '../e2e/demo'
 import type { BaselineBuild } from './baseline-build'
 import { jsonBody, login, newDraft } from './client'
@@ -18,7 +21,14 @@ const CODE_SLOT = '__CODE__'
 const IN_BILL_TYPE = 1
 
 /** Runs in the bare page: camera → worker → request, nothing else. */
-async function bareScanner(args: { workerUrl: string; wasmUrl: string; apiUrl: string; body: string; slot: string }): Promise<void> {
+async function bareScanner(args: {
+  workerUrl: string
+  wasmUrl: string
+  apiUrl: string
+  body: string
+  slot: string
+  region: { x: number; y: number; width: number; height: number }
+}): Promise<void> {
   const video = document.createElement('video')
   video.muted = true
   video.playsInline = true
@@ -45,7 +55,9 @@ async function bareScanner(args: { workerUrl: string; wasmUrl: string; apiUrl: s
   const onFrame = () => {
     if (!busy) {
       busy = true
-      void createImageBitmap(video).then((frame) => worker.postMessage({ type: 'decode', id: ++id, frame, formats: ['qr_code'] }, [frame]))
+      void createImageBitmap(video).then((frame) =>
+        worker.postMessage({ type: 'decode', id: ++id, frame, formats: ['qr_code'], region: args.region }, [frame]),
+      )
     }
     video.requestVideoFrameCallback(onFrame)
   }
@@ -70,6 +82,7 @@ export async function runBareScanner(baseline: BaselineBuild): Promise<number[]>
         apiUrl: `api/${SCAN_PATH}`,
         body: jsonBody({ _billID: billId, _code: CODE_SLOT, _token: token }),
         slot: CODE_SLOT,
+        region: regionOfFrame(FAKE_CAMERA, PHONE, scanBoxIn(PHONE)),
       }),
     )
     const leaves: number[] = []

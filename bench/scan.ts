@@ -3,18 +3,33 @@
 import type { BaselineBuild } from './baseline-build'
 import { runBareScanner } from './scan-bare'
 import { runScanTurnBench, SCANNER_DELAY_MS } from './scan-turn'
-import { ms, percentiles, ratio } from './stats'
+import { median, ms, percentiles, ratio } from './stats'
 import { record } from './summary'
 
 const BUDGET = { leaveRatio: 1.05, overheadMs: 100 }
 
+/** Rounds of each side, interleaved: a noisy moment of the machine touches both alike. */
+const ROUNDS = 2
+
 export async function runScanBench(baseline: BaselineBuild): Promise<void> {
-  const app = await runScanTurnBench()
-  const bare = await runBareScanner(baseline)
-  const a = percentiles(app.leaves)
+  const leaves: number[] = []
+  const bare: number[] = []
+  const overheads: number[] = []
+  const replies: number[] = []
+  let cameraStarts = 0
+  for (let round = 0; round < ROUNDS; round++) {
+    const turn = await runScanTurnBench()
+    leaves.push(...turn.leaves)
+    overheads.push(...turn.overheads)
+    replies.push(turn.replyP50)
+    cameraStarts = Math.max(cameraStarts, turn.cameraStarts)
+    bare.push(...(await runBareScanner(baseline)))
+  }
+  const app = { replyP50: median(replies), cameraStarts }
+  const a = percentiles(leaves)
   const b = percentiles(bare)
-  const o = percentiles(app.overheads)
-  console.log(`\nScanning, fake camera (30 frames/s), reference service`)
+  const o = percentiles(overheads)
+  console.log(`\nScanning, fake camera (30 frames/s), reference service, ${ROUNDS} rounds of each side interleaved`)
   console.log(`  code in front of the camera → request leaves, app's loop: p50 ${ms(a.p50)}, max ${ms(a.max)} over ${a.count} turns`)
   console.log(`  the same, bare page with the same decoder: p50 ${ms(b.p50)}, max ${ms(b.max)} over ${b.count} turns`)
   console.log(

@@ -1,12 +1,18 @@
 // A fake rear camera for browser tests: getUserMedia answers with a canvas stream whose picture
-// the test redraws, blank or the QR code of a given text.
+// the test redraws, blank or the QR code of a given text, held in the scan box as a user holds a
+// label (the scanner reads only that part of the picture).
 import type { BrowserContext, Page } from 'playwright-core'
 import QRCode from 'qrcode'
+import { regionOfFrame, scanBoxIn, type Region } from '../app/src/platform/scanner/region'
+import { PHONE } from './browser'
 
 export const FAKE_CAMERA = { width: 640, height: 480 }
 
+/** Where the scan box of the phone's screen falls in the camera's picture. */
+export const BOX_IN_PICTURE = regionOfFrame(FAKE_CAMERA, PHONE, scanBoxIn(PHONE), 0)
+
 /** Runs in the page before any of its scripts. */
-function fakeCameraScript({ width, height }: { width: number; height: number }): void {
+function fakeCameraScript({ width, height, box }: { width: number; height: number; box: Region }): void {
   const canvas = document.createElement('canvas')
   canvas.width = width
   canvas.height = height
@@ -17,8 +23,8 @@ function fakeCameraScript({ width, height }: { width: number; height: number }):
     ctx.fillStyle = '#f4f4f0'
     ctx.fillRect(0, 0, width, height)
     if (picture) {
-      const side = Math.min(width, height) * 0.7
-      ctx.drawImage(picture, (width - side) / 2, (height - side) / 2, side, side)
+      const side = Math.min(box.width, box.height) * 0.9
+      ctx.drawImage(picture, box.x + (box.width - side) / 2, box.y + (box.height - side) / 2, side, side)
     }
   }
   paint()
@@ -59,7 +65,7 @@ function fakeCameraScript({ width, height }: { width: number; height: number }):
 
 /** Call before the page loads; every page of the context then has the fake camera. */
 export async function installFakeCamera(context: BrowserContext): Promise<void> {
-  await context.addInitScript({ content: inPage(fakeCameraScript, FAKE_CAMERA) })
+  await context.addInitScript({ content: inPage(fakeCameraScript, { ...FAKE_CAMERA, box: BOX_IN_PICTURE }) })
 }
 
 /**

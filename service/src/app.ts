@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3'
 import { loadSettings, type Settings } from './settings.ts'
 import { openDatabase } from './db/open.ts'
 import { createRepos, type Repos } from './db/queries/index.ts'
+import { startCheckpoints } from './db/checkpoints.ts'
 import { sessionStore, type SessionStore } from './auth/sessions.ts'
 import { PRODUCTION_SCRYPT_N } from './auth/passwords.ts'
 import { registerBodyParsers } from './http/parsers.ts'
@@ -63,9 +64,14 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   app.decorate('clock', clock)
   app.decorate('scryptN', scryptN)
   app.decorate('sessions', sessionStore(repos, settings.tokenTtlHours, clock))
-  app.addHook('onClose', async () => db.close())
+  const checkpoints = startCheckpoints(db, settings.dbFile, (message) => app.log.warn(message))
+  app.addHook('onClose', async () => {
+    await checkpoints.stop()
+    repos.turns.flush()
+    db.close()
+  })
 
-  await registerSecurityHeaders(app)
+  registerSecurityHeaders(app)
   registerBodyParsers(app)
   app.setReplySerializer((payload) => stringifyJson(payload))
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {

@@ -63,8 +63,7 @@ export function buildUpdateService({ settings, logger, https }: UpdateServiceOpt
   if (https) options.https = https
   const app = Fastify(options) as unknown as FastifyInstance
   app.setReplySerializer((payload) => stringifyJson(payload))
-  // loaded before the service listens
-  void registerUpdateSecurityHeaders(app, settings)
+  registerUpdateSecurityHeaders(app, settings)
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = allowedOrigin(request, settings)

@@ -192,6 +192,24 @@ describe('sending codes', () => {
     expect(backend.calls('api/IOBill/UpdateGuidInfo').map((r) => r.method)).toEqual(['POST', 'POST'])
   })
 
+  it("sends the code before the scanner's view is torn down", async () => {
+    const app = await openLoop(1)
+    await app.advance(1500)
+    const video = app.screen().find('video').element as HTMLVideoElement
+    expect(video.srcObject).not.toBeNull()
+    let cameraWhileSending: unknown = 'not sent'
+    backend.on('api/IOBill/UpdateGuidInfo', () => {
+      cameraWhileSending = video.srcObject
+      return accepted()
+    })
+    decoder.queue.push([{ text: '100000000000001', format: 'qr_code' }])
+    for (let ms = 0; ms < 50 && cameraWhileSending === 'not sent'; ms++) await app.advance(1)
+    expect(cameraWhileSending).not.toBe('not sent')
+    expect(cameraWhileSending).not.toBeNull()
+    await app.flush()
+    expect(video.srcObject).toBeNull()
+  })
+
   it('a basket code naming one basket shows its name without picture; the next goods code is guided again', async () => {
     backend.on('api/IOBill/UpdateGuidInfo', accepted({ codeType: 8, isUniCode: true, Name: '一号货篮' }, '已选货篮'))
     const app = await openLoop(1)

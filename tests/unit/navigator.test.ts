@@ -372,3 +372,55 @@ describe('refused and overlapping operations', () => {
     expect(log).toEqual(['unload:A'])
   })
 })
+
+describe('warming the tabs', () => {
+  function counted(name: string, fails = 0) {
+    const component = screen(name)
+    let left = fails
+    const page = vi.fn(() => (left-- > 0 ? Promise.reject(new Error('offline')) : Promise.resolve({ default: component })))
+    return { page, def: route(name, { tab: true, quit: true, page }) }
+  }
+
+  function installWith(tabs: ReturnType<typeof counted>[]) {
+    uninstallNavigator()
+    const bar = tabs.map((t) => ({ text: t.def.path, path: t.def.path, icon: '', selectedIcon: '' }))
+    nav = installNavigator({ routes: [route('L', { quit: true, entry: true }), ...tabs.map((t) => t.def)], tabBar: bar, history: false })
+    document.body.appendChild(nav.host)
+  }
+
+  it('fetches the code of every tab once, shows nothing, and a visit then loads nothing more', async () => {
+    const tabs = [counted('W1'), counted('W2')]
+    installWith(tabs)
+    await reLaunch(url('L'))
+    log.length = 0
+    await nav.warm()
+    await nav.warm()
+    expect(tabs.map((t) => t.page.mock.calls.length)).toEqual([1, 1])
+    expect(log).toEqual([])
+    expect(stack()).toEqual(['L'])
+    await switchTab(url('W2'))
+    expect(tabs[1]!.page).toHaveBeenCalledTimes(1)
+    expect(log).toEqual(['unload:L', 'load:W2', 'show:W2'])
+  })
+
+  it('fetches only the screens it is given', async () => {
+    const tabs = [counted('W1'), counted('W2')]
+    installWith(tabs)
+    await reLaunch(url('L'))
+    await nav.warm([url('W2', 'ignored=1')])
+    expect(tabs.map((t) => t.page.mock.calls.length)).toEqual([0, 1])
+  })
+
+  it('says nothing when a tab cannot be fetched, and its visit fetches it again', async () => {
+    const toast = vi.spyOn(await import('@/platform/feedback'), 'toast')
+    const tabs = [counted('W1', 1), counted('W2')]
+    installWith(tabs)
+    await reLaunch(url('L'))
+    await nav.warm()
+    expect(toast).not.toHaveBeenCalled()
+    expect(tabs[1]!.page).toHaveBeenCalledTimes(1)
+    await switchTab(url('W1'))
+    expect(tabs[0]!.page).toHaveBeenCalledTimes(2)
+    expect(stack()).toEqual(['W1'])
+  })
+})

@@ -92,6 +92,14 @@ describe('frame decoder', () => {
     expect(decoder.busy).toBe(false)
   })
 
+  it("sends the part of the frame to read, worked out for the frame's own size", async () => {
+    const { worker, decoder } = setup()
+    const regionOf = vi.fn((f: { width: number; height: number }) => ({ x: 1, y: 2, width: f.width - 10, height: 30 }))
+    void decoder.decode(async () => ({ width: 640, height: 480, close: vi.fn() }) as unknown as DecodeFrame, ['qr_code'], regionOf)
+    await vi.waitFor(() => expect(worker.decodes()).toHaveLength(1))
+    expect(worker.decodes()[0]).toMatchObject({ formats: ['qr_code'], region: { x: 1, y: 2, width: 630, height: 30 } })
+  })
+
   it('sends nothing when no frame could be grabbed (video not playing yet)', async () => {
     const { worker, decoder } = setup()
     await expect(decoder.decode(async () => null, ['qr_code'])).resolves.toEqual([])

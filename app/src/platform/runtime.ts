@@ -55,9 +55,15 @@ export async function installUpdate(pkg: { version?: string }): Promise<boolean>
   }
 }
 
+/**
+ * Registers the service worker once the page has loaded: its first install fetches the whole
+ * client, which must not hold up the first screen.
+ */
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator) || !window.isSecureContext) return
-  navigator.serviceWorker.register(SERVICE_WORKER_URL).catch((err) => console.warn('service worker', err))
+  const register = () => void navigator.serviceWorker.register(SERVICE_WORKER_URL).catch((err) => console.warn('service worker', err))
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
 }
 
 /** Restarts the client: a fresh launch, which always begins at the login screen. */

@@ -46,11 +46,8 @@ export function sessionStore(repos: Repos, ttlHours: number, now: () => number) 
     resolve(token: string | undefined): Session | null {
       if (!token) return null
       const hash = tokenHash(token)
-      const row = repos.accounts.session(hash, now())
-      if (!row) return null
-      const user = repos.accounts.userById(row.user_id)
-      const curOrg = repos.orgs.orgById(row.cur_org_id)
-      return user && curOrg ? { tokenHash: hash, user, curOrg } : null
+      const found = repos.accounts.session(hash, now())
+      return found ? { tokenHash: hash, ...found } : null
     },
     end(session: Session): void {
       repos.accounts.endSession(session.tokenHash)

@@ -1,6 +1,6 @@
 // The bill details record the draft bill screen and the scanning loop read.
 import { BillStatus } from '../db/schema.ts'
-import type { BillQueries, BillRow, PickRow, ScannedGroupRow } from '../db/queries/bills.ts'
+import type { BillProductRow, BillQueries, BillRow, PickRow, ScannedGroupRow } from '../db/queries/bills.ts'
 import { freeGuidance, pickGuidance, type Guidance, type PickLine, type ScannedGroup } from './guidance.ts'
 import { yuan } from './format.ts'
 import { formatTime } from '../time.ts'
@@ -53,14 +53,21 @@ const scannedGroup = (r: ScannedGroupRow): ScannedGroup => ({
   pic: r.pic,
 })
 
-export function guidanceOf(q: BillQueries, bill: BillRow): Guidance {
-  const picks = q.picks(bill.id)
-  if (picks.length > 0) return pickGuidance(picks.map(pickLine), q.counts(bill.id))
-  return freeGuidance(q.groups(bill.id, bill.org_id).map(scannedGroup))
+/**
+ * The bill header the guidance and the scanning loop's short record read; a scan knows already
+ * whether the bill has a pick list (`has_picks`).
+ */
+export type GuidedBill = Pick<BillRow, 'id' | 'org_id' | 'type_id' | 'type_name' | 'booking_id' | 'status_id'> & { has_picks?: bigint }
+
+/** `scanned`: the bill's pieces per product when the caller has counted them already. */
+export function guidanceOf(q: BillQueries, bill: GuidedBill, scanned?: Map<bigint, number>): Guidance {
+  const picks = bill.has_picks === 0n ? [] : q.picks(bill.id)
+  if (picks.length > 0) return pickGuidance(picks.map(pickLine), scanned ?? q.counts(bill.id))
+  return freeGuidance(q.recentProducts(bill.id, bill.org_id).map(scannedGroup))
 }
 
 /** The short record the scanning loop needs after each code: header and guidance. */
-export function guidanceRecord(q: BillQueries, bill: BillRow) {
+export function guidanceRecord(q: BillQueries, bill: GuidedBill) {
   const { ShouldBefore, ShouldNow, ShouldNext } = guidanceOf(q, bill)
   return {
     ID: bill.id,
@@ -81,35 +88,59 @@ interface GroupedLine {
   _ItemList: { _ItemID: string; _price: number }[]
 }
 
-function groupItems(q: BillQueries, billId: bigint): { lines: GroupedLine[]; pieces: number; cents: number } {
-  const byProduct = new Map<bigint, GroupedLine>()
+interface GroupedItems {
+  lines: GroupedLine[]
+  pieces: number
+  cents: number
+  /** Pieces per product. */
+  scanned: Map<bigint, number>
+}
+
+function productInfo(pdtId: bigint, p: BillProductRow | undefined): GroupedLine['_pdtInfo'] {
+  const name = p?.name ?? ''
+  const brand = p?.brand ?? ''
+  const sizeType = p?.size_type ?? ''
+  return {
+    _ID: pdtId,
+    _fullName: [brand, name, sizeType].filter(Boolean).join(' '),
+    _name: name,
+    _brand: brand,
+    _sizeType: sizeType,
+    _packPrice: yuan(p?.pack_price_cents ?? 0),
+  }
+}
+
+/**
+ * The goods grouped by product, in one pass: they come product by product, each product's in
+ * scan order; the products are then put in the order of their first scanned piece.
+ */
+function groupItems(q: BillQueries, billId: bigint): GroupedItems {
+  const products = new Map(q.products(billId).map((p) => [p.pdt_id, p]))
+  const groups: { line: GroupedLine; firstAt: bigint; firstCode: string }[] = []
+  const scanned = new Map<bigint, number>()
+  let line: GroupedLine | null = null
+  let pdt: bigint | null = null
   let cents = 0
-  const rows = q.items(billId)
-  for (const row of rows) {
-    let line = byProduct.get(row.pdt_id)
-    if (!line) {
-      line = {
-        _pdtInfo: {
-          _ID: row.pdt_id,
-          _fullName: [row.brand, row.name, row.size_type].filter(Boolean).join(' '),
-          _name: row.name,
-          _brand: row.brand,
-          _sizeType: row.size_type,
-          _packPrice: yuan(row.pack_price_cents),
-        },
-        _amount: 0,
-        _allPrice: 0,
-        _ItemList: [],
-      }
-      byProduct.set(row.pdt_id, line)
+  let pieces = 0
+  for (const [code, pdtId, priceCents, at] of q.goods(billId)) {
+    if (line === null || pdtId !== pdt) {
+      if (line && pdt !== null) scanned.set(pdt, line._amount)
+      line = { _pdtInfo: productInfo(pdtId, products.get(pdtId)), _amount: 0, _allPrice: 0, _ItemList: [] }
+      pdt = pdtId
+      groups.push({ line, firstAt: at, firstCode: code })
     }
-    const price = Number(row.price_cents)
+    const price = Number(priceCents)
     line._amount++
     line._allPrice = Math.round(line._allPrice * 100 + price) / 100
-    line._ItemList.push({ _ItemID: row.item_code, _price: yuan(price) })
+    line._ItemList.push({ _ItemID: code, _price: yuan(price) })
     cents += price
+    pieces++
   }
-  return { lines: [...byProduct.values()], pieces: rows.length, cents }
+  if (line && pdt !== null) scanned.set(pdt, line._amount)
+  groups.sort((a, b) =>
+    a.firstAt !== b.firstAt ? (a.firstAt < b.firstAt ? -1 : 1) : a.firstCode < b.firstCode ? -1 : a.firstCode > b.firstCode ? 1 : 0,
+  )
+  return { lines: groups.map((g) => g.line), pieces, cents, scanned }
 }
 
 export function absentText(count: number): string {
@@ -117,8 +148,9 @@ export function absentText(count: number): string {
 }
 
 export function billDetails(q: BillQueries, bill: BillRow, access: Access) {
-  const { lines, pieces, cents } = groupItems(q, bill.id)
-  const guidance = guidanceOf(q, bill)
+  // one pass over the goods gives the lines, the totals and the pieces the guidance needs
+  const { lines, pieces, cents, scanned } = groupItems(q, bill.id)
+  const guidance = guidanceOf(q, bill, scanned)
   return {
     BillDetails: {
       ID: bill.id,

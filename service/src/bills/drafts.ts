@@ -49,8 +49,18 @@ export function startBill(repos: Repos, caller: Caller, typeId: number | undefin
 
 /** The caller's organisation's draft; `missing` is the text when no bill ID came at all. */
 export function ownDraft(repos: Repos, caller: Caller, billId: bigint | undefined, missing: string = BILL_TEXTS.noBill): Outcome<BillRow> {
+  return ownDraftOf(caller, billId, missing, repos.bills.bill)
+}
+
+/** The same, with the bill read by `read` (a scan reads only what it uses). */
+export function ownDraftOf<B extends Pick<BillRow, 'org_id' | 'status_id'>>(
+  caller: Caller,
+  billId: bigint | undefined,
+  missing: string,
+  read: (id: bigint) => B | undefined,
+): Outcome<B> {
   if (billId === undefined) return refused(missing)
-  const bill = repos.bills.bill(billId)
+  const bill = read(billId)
   if (!bill || bill.org_id !== caller.orgId) return refused(BILL_TEXTS.noBill)
   if (Number(bill.status_id) !== BillStatus.draft) return refused(BILL_TEXTS.notDraft)
   return done(bill, '')

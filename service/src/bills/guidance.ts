@@ -116,8 +116,26 @@ export function pickGuidance(picks: PickLine[], scanned: Map<bigint, number>): G
  * before the product scanned before it; there is nothing to pick next.
  */
 export function freeGuidance(groups: ScannedGroup[]): Guidance {
-  const recent = [...groups].sort((a, b) => b.lastScan - a.lastScan)
-  const asEntry = (g: ScannedGroup | undefined): GuidanceEntry =>
-    g ? { ...entry({ ...g, should: g.count }, g.count) } : { ...EMPTY_ENTRY }
-  return { ShouldBefore: asEntry(recent[1]), ShouldNow: asEntry(recent[0]), ShouldNext: { ...EMPTY_ENTRY }, _ItemsShouldDict: [] }
+  const recent = groups.length > 1 ? [...groups].sort((a, b) => b.lastScan - a.lastScan) : groups
+  return {
+    ShouldBefore: scannedEntry(recent[1]),
+    ShouldNow: scannedEntry(recent[0]),
+    ShouldNext: { ...EMPTY_ENTRY },
+    _ItemsShouldDict: [],
+  }
+}
+
+/** A product's goods on a bill without a pick list: as many called for as scanned. */
+function scannedEntry(g: ScannedGroup | undefined): GuidanceEntry {
+  if (!g) return { ...EMPTY_ENTRY }
+  return {
+    _pdtID: g.pdtId,
+    _repLoc: g.repLoc,
+    _repCode: g.repCode,
+    _pdtNameShort: g.nameShort,
+    _sizeType: g.sizeType,
+    _realAmount: g.count,
+    _shouldAmount: g.count,
+    _pic: g.pic,
+  }
 }

@@ -1,10 +1,10 @@
 // One scanned code against a draft bill: a goods code goes on (or comes off) the bill once, a
 // basket code becomes the basket for the goods scanned after it.
-import type { BillRow } from '../db/queries/bills.ts'
+import type { ScanBillRow } from '../db/queries/bills.ts'
 import { addRefusal, removeRefusal, SCAN_TEXTS, type PickLimit } from './scanRules.ts'
 import { BILL_TEXTS, guidanceRecord } from './details.ts'
 import { stamp } from './format.ts'
-import { ownDraft } from './drafts.ts'
+import { ownDraftOf } from './drafts.ts'
 import { done, refused, type Outcome } from '../outcome.ts'
 import type { Caller } from '../auth/sessions.ts'
 import type { Repos } from '../db/queries/index.ts'
@@ -47,14 +47,14 @@ export function scanCode(
   const code = rawCode!.trim()
   // Check and write in one transaction: a second request for the same code sees the first one's line.
   return repos.transaction((): Outcome<ScanData> => {
-    const found = ownDraft(repos, caller, billId, BILL_TEXTS.noBillId)
+    const found = ownDraftOf(caller, billId, BILL_TEXTS.noBillId, repos.bills.billForScan)
     if (!found.ok) return found
     const bill = found.data
     return kind === BASKET ? scanBasket(repos, bill, code) : scanGoods(repos, caller, bill, code, adding)
   })
 }
 
-function scanBasket(repos: Repos, bill: BillRow, code: string): Outcome<ScanData> {
+function scanBasket(repos: Repos, bill: ScanBillRow, code: string): Outcome<ScanData> {
   const basket = repos.items.ownBasket(code, bill.org_id)
   if (!basket) return refused(CODE_TEXTS.noBasket)
   repos.bills.setCurrentBasket(bill.id, basket.code)
@@ -65,16 +65,30 @@ function scanBasket(repos: Repos, bill: BillRow, code: string): Outcome<ScanData
   )
 }
 
-function pickLimit(repos: Repos, bill: BillRow, pdtId: bigint): PickLimit | null {
-  if (!repos.bills.hasPicks(bill.id)) return null
+/**
+ * The pieces of the product on a bill without a pick list, when its guidance names the product
+ * (it does after every added code: the product scanned last is the pick now).
+ */
+function scannedOf(record: ScanData['BillDetails'], pdtId: bigint): number | undefined {
+  for (const entry of [record.ShouldNow, record.ShouldBefore]) if (entry._pdtID === pdtId) return entry._realAmount
+  return undefined
+}
+
+function pickLimit(repos: Repos, bill: ScanBillRow, pdtId: bigint): PickLimit | null {
+  if (!bill.has_picks) return null
   return { should: repos.bills.shouldOf(bill.id, pdtId), scanned: repos.bills.countOf(bill.id, pdtId) }
 }
 
-function scanGoods(repos: Repos, caller: Caller, bill: BillRow, code: string, adding: boolean): Outcome<ScanData> {
-  const item = repos.items.ownItem(code, bill.org_id)
+function scanGoods(repos: Repos, caller: Caller, bill: ScanBillRow, code: string, adding: boolean): Outcome<ScanData> {
+  const item = repos.items.ownItemForScan(code, bill.org_id)
   if (!item) return refused(CODE_TEXTS.noItem)
-  const draftOrgId = item.draft_bill_id === null ? null : (repos.bills.bill(item.draft_bill_id)?.org_id ?? null)
-  const forScan = { orgId: item.org_id, status: Number(item.status), draftBillId: item.draft_bill_id, draftOrgId, pdtId: item.pdt_id }
+  const forScan = {
+    orgId: item.org_id,
+    status: Number(item.status),
+    draftBillId: item.draft_bill_id,
+    draftOrgId: item.draft_org_id,
+    pdtId: item.pdt_id,
+  }
   const billForScan = { id: bill.id, orgId: bill.org_id, direction: bill.direction }
   const refusal = adding ? addRefusal(billForScan, forScan, pickLimit(repos, bill, item.pdt_id)) : removeRefusal(billForScan, forScan)
   if (refusal) return refused(refusal)
@@ -93,9 +107,10 @@ function scanGoods(repos: Repos, caller: Caller, bill: BillRow, code: string, ad
     repos.items.removeFromBill(bill.id, code)
   }
   const record = guidanceRecord(repos.bills, bill)
-  const count = repos.bills.countOf(bill.id, item.pdt_id)
-  const product = repos.items.product(item.pdt_id)
-  const name = product ? `${product.name} ${product.size_type}`.trim() : code
+  const count = bill.has_picks
+    ? repos.bills.countOf(bill.id, item.pdt_id)
+    : (scannedOf(record, item.pdt_id) ?? repos.bills.countOf(bill.id, item.pdt_id))
+  const name = `${item.name} ${item.size_type}`.trim()
   const msg = adding ? `已增货：${name}（本单该品种 ${count} 件）` : `已减货：${name}（本单该品种剩 ${count} 件）`
   return done({ codeType: GOODS, isUniCode: false, Name: '', BillDetails: record }, msg)
 }

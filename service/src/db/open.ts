@@ -1,7 +1,7 @@
 // Opens the database: WAL with a bounded journal, foreign keys on, integers read as bigint
 // (IDs above 2^53 keep every digit). A new database gets the schema and the demo data.
 import Database, { type Database as DB } from 'better-sqlite3'
-import { SCHEMA, SCHEMA_VERSION } from './schema.ts'
+import { SCHEMA, SCHEMA_VERSION, VERSION_3_ADDITIONS } from './schema.ts'
 import { seed, DEMO_ACCOUNTS } from './seed.ts'
 import { hashPassword } from '../auth/passwords.ts'
 
@@ -27,7 +27,14 @@ export async function openDatabase({ file, demoPassword, scryptN }: OpenOptions)
       seed(db, new Map(hashes))
       db.pragma(`user_version = ${SCHEMA_VERSION}`)
     } else {
-      const version = Number(db.pragma('user_version', { simple: true }))
+      let version = Number(db.pragma('user_version', { simple: true }))
+      if (version === 2) {
+        db.transaction(() => {
+          db.exec(VERSION_3_ADDITIONS)
+          db.pragma('user_version = 3')
+        })()
+        version = 3
+      }
       if (version !== SCHEMA_VERSION) {
         throw new Error(
           `数据库 ${file} 的结构版本为 ${version}，本服务需要 ${SCHEMA_VERSION}。请删除该文件（连同 -wal、-shm 文件）后重新启动，服务会重建演示数据。`,

@@ -1,8 +1,8 @@
 // The whole domain in one SQLite schema. Money is kept in fen (integer cents), times in
 // milliseconds since the epoch, IDs as 64-bit integers (read back as bigint).
-export const SCHEMA_VERSION = 2
+export const SCHEMA_VERSION = 3
 
-export const SCHEMA = /* sql */ `
+const TABLES = /* sql */ `
 CREATE TABLE orgs (
   id          INTEGER PRIMARY KEY,
   full_name   TEXT NOT NULL,
@@ -305,6 +305,59 @@ CREATE TABLE io_bill_pays (
 CREATE INDEX io_bill_pays_org ON io_bill_pays(org_id, pay_status_id, id);
 CREATE INDEX io_bill_pays_payer ON io_bill_pays(org_id, id);
 `
+
+/**
+ * What version 3 adds to version 2: an index on every foreign key that a lookup, a join or a
+ * deletion goes through (SQLite makes none by itself: without them, deleting a draft scans the
+ * whole goods table), and each bill's pieces per product, kept by triggers as goods go on and
+ * come off the bill, so a scan reads its guidance without regrouping the whole bill. A version-2
+ * database gets these when it opens; the last statement counts the goods already on its bills.
+ */
+export const VERSION_3_ADDITIONS = /* sql */ `
+CREATE INDEX items_in_bill ON items(in_bill_id);
+CREATE INDEX items_labels ON items(org_id, status, code);
+CREATE INDEX io_bills_source ON io_bills(source_bill_id);
+CREATE INDEX sessions_user ON sessions(user_id);
+CREATE INDEX io_bill_items_product ON io_bill_items(bill_id, pdt_id, scanned_at, item_code, price_cents);
+
+CREATE TABLE io_bill_counts (
+  bill_id         INTEGER NOT NULL REFERENCES io_bills(id) ON DELETE CASCADE,
+  pdt_id          INTEGER NOT NULL REFERENCES products(id),
+  pieces          INTEGER NOT NULL,
+  -- when the product's latest piece on the bill was scanned: the guidance of a bill without a
+  -- pick list shows the two products scanned last
+  last_scanned_at INTEGER NOT NULL,
+  PRIMARY KEY (bill_id, pdt_id)
+) WITHOUT ROWID;
+CREATE INDEX io_bill_counts_recent ON io_bill_counts(bill_id, last_scanned_at DESC, pdt_id);
+
+CREATE TRIGGER io_bill_counts_on AFTER INSERT ON io_bill_items BEGIN
+  INSERT INTO io_bill_counts (bill_id, pdt_id, pieces, last_scanned_at) VALUES (new.bill_id, new.pdt_id, 1, new.scanned_at)
+    ON CONFLICT (bill_id, pdt_id) DO UPDATE SET pieces = pieces + 1, last_scanned_at = max(last_scanned_at, excluded.last_scanned_at);
+END;
+CREATE TRIGGER io_bill_counts_off AFTER DELETE ON io_bill_items BEGIN
+  DELETE FROM io_bill_counts WHERE bill_id = old.bill_id AND pdt_id = old.pdt_id AND pieces <= 1;
+  UPDATE io_bill_counts
+     SET pieces = pieces - 1,
+         last_scanned_at = (SELECT max(scanned_at) FROM io_bill_items WHERE bill_id = old.bill_id AND pdt_id = old.pdt_id)
+   WHERE bill_id = old.bill_id AND pdt_id = old.pdt_id;
+END;
+CREATE TRIGGER io_bill_counts_moved AFTER UPDATE OF bill_id, pdt_id, scanned_at ON io_bill_items BEGIN
+  DELETE FROM io_bill_counts WHERE bill_id = old.bill_id AND pdt_id = old.pdt_id AND pieces <= 1;
+  UPDATE io_bill_counts
+     SET pieces = pieces - 1,
+         last_scanned_at = (SELECT max(scanned_at) FROM io_bill_items WHERE bill_id = old.bill_id AND pdt_id = old.pdt_id)
+   WHERE bill_id = old.bill_id AND pdt_id = old.pdt_id;
+  INSERT INTO io_bill_counts (bill_id, pdt_id, pieces, last_scanned_at) VALUES (new.bill_id, new.pdt_id, 1, new.scanned_at)
+    ON CONFLICT (bill_id, pdt_id) DO UPDATE SET pieces = pieces + 1, last_scanned_at = max(last_scanned_at, excluded.last_scanned_at);
+END;
+
+INSERT INTO io_bill_counts (bill_id, pdt_id, pieces, last_scanned_at)
+  SELECT bill_id, pdt_id, count(*), max(scanned_at) FROM io_bill_items GROUP BY bill_id, pdt_id;
+`
+
+/** A new database: every table of version 2 with what version 3 added. */
+export const SCHEMA = TABLES + VERSION_3_ADDITIONS
 
 /** Item states (items.status). */
 export const ItemStatus = { labelled: 0, inStock: 1, out: 2, inTransit: 3 } as const

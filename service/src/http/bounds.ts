@@ -98,33 +98,34 @@ function longerThan(text: string, max: number): boolean {
   return false
 }
 
-/** The refusal text for the first text that is over its bound, or null when every text fits. */
-export function overLongText(fields: Fields): string | null {
-  const check = (value: unknown, name: string, depth: number, member = false): string | null => {
-    // a JSON integer of any length arrives as bigint, and the field readers take it as its digits
-    const asText = typeof value === 'string' ? value : typeof value === 'bigint' ? value.toString() : null
-    if (asText !== null) {
-      const b = member ? (LARGE_TEXT_BOUNDS[name] ?? MEMBER_BOUND) : boundOf(name)
-      return longerThan(asText, b.max) ? tooLongText(b) : null
-    }
-    if (value === null || typeof value !== 'object') return null
-    if (depth > MAX_DEPTH) return TOO_DEEP_TEXT
-    if (Array.isArray(value)) {
-      // a list's texts take the list's name (the four pictures of addPicture)
-      for (const element of value) {
-        const found = check(element, name, depth + 1, member)
-        if (found) return found
-      }
-      return null
-    }
-    for (const key of Object.keys(value)) {
-      const found = check((value as Fields)[key], key, depth + 1, true)
+function overLong(value: unknown, name: string, depth: number, member: boolean): string | null {
+  // a JSON integer of any length arrives as bigint, and the field readers take it as its digits
+  const asText = typeof value === 'string' ? value : typeof value === 'bigint' ? value.toString() : null
+  if (asText !== null) {
+    const b = member ? (LARGE_TEXT_BOUNDS[name] ?? MEMBER_BOUND) : boundOf(name)
+    return longerThan(asText, b.max) ? tooLongText(b) : null
+  }
+  if (value === null || typeof value !== 'object') return null
+  if (depth > MAX_DEPTH) return TOO_DEEP_TEXT
+  if (Array.isArray(value)) {
+    // a list's texts take the list's name (the four pictures of addPicture)
+    for (const element of value) {
+      const found = overLong(element, name, depth + 1, member)
       if (found) return found
     }
     return null
   }
+  for (const key of Object.keys(value)) {
+    const found = overLong((value as Fields)[key], key, depth + 1, true)
+    if (found) return found
+  }
+  return null
+}
+
+/** The refusal text for the first text that is over its bound, or null when every text fits. */
+export function overLongText(fields: Fields): string | null {
   for (const key of Object.keys(fields)) {
-    const found = check(fields[key], key, 0)
+    const found = overLong(fields[key], key, 0, false)
     if (found) return found
   }
   return null

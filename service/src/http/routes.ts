@@ -1,9 +1,9 @@
 // Registers every endpoint of the contract at /api/<Controller>/<Action>, for GET and POST.
 // The contract table and the controllers must name the same actions: a gap either way stops the
 // service at start. Every text of a request is held to its length bound (bounds.ts) before the action runs.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ENDPOINTS } from './endpoints.ts'
-import type { Controller } from './action.ts'
+import type { Action, Controller } from './action.ts'
 import { collectFields, text } from './fields.ts'
 import { refusal, TEXTS } from './envelope.ts'
 import { overLongText } from './bounds.ts'
@@ -39,6 +39,15 @@ export const CONTROLLERS: Record<string, Controller> = {
 }
 
 export function registerApi(app: FastifyInstance): void {
+  const answer = (handler: Action, request: FastifyRequest, reply: FastifyReply) => {
+    const fields = collectFields(request.query, request.body)
+    const session = handler.isPublic ? null : app.sessions.resolve(text(fields, '_token'))
+    if (!handler.isPublic && !session) return refusal(TEXTS.loginRequired)
+    const tooLong = overLongText(fields)
+    if (tooLong) return refusal(tooLong)
+    return handler.run({ fields, app, request, reply, session })
+  }
+
   for (const [name, controller] of Object.entries(CONTROLLERS)) {
     for (const actionName of Object.keys(controller)) {
       if (!ENDPOINTS[name]?.includes(actionName)) throw new Error(`api/${name}/${actionName} is not an endpoint of the contract`)
@@ -52,12 +61,13 @@ export function registerApi(app: FastifyInstance): void {
         method: ['GET', 'POST'],
         url: `/api/${name}/${actionName}`,
         handler: async (request, reply) => {
-          const fields = collectFields(request.query, request.body)
-          const session = handler.isPublic ? null : app.sessions.resolve(text(fields, '_token'))
-          if (!handler.isPublic && !session) return refusal(TEXTS.loginRequired)
-          const tooLong = overLongText(fields)
-          if (tooLong) return refusal(tooLong)
-          return handler.run({ fields, app, request, reply, session })
+          // the work of every request in this turn of the event loop is committed together
+          const turn = app.repos.turns.join()
+          const envelope = await answer(handler, request, reply)
+          // the reply leaves once what the request did is committed (also after waiting halfway)
+          await turn.committed
+          await app.repos.turns.current().committed
+          return envelope
         },
       })
     }

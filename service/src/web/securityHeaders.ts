@@ -1,9 +1,10 @@
-// Security headers on every reply of both services (@fastify/helmet). The client's pages may load
+// Security headers on every reply of both services (helmet). The client's pages may load
 // scripts, styles, pictures, fonts, workers and the QR decoder's WebAssembly from our own origin
 // only, and connect to the service and the update service; no page may be framed, no referrer
-// leaves, no type is sniffed, and HTTPS=1 adds HSTS.
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
-import type { IncomingMessage } from 'node:http'
+// leaves, no type is sniffed, and HTTPS=1 adds HSTS. helmet works the headers out once per host
+// the service is asked under (its Fastify plugin would make its middleware anew for each request).
+import helmet, { type HelmetOptions } from 'helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../settings.ts'
 
@@ -29,7 +30,44 @@ export function updateOrigin(settings: Settings, hostHeader: string | undefined)
   return `${settings.https ? 'https' : 'http'}://${hostname}:${settings.updatePort}`
 }
 
-function common(settings: Settings): FastifyHelmetOptions {
+/**
+ * The headers helmet gives a request under this host, worked out once per host: helmet's
+ * middleware runs against a response that only records them.
+ */
+function headersFor(apply: ReturnType<typeof helmet>, host: string | undefined): [string, string][] {
+  const headers = new Map<string, string>()
+  const recorder = {
+    setHeader: (name: string, value: unknown) => headers.set(name, String(value)),
+    removeHeader: (name: string) => headers.delete(name),
+    getHeader: (name: string) => headers.get(name),
+  }
+  apply({ headers: host === undefined ? {} : { host } } as IncomingMessage, recorder as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err
+  })
+  return [...headers]
+}
+
+/** Hosts a service is asked under are few; a flood of made-up ones only empties the list. */
+const MAX_HOSTS = 256
+
+/** Every request, whichever route answers it (a missing one included), gets the headers. */
+function addHeaders(app: FastifyInstance, options: HelmetOptions): void {
+  const apply = helmet(options)
+  const byHost = new Map<string | undefined, [string, string][]>()
+  app.addHook('onRequest', (request, reply, done) => {
+    const host = request.headers.host
+    let headers = byHost.get(host)
+    if (!headers) {
+      headers = headersFor(apply, host)
+      if (byHost.size >= MAX_HOSTS) byHost.clear()
+      byHost.set(host, headers)
+    }
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    done()
+  })
+}
+
+function common(settings: Settings): HelmetOptions {
   return {
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
@@ -40,11 +78,11 @@ function common(settings: Settings): FastifyHelmetOptions {
 }
 
 /** The client and the API. */
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+export function registerSecurityHeaders(app: FastifyInstance): void {
   const { settings } = app
   // 'self' for a header value: the update service's origin when it is known
   const update = (req: IncomingMessage) => updateOrigin(settings, req.headers.host) ?? "'self'"
-  await app.register(helmet, {
+  addHeaders(app, {
     ...common(settings),
     contentSecurityPolicy: {
       useDefaults: false,
@@ -69,8 +107,8 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
 }
 
 /** The update service answers JSON only. */
-export async function registerUpdateSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
+export function registerUpdateSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  addHeaders(app, {
     ...common(settings),
     contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
   })

@@ -3,7 +3,7 @@ import { AppLogin } from '@/api/account'
 import { toastNetworkFailure } from '@/api/reply'
 import type { ScreenLife } from '@/composables/useScreenLife'
 import { showBlockingLoading, toast } from '@/platform/feedback'
-import { switchTab } from '@/platform/nav'
+import { switchTab, warmScreens } from '@/platform/nav'
 import { routeTo } from '@/routeUrls'
 import { store } from '@/store'
 import { asUserRecord } from '@/store/keys'
@@ -33,6 +33,8 @@ export function submitLogin(account: string, password: string, rules: LoginRules
     return
   }
   showBlockingLoading('提交中...')
+  // the home tab opens the moment the login succeeds: its code comes in while the login waits
+  void warmScreens([routeTo.home()])
   life.later(() => void sendLogin(account, password, rules), LOGIN_DELAY_MS)
 }
 
@@ -55,4 +57,6 @@ async function sendLogin(account: string, password: string, rules: LoginRules): 
   store.login(user)
   toast('登录成功', { icon: 'success' })
   await switchTab(routeTo.home())
+  // while the toast shows, the other tabs' code comes in, so that no tab waits for it later
+  void warmScreens()
 }

@@ -48,6 +48,11 @@ export function reLaunch(url: string): Promise<boolean> {
   return getNavigator().reLaunch(url)
 }
 
+/** Fetches the code of these screens (by default the tabs) ahead of their first visit. */
+export function warmScreens(urls?: readonly string[]): Promise<void> {
+  return installed.value?.warm(urls) ?? Promise.resolve()
+}
+
 /** Goes back `delta` screens, never past the bottom one; the back hooks are not asked. */
 export function navigateBack(delta = 1): void {
   getNavigator().navigateBack(delta)

@@ -21,11 +21,16 @@ export function mountFrame(host: HTMLElement, entry: PageEntry, view: PageView, 
   entry.container = container
 }
 
+/**
+ * Takes the screen out of the page at once and tears its components down right after the step
+ * that dropped it: what that step does next (the scanning loop sending the code the scanner
+ * handed back) does not wait for a teardown that nobody sees.
+ */
 export function unmountFrame(entry: PageEntry): void {
   const container = entry.container
   if (!container) return
   entry.container = null
   entry.scroller = null
-  render(null, container)
   container.remove()
+  queueMicrotask(() => render(null, container))
 }

@@ -126,6 +126,23 @@ export class Navigator {
     })
   }
 
+  /**
+   * Fetches the code of the screens (by default every tab) not loaded yet, one after the other,
+   * so that their first visit waits for no download. Nothing changes on screen and a failure
+   * says nothing: the visit itself will try again.
+   */
+  async warm(urls: readonly string[] = this.tabBar.map((item) => item.path)): Promise<void> {
+    for (const url of urls) {
+      const route = this.routes.get(splitUrl(url).path)
+      if (!route || this.views.has(route.path) || this.destroyed) continue
+      const view = this.fetchView(route)
+      this.views.set(route.path, view)
+      await view.catch(() => {
+        if (this.views.get(route.path) === view) this.views.delete(route.path)
+      })
+    }
+  }
+
   /** Drops every screen (running their unload hooks) and the host. */
   destroy(): void {
     if (this.destroyed) return

@@ -47,7 +47,7 @@ scope.onmessage = async (event) => {
   try {
     await ready
     const { detector } = await detectorFor(message.formats)
-    const codes = await detector.detect(message.frame)
+    const codes = await detector.detect(message.frame, message.region)
     scope.postMessage({ type: 'decoded', id: message.id, codes })
   } catch (err) {
     scope.postMessage({ type: 'failed', id: message.id, error: String(err) })

@@ -2,6 +2,7 @@
 // busy, frames are dropped before they are even grabbed from the video.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import type { BarcodeFormat, DecodeFrame, DecodedCode, FromWorker, ToWorker } from './protocol'
+import type { Region, Size } from './region'
 
 /** A frame that the worker does not answer within this time is given up (a crashed worker). */
 export const FRAME_TIMEOUT_MS = 10000
@@ -37,17 +38,21 @@ export class FrameDecoder {
   }
 
   /**
-   * Grabs one frame and decodes it, or returns null at once (grabbing nothing) while a frame is
-   * still being decoded.
+   * Grabs one frame and decodes it (only its `regionOf` part, where given), or returns null at
+   * once (grabbing nothing) while a frame is still being decoded.
    */
-  decode(grab: () => Promise<DecodeFrame | null>, formats: BarcodeFormat[]): Promise<DecodedCode[]> | null {
+  decode(
+    grab: () => Promise<DecodeFrame | null>,
+    formats: BarcodeFormat[],
+    regionOf?: (frame: Size) => Region,
+  ): Promise<DecodedCode[]> | null {
     if (this.busy) return null
     this.grabbing = true
     return grab()
       .finally(() => {
         this.grabbing = false
       })
-      .then((frame) => (frame ? this.send(frame, formats) : []))
+      .then((frame) => (frame ? this.send(frame, formats, regionOf?.(frame)) : []))
   }
 
   /** Decodes this one frame (a picture from the album), after the frame in flight, if any. */
@@ -57,13 +62,13 @@ export class FrameDecoder {
     return (await this.decode(() => Promise.resolve(frame), formats)) ?? []
   }
 
-  private send(frame: DecodeFrame, formats: BarcodeFormat[]): Promise<DecodedCode[]> {
+  private send(frame: DecodeFrame, formats: BarcodeFormat[], region?: Region): Promise<DecodedCode[]> {
     const id = this.nextId++
     return new Promise<DecodedCode[]>((resolve, reject) => {
       const timer = setTimeout(() => this.settle(id, new Error('decode timed out')), FRAME_TIMEOUT_MS)
       this.inFlight = { id, resolve, reject, timer }
       const transfer: Transferable[] = 'data' in frame ? [frame.data.buffer as ArrayBuffer] : [frame]
-      this.worker.postMessage({ type: 'decode', id, frame, formats }, transfer)
+      this.worker.postMessage(region ? { type: 'decode', id, frame, formats, region } : { type: 'decode', id, frame, formats }, transfer)
     })
   }
 

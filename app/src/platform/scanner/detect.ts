@@ -1,10 +1,13 @@
 // Chooses the detector inside the decode worker: the browser's own BarcodeDetector where it
-// reads the formats asked for, else the ZXing WebAssembly one, fetched from our own origin.
-import { BarcodeDetector as ZXingDetector, prepareZXingModule } from 'barcode-detector/ponyfill'
+// reads the formats asked for, else the ZXing WebAssembly reader, fetched from our own origin.
+// Either reads only the region it is given (the part of the frame inside the scan box).
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
 import type { BarcodeFormat, DecodeFrame, DecodedCode } from './protocol'
+import { detectorFormat, readerOptionsFor } from './readerOptions'
+import type { Region } from './region'
 
 export interface Detector {
-  detect(frame: DecodeFrame): Promise<DecodedCode[]>
+  detect(frame: DecodeFrame, region?: Region): Promise<DecodedCode[]>
 }
 
 interface DetectorLike {
@@ -46,26 +49,53 @@ async function nativeReads(native: DetectorClass, formats: BarcodeFormat[]): Pro
   }
 }
 
+const isBitmap = (frame: DecodeFrame): frame is ImageBitmap => !('data' in frame)
+const wholeOf = (frame: DecodeFrame, region: Region | undefined): boolean =>
+  !region || (region.x <= 0 && region.y <= 0 && region.width >= frame.width && region.height >= frame.height)
+
 let canvas: OffscreenCanvas | null = null
 let canvasContext: OffscreenCanvasRenderingContext2D | null = null
 
-/** The pixels of a frame, through one canvas kept for reading (the library makes one per frame). */
-function pixelsOf(frame: DecodeFrame): DecodeFrame {
-  if ('data' in frame || typeof OffscreenCanvas === 'undefined') return frame
-  if (!canvas || canvas.width !== frame.width || canvas.height !== frame.height) {
-    canvas = new OffscreenCanvas(frame.width, frame.height)
+/** The pixels of the region of a frame, through one canvas kept for reading. */
+function pixelsOf(frame: DecodeFrame, region: Region | undefined): ImageData | DecodeFrame {
+  const whole = wholeOf(frame, region)
+  if (!isBitmap(frame) && whole) return frame
+  if (typeof OffscreenCanvas === 'undefined') return frame
+  const r = whole || !region ? { x: 0, y: 0, width: frame.width, height: frame.height } : region
+  if (!canvas || canvas.width !== r.width || canvas.height !== r.height) {
+    canvas = new OffscreenCanvas(r.width, r.height)
     canvasContext = canvas.getContext('2d', { willReadFrequently: true })
   }
   if (!canvasContext) return frame
-  canvasContext.drawImage(frame, 0, 0)
-  return canvasContext.getImageData(0, 0, frame.width, frame.height)
+  if (isBitmap(frame)) canvasContext.drawImage(frame, r.x, r.y, r.width, r.height, 0, 0, r.width, r.height)
+  else canvasContext.putImageData(frame, -r.x, -r.y, r.x, r.y, r.width, r.height)
+  return canvasContext.getImageData(0, 0, r.width, r.height)
 }
 
-function wrap(detector: DetectorLike, toPixels: (frame: DecodeFrame) => DecodeFrame = (f) => f): Detector {
+const found = (codes: { text: string; format: string }[]): DecodedCode[] => codes.filter((c) => c.text !== '')
+
+function nativeDetector(detector: DetectorLike): Detector {
   return {
-    async detect(frame) {
-      const found = await detector.detect(toPixels(frame))
-      return found.filter((c) => c.rawValue !== '').map((c) => ({ text: c.rawValue, format: c.format }))
+    async detect(frame, region) {
+      const crop = isBitmap(frame) && !wholeOf(frame, region) && region
+      const source = crop ? await createImageBitmap(frame, crop.x, crop.y, crop.width, crop.height) : frame
+      try {
+        return found((await detector.detect(source)).map((c) => ({ text: c.rawValue, format: c.format })))
+      } finally {
+        if (source !== frame) (source as ImageBitmap).close()
+      }
+    },
+  }
+}
+
+function zxingDetector(formats: BarcodeFormat[]): Detector {
+  const options = readerOptionsFor(formats)
+  return {
+    async detect(frame, region) {
+      const pixels = pixelsOf(frame, region)
+      if (isBitmap(pixels)) return []
+      const read = await readBarcodes(pixels, options as Parameters<typeof readBarcodes>[1])
+      return found(read.filter((c) => c.isValid).map((c) => ({ text: c.text, format: detectorFormat(c.format) })))
     },
   }
 }
@@ -77,7 +107,7 @@ export async function createDetector(
   scope: object = globalThis,
 ): Promise<{ detector: Detector; native: boolean }> {
   const native = nativeDetectorClass(scope)
-  if (native && (await nativeReads(native, formats))) return { detector: wrap(new native({ formats })), native: true }
+  if (native && (await nativeReads(native, formats))) return { detector: nativeDetector(new native({ formats })), native: true }
   await wasm()
-  return { detector: wrap(new ZXingDetector({ formats }), pixelsOf), native: false }
+  return { detector: zxingDetector(formats), native: false }
 }

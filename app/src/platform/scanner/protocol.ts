@@ -1,7 +1,21 @@
 // Messages between the page and the decode worker.
-import type { BarcodeFormat } from 'barcode-detector/ponyfill'
+import type { Region } from './region'
 
-export type { BarcodeFormat }
+/** The formats as the browser's BarcodeDetector names them. */
+export type BarcodeFormat =
+  | 'aztec'
+  | 'code_128'
+  | 'code_39'
+  | 'code_93'
+  | 'codabar'
+  | 'data_matrix'
+  | 'ean_13'
+  | 'ean_8'
+  | 'itf'
+  | 'pdf417'
+  | 'qr_code'
+  | 'upc_a'
+  | 'upc_e'
 
 export type DecodeFrame = ImageBitmap | ImageData
 
@@ -10,7 +24,10 @@ export interface DecodedCode {
   format: string
 }
 
-export type ToWorker = { type: 'init'; wasmUrl: string } | { type: 'decode'; id: number; frame: DecodeFrame; formats: BarcodeFormat[] }
+export type ToWorker =
+  | { type: 'init'; wasmUrl: string }
+  /** `region`: the part of the frame to read (the scan box); the whole frame without one. */
+  | { type: 'decode'; id: number; frame: DecodeFrame; formats: BarcodeFormat[]; region?: Region }
 
 export type FromWorker =
   { type: 'ready'; native: boolean } | { type: 'decoded'; id: number; codes: DecodedCode[] } | { type: 'failed'; id: number; error: string }

@@ -1,5 +1,6 @@
 // Users, their password hashes and their sessions.
 import type { Database } from 'better-sqlite3'
+import type { OrgRow } from './orgs.ts'
 
 export interface UserRow {
   id: bigint
@@ -11,22 +12,34 @@ export interface UserRow {
   password_hash: string
 }
 
+/** A live session: its user and the organisation the user works in now. */
 export interface SessionRow {
-  user_id: bigint
+  user: UserRow
+  curOrg: OrgRow
+}
+
+interface SessionJoinRow extends UserRow {
   cur_org_id: bigint
-  expires_at: bigint
+  cur_org_full_name: string
+  cur_org_short_name: string
+  cur_org_kind: OrgRow['kind']
+  cur_org_parent_id: bigint | null
 }
 
 export function accountQueries(db: Database) {
   const userColumns = 'id, account, name, org_id, user_type, can_all_price, password_hash'
   const byAccount = db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM users WHERE account = ?`)
-  const byId = db.prepare<[bigint], UserRow>(`SELECT ${userColumns} FROM users WHERE id = ?`)
   const setHash = db.prepare<[string, number, bigint]>('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?')
   const insertSession = db.prepare<[string, bigint, bigint, number, number]>(
     'INSERT INTO sessions (token_hash, user_id, cur_org_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   )
-  const sessionByHash = db.prepare<[string, number], SessionRow>(
-    'SELECT user_id, cur_org_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
+  // every request reads its session: one statement for the session, its user and its organisation
+  const sessionByHash = db.prepare<[string, number], SessionJoinRow>(
+    `SELECT u.id, u.account, u.name, u.org_id, u.user_type, u.can_all_price, u.password_hash,
+            o.id AS cur_org_id, o.full_name AS cur_org_full_name, o.short_name AS cur_org_short_name,
+            o.kind AS cur_org_kind, o.parent_id AS cur_org_parent_id
+       FROM sessions s JOIN users u ON u.id = s.user_id JOIN orgs o ON o.id = s.cur_org_id
+      WHERE s.token_hash = ? AND s.expires_at > ?`,
   )
   const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?')
   const deleteExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
@@ -34,11 +47,25 @@ export function accountQueries(db: Database) {
 
   return {
     userByAccount: (account: string) => byAccount.get(account),
-    userById: (id: bigint) => byId.get(id),
     setPasswordHash: (userId: bigint, hash: string, now: number) => void setHash.run(hash, now, userId),
     createSession: (tokenHash: string, userId: bigint, curOrgId: bigint, now: number, expiresAt: number) =>
       void insertSession.run(tokenHash, userId, curOrgId, now, expiresAt),
-    session: (tokenHash: string, now: number) => sessionByHash.get(tokenHash, now),
+    /** The session of the token hash, unless it has expired. */
+    session(tokenHash: string, now: number): SessionRow | undefined {
+      const row = sessionByHash.get(tokenHash, now)
+      if (!row) return undefined
+      const { id, account, name, org_id, user_type, can_all_price, password_hash } = row
+      return {
+        user: { id, account, name, org_id, user_type, can_all_price, password_hash },
+        curOrg: {
+          id: row.cur_org_id,
+          full_name: row.cur_org_full_name,
+          short_name: row.cur_org_short_name,
+          kind: row.cur_org_kind,
+          parent_id: row.cur_org_parent_id,
+        },
+      }
+    },
     endSession: (tokenHash: string) => void deleteSession.run(tokenHash),
     purgeExpiredSessions: (now: number) => void deleteExpired.run(now),
     /** Ends every session of the user but the one with this token hash. */

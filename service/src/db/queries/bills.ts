@@ -39,10 +39,12 @@ export interface BillRow extends BillTypeTraits {
   current_basket_code: string | null
 }
 
-export interface BillItemRow {
-  item_code: string
+/** One goods item on a bill: code, product, price and when it was scanned. */
+export type BillGoodsRow = [item_code: string, pdt_id: bigint, price_cents: bigint, scanned_at: bigint]
+
+/** A product with goods on a bill. */
+export interface BillProductRow {
   pdt_id: bigint
-  price_cents: bigint
   name: string
   brand: string
   size_type: string
@@ -57,6 +59,20 @@ export interface PickRow {
   name: string
   size_type: string
   pic: string
+}
+
+/** What a scan needs of the bill it goes onto. */
+export interface ScanBillRow {
+  id: bigint
+  org_id: bigint
+  type_id: bigint
+  type_name: string
+  direction: 'in' | 'out'
+  status_id: bigint
+  booking_id: bigint | null
+  current_basket_code: string | null
+  /** 1 when the bill has a pick list. */
+  has_picks: bigint
 }
 
 /** A new bill's fields; what is left out takes the draft defaults. */
@@ -113,6 +129,12 @@ const BILL_SELECT = /* sql */ `
 
 export function billQueries(db: Database) {
   const byId = db.prepare<[bigint], BillRow>(`${BILL_SELECT} WHERE b.id = ?`)
+  // every scan reads its bill: only what the scan uses
+  const forScan = db.prepare<[bigint], ScanBillRow>(
+    `SELECT b.id, b.org_id, b.type_id, t.name AS type_name, t.direction, b.status_id, b.booking_id, b.current_basket_code,
+            EXISTS (SELECT 1 FROM io_bill_picks k WHERE k.bill_id = b.id) AS has_picks
+       FROM io_bills b JOIN bill_types t ON t.id = b.type_id WHERE b.id = ?`,
+  )
   const typeById = db.prepare<[number], BillTypeRow>(
     'SELECT id, name, direction, warehouse, scan_free, to_org_id_tip, to_org_name_tip, to_org_kind FROM bill_types WHERE id = ?',
   )
@@ -143,38 +165,41 @@ export function billQueries(db: Database) {
     `INSERT INTO io_bills (id, org_id, type_id, status_id, created_by, created_at, to_org_id, to_org_name, booking_id, source_bill_id, need_disposed)
      VALUES (@id, @org_id, @type_id, @status_id, @created_by, @created_at, @to_org_id, @to_org_name, @booking_id, @source_bill_id, @need_disposed)`,
   )
-  const items = db.prepare<[bigint], BillItemRow>(
-    `SELECT bi.item_code, bi.pdt_id, bi.price_cents, p.name, p.brand, p.size_type, p.pack_price_cents
-       FROM io_bill_items bi JOIN products p ON p.id = bi.pdt_id
-      WHERE bi.bill_id = ? ORDER BY bi.scanned_at, bi.item_code`,
+  // product by product, in scan order within each (the product index holds them so): no sorting
+  const goods = db
+    .prepare<[bigint], BillGoodsRow>(
+      'SELECT item_code, pdt_id, price_cents, scanned_at FROM io_bill_items WHERE bill_id = ? ORDER BY pdt_id, scanned_at, item_code',
+    )
+    .raw(true)
+  const products = db.prepare<[bigint], BillProductRow>(
+    `SELECT c.pdt_id, p.name, p.brand, p.size_type, p.pack_price_cents
+       FROM io_bill_counts c JOIN products p ON p.id = c.pdt_id WHERE c.bill_id = ?`,
   )
-  const itemCount = db.prepare<[bigint], { n: bigint }>('SELECT COUNT(*) AS n FROM io_bill_items WHERE bill_id = ?')
   const picks = db.prepare<[bigint], PickRow>(
     `SELECT k.pdt_id, k.should_amount, COALESCE(l.loc_no, '') AS loc_no, COALESCE(k.basket_code, '') AS basket_code,
             p.name, p.size_type, COALESCE(p.pic1, '') AS pic
        FROM io_bill_picks k JOIN products p ON p.id = k.pdt_id LEFT JOIN locations l ON l.id = k.location_id
       WHERE k.bill_id = ? ORDER BY l.loc_no IS NULL, l.loc_no, k.seq`,
   )
-  const hasPicks = db.prepare<[bigint]>('SELECT 1 FROM io_bill_picks WHERE bill_id = ? LIMIT 1')
-  const counts = db.prepare<[bigint], { pdt_id: bigint; n: bigint }>(
-    'SELECT pdt_id, COUNT(*) AS n FROM io_bill_items WHERE bill_id = ? GROUP BY pdt_id',
-  )
-  const countOf = db.prepare<[bigint, bigint], { n: bigint }>('SELECT COUNT(*) AS n FROM io_bill_items WHERE bill_id = ? AND pdt_id = ?')
+  // a bill's pieces per product: kept by the io_bill_counts triggers, never regrouped from its goods
+  const counts = db.prepare<[bigint], { pdt_id: bigint; n: bigint }>('SELECT pdt_id, pieces AS n FROM io_bill_counts WHERE bill_id = ?')
+  const countOf = db.prepare<[bigint, bigint], { n: bigint }>('SELECT pieces AS n FROM io_bill_counts WHERE bill_id = ? AND pdt_id = ?')
+  const pieces = db.prepare<[bigint], { n: bigint }>('SELECT COALESCE(SUM(pieces), 0) AS n FROM io_bill_counts WHERE bill_id = ?')
   const shouldOf = db.prepare<[bigint, bigint], { n: bigint }>(
     'SELECT COALESCE(SUM(should_amount), 0) AS n FROM io_bill_picks WHERE bill_id = ? AND pdt_id = ?',
   )
-  const groups = db.prepare<{ bill: bigint; org: bigint }, ScannedGroupRow>(
-    `SELECT bi.pdt_id, COUNT(*) AS n, MAX(bi.scanned_at) AS last_scan, p.name, p.size_type, COALESCE(p.pic1, '') AS pic,
+  const recent = db.prepare<{ bill: bigint; org: bigint }, ScannedGroupRow>(
+    `SELECT c.pdt_id, c.pieces AS n, c.last_scanned_at AS last_scan, p.name, p.size_type, COALESCE(p.pic1, '') AS pic,
             COALESCE(l.loc_no, '') AS loc_no, COALESCE(op.basket_code, '') AS basket_code
-       FROM io_bill_items bi
-       JOIN products p ON p.id = bi.pdt_id
-       LEFT JOIN org_products op ON op.org_id = @org AND op.pdt_id = bi.pdt_id
+       FROM io_bill_counts c
+       JOIN products p ON p.id = c.pdt_id
+       LEFT JOIN org_products op ON op.org_id = @org AND op.pdt_id = c.pdt_id
        LEFT JOIN locations l ON l.id = op.location_id
-      WHERE bi.bill_id = @bill GROUP BY bi.pdt_id`,
+      WHERE c.bill_id = @bill ORDER BY c.last_scanned_at DESC, c.pdt_id LIMIT 2`,
   )
   const absentScanned = db.prepare<{ bill: bigint; org: bigint }, { n: bigint }>(
-    `SELECT COUNT(DISTINCT bi.pdt_id) AS n FROM io_bill_items bi
-      WHERE bi.bill_id = @bill AND NOT EXISTS (SELECT 1 FROM org_products op WHERE op.org_id = @org AND op.pdt_id = bi.pdt_id)`,
+    `SELECT COUNT(*) AS n FROM io_bill_counts c
+      WHERE c.bill_id = @bill AND NOT EXISTS (SELECT 1 FROM org_products op WHERE op.org_id = @org AND op.pdt_id = c.pdt_id)`,
   )
   const absentPicks = db.prepare<{ bill: bigint; org: bigint }, { n: bigint }>(
     `SELECT COUNT(DISTINCT k.pdt_id) AS n FROM io_bill_picks k
@@ -203,6 +228,7 @@ export function billQueries(db: Database) {
 
   return {
     bill: (id: bigint) => byId.get(id),
+    billForScan: (id: bigint) => forScan.get(id),
     type: (id: number) => typeById.get(id),
     /** The user's newest open draft of the type, not one made from an order or a delivery. */
     openDraft: (orgId: bigint, typeId: number, userId: bigint) => openDraft.get(orgId, typeId, userId)?.id,
@@ -228,15 +254,18 @@ export function billQueries(db: Database) {
       return id
     },
 
-    items: (billId: bigint) => items.all(billId),
-    itemCount: (billId: bigint) => Number(itemCount.get(billId)!.n),
+    /** The bill's goods, product by product and in scan order within each. */
+    goods: (billId: bigint) => goods.all(billId),
+    /** The products of the bill's goods. */
+    products: (billId: bigint) => products.all(billId),
+    itemCount: (billId: bigint) => Number(pieces.get(billId)!.n),
     picks: (billId: bigint) => picks.all(billId),
-    hasPicks: (billId: bigint) => hasPicks.get(billId) !== undefined,
     /** Pieces scanned per product. */
     counts: (billId: bigint) => new Map(counts.all(billId).map((r) => [r.pdt_id, Number(r.n)])),
-    countOf: (billId: bigint, pdtId: bigint) => Number(countOf.get(billId, pdtId)!.n),
+    countOf: (billId: bigint, pdtId: bigint) => Number(countOf.get(billId, pdtId)?.n ?? 0),
     shouldOf: (billId: bigint, pdtId: bigint) => Number(shouldOf.get(billId, pdtId)!.n),
-    groups: (billId: bigint, orgId: bigint) => groups.all({ bill: billId, org: orgId }),
+    /** The two products scanned last onto the bill, the last first, with where the organisation keeps them. */
+    recentProducts: (billId: bigint, orgId: bigint) => recent.all({ bill: billId, org: orgId }),
 
     /** Products on the bill (scanned or to pick) that the organisation has not enabled. */
     absentProducts(billId: bigint, orgId: bigint): number {

@@ -14,14 +14,19 @@ import { bookingQueries } from './bookings.ts'
 import { settlementQueries } from './settlements.ts'
 import { stockQueries } from './stock.ts'
 import { catalogueQueries } from './catalogue.ts'
+import { workTurns } from '../turns.ts'
 
 export function createRepos(db: Database) {
+  const turns = workTurns(db)
   return {
     /**
-     * Runs the work in one BEGIN IMMEDIATE transaction: what it reads stays true while it
-     * writes, so two requests for the same goods code cannot both add it.
+     * Runs the work as one step that holds or fails as a whole (a savepoint in the turn's
+     * transaction, else BEGIN IMMEDIATE): what it reads stays true while it writes, so two
+     * requests for the same goods code cannot both add it.
      */
-    transaction: <T>(work: () => T): T => db.transaction(work).immediate(),
+    transaction: turns.transaction,
+    /** The turns of the event loop that the requests' work is committed in. */
+    turns,
     accounts: accountQueries(db),
     orgs: orgQueries(db),
     categories: categoryQueries(db),

@@ -15,6 +15,20 @@ export interface ItemRow {
   created_at: bigint
 }
 
+/** What a scan needs of a goods item: its state, the draft holding it and its product's name. */
+export interface ScanItemRow {
+  code: string
+  pdt_id: bigint
+  org_id: bigint
+  status: bigint
+  draft_bill_id: bigint | null
+  /** The organisation of the draft holding the item. */
+  draft_org_id: bigint | null
+  price_cents: bigint
+  name: string
+  size_type: string
+}
+
 export interface BasketRow {
   code: string
   org_id: bigint
@@ -76,6 +90,10 @@ export function itemQueries(db: Database) {
             i.price_cents, i.in_bill_id, i.created_at
        FROM items i LEFT JOIN locations l ON l.id = i.location_id WHERE i.code = ?`,
   )
+  const forScan = db.prepare<[string], ScanItemRow>(
+    `SELECT i.code, i.pdt_id, i.org_id, i.status, i.draft_bill_id, d.org_id AS draft_org_id, i.price_cents, p.name, p.size_type
+       FROM items i JOIN products p ON p.id = i.pdt_id LEFT JOIN io_bills d ON d.id = i.draft_bill_id WHERE i.code = ?`,
+  )
   const basketByCode = db.prepare<[string], BasketRow>(
     `SELECT b.code, b.org_id, b.name, COALESCE(l.loc_no, '') AS loc_no, b.pdt_id
        FROM baskets b LEFT JOIN locations l ON l.id = b.location_id WHERE b.code = ?`,
@@ -127,6 +145,10 @@ export function itemQueries(db: Database) {
      */
     ownItem(code: string, orgId: bigint): ItemRow | undefined {
       const row = byCode.get(code)
+      return row?.org_id === orgId ? row : undefined
+    },
+    ownItemForScan(code: string, orgId: bigint): ScanItemRow | undefined {
+      const row = forScan.get(code)
       return row?.org_id === orgId ? row : undefined
     },
     ownBasket(code: string, orgId: bigint): BasketRow | undefined {

@@ -52,10 +52,11 @@ export function movementQueries(db: Database) {
       WHERE id = @id AND status_id = ${BillStatus.draft}`,
   )
   const awaitTakeIn = db.prepare<[bigint]>('UPDATE io_bills SET need_disposed = 1 WHERE id = ?')
-  // Taken in once none of its goods is still on its way to the receiver.
+  // Taken in once none of its goods is still on its way to the receiver. (CROSS JOIN: the
+  // delivery's own goods first, not every item of the receiver.)
   const takenIn = db.prepare<{ id: bigint }>(
     `UPDATE io_bills SET need_disposed = 0 WHERE id = @id AND need_disposed = 1 AND NOT EXISTS (
-       SELECT 1 FROM io_bill_items bi JOIN items i ON i.code = bi.item_code
+       SELECT 1 FROM io_bill_items bi CROSS JOIN items i ON i.code = bi.item_code
         WHERE bi.bill_id = @id AND i.status = ${ItemStatus.inTransit} AND i.org_id = io_bills.to_org_id)`,
   )
   const bookingDone = db.prepare<[bigint]>('UPDATE bookings SET status_id = 91 WHERE id = ? AND status_id = 80')
@@ -67,7 +68,8 @@ export function movementQueries(db: Database) {
     `INSERT INTO io_bill_picks (bill_id, seq, pdt_id, location_id, basket_code, should_amount)
      SELECT @bill, ROW_NUMBER() OVER (ORDER BY MIN(bi.scanned_at), bi.pdt_id), bi.pdt_id, op.location_id, op.basket_code, COUNT(*)
        FROM io_bill_items bi
-       JOIN items i ON i.code = bi.item_code AND i.status = ${ItemStatus.inTransit} AND i.org_id = @org
+       -- the delivery's own goods first, not every item on its way to the receiver
+       CROSS JOIN items i ON i.code = bi.item_code AND i.status = ${ItemStatus.inTransit} AND i.org_id = @org
        LEFT JOIN org_products op ON op.org_id = @org AND op.pdt_id = bi.pdt_id
       WHERE bi.bill_id = @source GROUP BY bi.pdt_id`,
   )

@@ -1,0 +1,156 @@
+// A bill's pieces per product are kept as goods go on and come off it, so that a scan never
+// regroups the whole bill: the kept counts must always be what regrouping the goods would give,
+// in a new database, after scans, removals and deletions, and in a database of the previous version.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase } from '../../service/src/db/open.ts'
+import { SCHEMA_VERSION, VERSION_3_ADDITIONS } from '../../service/src/db/schema.ts'
+import { details, freeStock, login, newBill, ORG, post, rows, scan, service } from './iobill-fixtures.ts'
+
+const KEPT = 'SELECT bill_id, pdt_id, pieces, last_scanned_at FROM io_bill_counts ORDER BY bill_id, pdt_id'
+const REGROUPED = `SELECT bill_id, pdt_id, count(*) AS pieces, max(scanned_at) AS last_scanned_at
+  FROM io_bill_items GROUP BY bill_id, pdt_id ORDER BY bill_id, pdt_id`
+
+const kept = (db: Database.Database) => db.prepare(KEPT).all()
+const regrouped = (db: Database.Database) => db.prepare(REGROUPED).all()
+
+let app: FastifyInstance
+let token: string
+beforeAll(async () => {
+  app = await service()
+  token = await login(app, 'zongcang')
+})
+afterAll(() => app.close())
+
+/** Free goods of the head warehouse: `perProduct` codes of each of `products` products. */
+function goodsOf(products: number, perProduct: number): string[][] {
+  const pdtIds = rows<{ pdt_id: bigint }>(
+    app,
+    `SELECT pdt_id FROM items WHERE org_id = ? AND status = 1 AND draft_bill_id IS NULL
+      GROUP BY pdt_id HAVING count(*) >= ? ORDER BY pdt_id LIMIT ?`,
+    ORG.head,
+    perProduct,
+    products,
+  ).map((r) => r.pdt_id)
+  return pdtIds.map((pdtId) => freeStock(app, ORG.head, perProduct, pdtId))
+}
+
+describe("a bill's pieces per product", () => {
+  it('are the seeded goods regrouped in a new database', () => {
+    expect(kept(app.db).length).toBeGreaterThan(0)
+    expect(kept(app.db)).toEqual(regrouped(app.db))
+  })
+
+  it('follow every scan and removal, and the guidance names the two products scanned last', async () => {
+    const bill = await newBill(app, token, 13)
+    const [a, b, c] = goodsOf(3, 2)
+    const now = async () => (await details(app, token, bill)).data.BillDetails
+    const names = (d: { ShouldBefore: { _pdtID: unknown }; ShouldNow: { _pdtID: unknown } }) => [d.ShouldBefore._pdtID, d.ShouldNow._pdtID]
+    const pdtOf = (code: string) => rows<{ pdt_id: bigint }>(app, 'SELECT pdt_id FROM items WHERE code = ?', code)[0]!.pdt_id
+
+    for (const code of [a![0]!, b![0]!, a![1]!, c![0]!, b![1]!]) expect((await scan(app, token, bill, code)).code).toBe(0)
+    expect(kept(app.db)).toEqual(regrouped(app.db))
+    expect(names(await now()).map(String)).toEqual([pdtOf(c![0]!), pdtOf(b![1]!)].map(String))
+
+    // the last piece of the product scanned last comes off: the one before it is now, the one before that before
+    expect((await scan(app, token, bill, b![1]!, 0)).code).toBe(0)
+    expect(kept(app.db)).toEqual(regrouped(app.db))
+    expect(names(await now()).map(String)).toEqual([pdtOf(a![1]!), pdtOf(c![0]!)].map(String))
+    expect((await scan(app, token, bill, c![0]!, 0)).code).toBe(0)
+    expect(names(await now()).map(String)).toEqual([pdtOf(b![0]!), pdtOf(a![1]!)].map(String))
+
+    const grouped = (await now())._ItemsGrouped as { _pdtInfo: { _ID: unknown }; _amount: number }[]
+    expect(grouped.map((g) => [String(g._pdtInfo._ID), g._amount])).toEqual([
+      [String(pdtOf(a![0]!)), 2],
+      [String(pdtOf(b![0]!)), 1],
+    ])
+  })
+
+  it('come grouped in the bill details: products as first scanned, each with its goods in scan order', async () => {
+    const bill = await newBill(app, token, 13)
+    // the products by ID are a, b, c; they are first scanned c, a, b
+    const [a, b, c] = goodsOf(3, 2)
+    for (const code of [c![0]!, a![0]!, b![0]!, c![1]!, a![1]!]) expect((await scan(app, token, bill, code)).code).toBe(0)
+    const d = (await details(app, token, bill)).data.BillDetails
+    const grouped = d._ItemsGrouped as { _amount: number; _allPrice: number; _ItemList: { _ItemID: string; _price: number }[] }[]
+    expect(grouped.map((g) => g._ItemList.map((i) => i._ItemID))).toEqual([[c![0], c![1]], [a![0], a![1]], [b![0]]])
+    expect(grouped.map((g) => g._amount)).toEqual([2, 2, 1])
+    for (const g of grouped)
+      expect(g._allPrice).toBeCloseTo(
+        g._ItemList.reduce((sum, i) => sum + i._price, 0),
+        2,
+      )
+    expect(d.TotalAmount).toBe(5)
+    expect(d.TotalPrice).toBeCloseTo(
+      grouped.reduce((sum, g) => sum + g._allPrice, 0),
+      2,
+    )
+  })
+
+  it("are what each scan's message tells, also for a product the guidance no longer names", async () => {
+    const bill = await newBill(app, token, 13)
+    const [a, b, c] = goodsOf(3, 2)
+    const told = async (code: string, opType?: 0) => {
+      const reply = await scan(app, token, bill, code, opType)
+      expect(reply.code).toBe(0)
+      return Number(/(?:本单该品种|剩) (\d+) 件/.exec(reply.msg)?.[1])
+    }
+    expect([await told(a![0]!), await told(b![0]!), await told(a![1]!), await told(c![0]!)]).toEqual([1, 1, 2, 1])
+    // the guidance now names c and a: b's piece and then one of a's come off
+    expect([await told(b![0]!, 0), await told(a![0]!, 0), await told(c![0]!, 0)]).toEqual([0, 1, 0])
+  })
+
+  it('go with the bill when its goods are taken off and the draft is deleted', async () => {
+    const bill = await newBill(app, token, 13)
+    const [[code]] = goodsOf(1, 1) as [[string]]
+    await scan(app, token, bill, code)
+    expect(rows(app, 'SELECT * FROM io_bill_counts WHERE bill_id = ?', bill)).toHaveLength(1)
+    await scan(app, token, bill, code, 0)
+    expect(rows(app, 'SELECT * FROM io_bill_counts WHERE bill_id = ?', bill)).toEqual([])
+    expect((await post(app, 'IOBill/IObillDelete', { iobllID: bill, _token: token })).code).toBe(0)
+    expect(kept(app.db)).toEqual(regrouped(app.db))
+  })
+
+  it('are kept when a bill line moves to another product or bill', () => {
+    const [line] = rows<{ bill_id: bigint; item_code: string }>(app, 'SELECT bill_id, item_code FROM io_bill_items LIMIT 1')
+    const otherPdt = rows<{ id: bigint }>(app, 'SELECT id FROM products ORDER BY id DESC LIMIT 1')[0]!.id
+    app.db.prepare('UPDATE io_bill_items SET pdt_id = ? WHERE bill_id = ? AND item_code = ?').run(otherPdt, line!.bill_id, line!.item_code)
+    expect(kept(app.db)).toEqual(regrouped(app.db))
+  })
+})
+
+describe('a database of the previous version', () => {
+  let dir: string
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'lz-upgrade-'))
+  })
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('gets the kept counts and the indexes when it opens, and keeps its data', async () => {
+    const file = join(dir, 'v2.db')
+    const made = await openDatabase({ file, demoPassword: 'lz123456', scryptN: 2 ** 10 })
+    // back to what the previous version made: everything the additions create is dropped again
+    const created = [...VERSION_3_ADDITIONS.matchAll(/CREATE (TRIGGER|INDEX|TABLE) (\w+)/g)].map((m) => ({ kind: m[1]!, name: m[2]! }))
+    for (const kind of ['TRIGGER', 'INDEX', 'TABLE'])
+      for (const c of created.filter((c) => c.kind === kind)) made.exec(`DROP ${kind} IF EXISTS ${c.name}`)
+    made.pragma('user_version = 2')
+    expect(made.prepare("SELECT name FROM sqlite_master WHERE name = 'io_bill_counts'").all()).toEqual([])
+    const goods = regrouped(made)
+    made.close()
+
+    const opened = await openDatabase({ file, demoPassword: 'lz123456', scryptN: 2 ** 10 })
+    try {
+      expect(Number(opened.pragma('user_version', { simple: true }))).toBe(SCHEMA_VERSION)
+      expect(regrouped(opened)).toEqual(goods)
+      expect(kept(opened)).toEqual(goods)
+      const names = opened.prepare('SELECT name FROM sqlite_master').pluck().all()
+      expect(names).toEqual(expect.arrayContaining(created.map((c) => c.name)))
+    } finally {
+      opened.close()
+    }
+  })
+})

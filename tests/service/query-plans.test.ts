@@ -1,0 +1,118 @@
+// No statement of the service may read the goods, the bills or the orders from end to end: every
+// one is found as the service prepares it (its repositories prepare theirs when the service
+// starts, a statement added later included), and SQLite's plan for it, the foreign-key checks of
+// a deletion among them, may only search those tables through an index.
+import Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { newBill, post, scan, details, login, freeStock, ORG } from './iobill-fixtures.ts'
+import { testApp } from './helpers.ts'
+
+const WATCHED = new Set(['items', 'io_bills', 'bookings'])
+
+/** Words that may follow a table name without being its alias. */
+const NOT_ALIASES = new Set(
+  'WHERE JOIN LEFT RIGHT INNER OUTER CROSS NATURAL ON USING ORDER GROUP LIMIT SET VALUES SELECT DEFAULT WITH AS UNION EXCEPT INTERSECT HAVING WINDOW RETURNING NOT INDEXED'.split(
+    ' ',
+  ),
+)
+
+/** The text without comments and string literals, which hold no names and no parameters. */
+function bare(sql: string): string {
+  return sql.replace(/--[^\n]*/g, ' ').replace(/'(?:[^']|'')*'/g, "''")
+}
+
+/** Every name a plan may call a table by (the table's own and its aliases), with the tables it stands for. */
+function tableNames(sql: string): Map<string, Set<string>> {
+  const names = new Map<string, Set<string>>()
+  const add = (name: string, table: string) => names.set(name, (names.get(name) ?? new Set()).add(table))
+  for (const m of bare(sql).matchAll(/\b(?:FROM|JOIN|UPDATE|INTO)\s+(?:main\.)?([A-Za-z_]\w*)(?:\s+(?:AS\s+)?([A-Za-z_]\w*))?/gi)) {
+    const table = m[1]!.toLowerCase()
+    add(table, table)
+    if (m[2] && !NOT_ALIASES.has(m[2].toUpperCase())) add(m[2].toLowerCase(), table)
+  }
+  return names
+}
+
+/** Null for every parameter of the statement: the plan does not depend on the values. */
+function nullParameters(sql: string): unknown[] {
+  const text = bare(sql)
+  const named = [...text.matchAll(/[@:$]([A-Za-z_]\w*)/g)].map((m) => m[1]!)
+  const positional = (text.match(/\?/g) ?? []).length
+  if (named.length > 0) return [Object.fromEntries(named.map((n) => [n, null]))]
+  return Array.from({ length: positional }, () => null)
+}
+
+/** The plan lines that read a watched table from end to end. */
+function fullScans(db: Database.Database, sql: string): string[] {
+  const names = tableNames(sql)
+  const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...nullParameters(sql)) as { detail: string }[]
+  return plan
+    .map((row) => row.detail)
+    .filter((detail) => {
+      const scanned = /^SCAN (\w+)/.exec(detail)?.[1]?.toLowerCase()
+      if (!scanned) return false
+      return [...(names.get(scanned) ?? [scanned])].some((table) => WATCHED.has(table))
+    })
+}
+
+const prepared = new Set<string>()
+let app: FastifyInstance
+
+beforeAll(async () => {
+  const prepare = Database.prototype.prepare
+  Database.prototype.prepare = function (this: Database.Database, source: string) {
+    prepared.add(source)
+    return prepare.call(this, source)
+  } as typeof prepare
+  try {
+    app = await testApp()
+    // a day's work, so that statements prepared on first use are seen as well
+    const token = await login(app, 'zongcang')
+    const bill = await newBill(app, token, 13)
+    const [code] = freeStock(app, BigInt(ORG.head), 1)
+    await scan(app, token, bill, code!)
+    await details(app, token, bill)
+    await scan(app, token, bill, code!, 0)
+    await post(app, 'IOBill/IObillDelete', { iobllID: bill, _token: token })
+  } finally {
+    Database.prototype.prepare = prepare
+  }
+})
+afterAll(() => app?.close())
+
+describe('query plans', () => {
+  it('finds the statements of every repository', () => {
+    const text = [...prepared].join('\n')
+    for (const table of WATCHED) expect(text).toMatch(new RegExp(`\\b${table}\\b`))
+    expect(text).toContain('io_bill_counts')
+  })
+
+  it('no statement reads the goods, the bills or the orders from end to end', () => {
+    const offenders = [...prepared]
+      .filter((sql) => !/^\s*(PRAGMA|EXPLAIN|BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE)\b/i.test(sql))
+      .map((sql) => ({ sql: sql.replace(/\s+/g, ' ').trim(), scans: fullScans(app.db, sql) }))
+      .filter((o) => o.scans.length > 0)
+    expect(offenders).toEqual([])
+  })
+
+  it.each([
+    ['a table scan', 'SELECT code FROM items WHERE in_bill_id = ?', ['SCAN items']],
+    ['a scan under an alias', 'SELECT i.code FROM items i JOIN products p ON p.id = i.pdt_id WHERE p.name = ?', ['SCAN i']],
+    ['a full index scan', 'SELECT to_org_id FROM io_bills ORDER BY to_org_id', ['SCAN io_bills USING COVERING INDEX io_bills_to']],
+    ['an index search', 'SELECT code FROM items WHERE draft_bill_id = ?', []],
+    ['a scan of a table nobody watches', 'SELECT id FROM products WHERE name = ?', []],
+  ])('the check sees %s', (_name, sql, scans) => {
+    const db = new Database(':memory:')
+    try {
+      db.exec(`CREATE TABLE products (id INTEGER PRIMARY KEY, name TEXT);
+        CREATE TABLE items (code TEXT PRIMARY KEY, pdt_id INTEGER, in_bill_id INTEGER, draft_bill_id INTEGER);
+        CREATE INDEX items_draft ON items(draft_bill_id);
+        CREATE TABLE io_bills (id INTEGER PRIMARY KEY, to_org_id INTEGER);
+        CREATE INDEX io_bills_to ON io_bills(to_org_id);`)
+      expect(fullScans(db, sql)).toEqual(scans)
+    } finally {
+      db.close()
+    }
+  })
+})

@@ -1,0 +1,130 @@
+// The requests of one turn of the event loop share one transaction: it commits once the loop
+// moves on, a request's own step holds or fails as a whole inside it, and a turn that cannot
+// commit fails and keeps nothing. Checkpoints run on a thread of their own.
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { workTurns } from '../../service/src/db/turns.ts'
+import { CHECKPOINT_EVERY_MS, FALLBACK_PAGES, startCheckpoints } from '../../service/src/db/checkpoints.ts'
+
+let dir: string
+let db: Database.Database
+let other: Database.Database
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'lz-turns-'))
+  db = new Database(join(dir, 'turns.db'))
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.exec(`CREATE TABLE bills (id INTEGER PRIMARY KEY);
+    CREATE TABLE lines (bill_id INTEGER NOT NULL REFERENCES bills(id), code TEXT NOT NULL)`)
+  other = new Database(join(dir, 'turns.db'), { readonly: true })
+})
+afterEach(() => {
+  other.close()
+  db.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const add = (id: number) => db.prepare('INSERT INTO bills (id) VALUES (?)').run(id)
+/** What another connection sees: only committed work. */
+const seen = () => other.prepare('SELECT id FROM bills ORDER BY id').pluck().all()
+
+describe('a turn', () => {
+  it('commits the work of everything that joined it once the event loop moves on', async () => {
+    const turns = workTurns(db)
+    const first = turns.join()
+    add(1)
+    const second = turns.join()
+    add(2)
+    expect(second).toBe(first)
+    expect(seen()).toEqual([])
+    await first.committed
+    expect(seen()).toEqual([1, 2])
+    expect(turns.join()).not.toBe(first)
+    await turns.current().committed
+  })
+
+  it('keeps the rest of its work when one step fails as a whole', async () => {
+    const turns = workTurns(db)
+    const turn = turns.join()
+    turns.transaction(() => add(1))
+    expect(() =>
+      turns.transaction(() => {
+        add(2)
+        throw new Error('refused halfway')
+      }),
+    ).toThrow('refused halfway')
+    turns.transaction(() => add(3))
+    await turn.committed
+    expect(seen()).toEqual([1, 3])
+  })
+
+  it('that cannot commit fails everyone waiting for it and keeps nothing; the next one works', async () => {
+    const turns = workTurns(db)
+    const turn = turns.join()
+    add(1)
+    // a line of a bill that does not exist, checked only when the turn commits
+    db.pragma('defer_foreign_keys = ON')
+    db.prepare('INSERT INTO lines (bill_id, code) VALUES (99, ?)').run('1000')
+    await expect(turn.committed).rejects.toThrow(/FOREIGN KEY/)
+    expect(db.inTransaction).toBe(false)
+    expect(seen()).toEqual([])
+
+    const next = turns.join()
+    add(2)
+    await next.committed
+    expect(seen()).toEqual([2])
+  })
+
+  it('outside a turn, a step is a transaction of its own, committed at once', () => {
+    const turns = workTurns(db)
+    turns.transaction(() => add(5))
+    expect(db.inTransaction).toBe(false)
+    expect(seen()).toEqual([5])
+  })
+
+  it('is committed at once when the service closes', () => {
+    const turns = workTurns(db)
+    turns.join()
+    add(7)
+    turns.flush()
+    expect(seen()).toEqual([7])
+  })
+})
+
+describe('checkpoints', () => {
+  it('copy the log into the database file on a thread of their own', async () => {
+    const checkpoints = startCheckpoints(db, join(dir, 'turns.db'), () => undefined)
+    try {
+      expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(FALLBACK_PAGES)
+      for (let id = 1; id <= 50; id++) add(id)
+      // the database file alone, without its log: what has been checkpointed into it
+      const copy = join(dir, 'copy.db')
+      await vi.waitFor(
+        () => {
+          copyFileSync(join(dir, 'turns.db'), copy)
+          const alone = new Database(copy, { readonly: true })
+          try {
+            expect(alone.prepare('SELECT count(*) FROM bills').pluck().get()).toBe(50)
+          } finally {
+            alone.close()
+          }
+        },
+        { timeout: 20 * CHECKPOINT_EVERY_MS, interval: CHECKPOINT_EVERY_MS },
+      )
+    } finally {
+      await checkpoints.stop()
+    }
+  })
+
+  it('fall back to the service itself when their thread cannot run', async () => {
+    const warnings: string[] = []
+    const checkpoints = startCheckpoints(db, join(dir, 'missing', 'nothing.db'), (w) => warnings.push(w))
+    await vi.waitFor(() => expect(warnings.join()).toMatch(/checkpoint thread/))
+    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(1000)
+    await checkpoints.stop()
+  })
+})
