@@ -13,8 +13,8 @@ export type Growth = 'goods and bills' | 'goods'
 
 /** IDs of the n-th copy are the seeded ones plus n × this (the seed's IDs span far less). */
 const ID_STRIDE = 100_000_000n
-/** Goods codes of the n-th copy are the seeded ones plus n × this (the seed has fewer goods). */
-const CODE_STRIDE = 10_000n
+/** Goods codes of the n-th copy are the seeded ones plus n × this (each run of seeded codes is shorter). */
+const CODE_STRIDE = 100_000n
 /** Codes of the bench lot: above every copy's (at most 1000 copies). */
 const LOT_BASE = 1_000_100_000_000n
 export const HEAD_ORG_ID = 519n
