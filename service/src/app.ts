@@ -64,7 +64,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   app.decorate('clock', clock)
   app.decorate('scryptN', scryptN)
   app.decorate('sessions', sessionStore(repos, settings.tokenTtlHours, clock))
-  const checkpoints = startCheckpoints(db, settings.dbFile, (message) => app.log.warn(message))
+  const checkpoints = startCheckpoints(settings.dbFile, (message) => app.log.warn(message))
   app.addHook('onClose', async () => {
     await checkpoints.stop()
     repos.turns.flush()

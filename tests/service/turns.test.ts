@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { workTurns } from '../../service/src/db/turns.ts'
-import { CHECKPOINT_EVERY_MS, FALLBACK_PAGES, startCheckpoints } from '../../service/src/db/checkpoints.ts'
+import { CHECKPOINT_EVERY_MS, startCheckpoints } from '../../service/src/db/checkpoints.ts'
 
 let dir: string
 let db: Database.Database
@@ -97,9 +97,8 @@ describe('a turn', () => {
 
 describe('checkpoints', () => {
   it('copy the log into the database file on a thread of their own', async () => {
-    const checkpoints = startCheckpoints(db, join(dir, 'turns.db'), () => undefined)
+    const checkpoints = startCheckpoints(join(dir, 'turns.db'), () => undefined)
     try {
-      expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(FALLBACK_PAGES)
       for (let id = 1; id <= 50; id++) add(id)
       // the database file alone, without its log: what has been checkpointed into it
       const copy = join(dir, 'copy.db')
@@ -120,9 +119,9 @@ describe('checkpoints', () => {
     }
   })
 
-  it('fall back to the service itself when their thread cannot run', async () => {
+  it('leave them to the service itself, with a warning, when their thread cannot run', async () => {
     const warnings: string[] = []
-    const checkpoints = startCheckpoints(db, join(dir, 'missing', 'nothing.db'), (w) => warnings.push(w))
+    const checkpoints = startCheckpoints(join(dir, 'missing', 'nothing.db'), (w) => warnings.push(w))
     await vi.waitFor(() => expect(warnings.join()).toMatch(/checkpoint thread/))
     expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(1000)
     await checkpoints.stop()
