@@ -142,7 +142,13 @@ export function growDatabase(seeded: string, target: string, factor: number, gro
   }
 }
 
-/** `count` labelled goods at the head warehouse, spread over the products it keeps goods of. */
+/**
+ * Products the lot is spread over: a full bill of a warehouse holds many pieces of a few dozen
+ * products, not one piece each of every product the head warehouse keeps (it keeps thousands).
+ */
+export const LOT_PRODUCTS = 50
+
+/** `count` labelled goods at the head warehouse, spread over LOT_PRODUCTS of the products it keeps goods of. */
 function addLot(db: DB, count: number): void {
   if (count <= 0) return
   const overrides: Record<string, string> = {
@@ -157,11 +163,11 @@ function addLot(db: DB, count: number): void {
     `WITH RECURSIVE seq(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM seq WHERE i + 1 < :count),
        models AS (SELECT *, row_number() OVER (ORDER BY pdt_id) - 1 AS n
                     FROM seed.${GOODS} WHERE org_id = :org GROUP BY pdt_id),
-       kinds AS (SELECT count(*) AS k FROM models)
+       kinds AS (SELECT min(count(*), :products) AS k FROM models)
      INSERT INTO main.${GOODS} (${cols.join(', ')})
      SELECT ${cols.map((c) => overrides[c] ?? `models.${c}`).join(', ')}
        FROM seq, kinds JOIN models ON models.n = seq.i % kinds.k`,
-  ).run({ count, org: HEAD_ORG_ID })
+  ).run({ count, org: HEAD_ORG_ID, products: LOT_PRODUCTS })
 }
 
 /** Codes of the bench lot, in order. */

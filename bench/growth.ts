@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { HEAD_ACCOUNT } from '../e2e/demo'
 import { call, deleteDraft, exchange, login, newDraft, scan, type Id } from './client'
-import { growDatabase, lotCodes, type Growth, type GrowthResult } from './grow-seed'
+import { growDatabase, lotCodes, LOT_PRODUCTS, type Growth, type GrowthResult } from './grow-seed'
 import { serve } from './services'
 import { kb, median, ms, ratio } from './stats'
 import { record } from './summary'
@@ -19,6 +19,9 @@ import { record } from './summary'
 const IN_BILL_TYPE = 1
 const SIZES = [1, 100, 1000] as const
 const SPARE = 20
+const SCAN_ROUNDS = 5
+/** Goods for a bill of each size and the spare codes. */
+const LOT = SIZES.reduce((n, size) => n + size, SPARE)
 const CALLS = 30
 const LABEL_CALLS = 3
 const SCALES: { factor: number; growth: Growth }[] = [
@@ -72,7 +75,7 @@ async function warmUp(baseUrl: string, token: string, spare: string[]): Promise<
 
 async function measureScale(baseUrl: string, scale: GrowthResult): Promise<ScaleFigures> {
   const token = await login(baseUrl, HEAD_ACCOUNT)
-  const codes = lotCodes(SIZES[SIZES.length - 1] + SPARE)
+  const codes = lotCodes(LOT)
   const spare = codes.slice(-SPARE)
   await warmUp(baseUrl, token, spare)
   const figures: ScaleFigures = {
@@ -87,26 +90,39 @@ async function measureScale(baseUrl: string, scale: GrowthResult): Promise<Scale
     exchange: await timed(CALLS, async () => (await call(baseUrl, 'IOBill/IObillDelete', { iobllID: 1 })).reply.ms),
   }
 
-  const bill: Id = await newDraft(baseUrl, token, IN_BILL_TYPE)
-  let onBill = 0
+  // one bill of each size, filled first; then every spare code goes on and off each bill in turn,
+  // so a drift of the machine over the run weighs on every size alike
+  const bills = new Map<number, Id>()
+  let next = 0
   for (const size of SIZES) {
-    for (; onBill < size; onBill++) {
-      const { envelope } = await scan(baseUrl, token, bill, codes[onBill]!)
-      if (envelope.code !== 0) throw new Error(`UpdateGuidInfo refused ${codes[onBill]}: ${envelope.msg}`)
+    const bill: Id = await newDraft(baseUrl, token, IN_BILL_TYPE)
+    for (const code of codes.slice(next, next + size)) {
+      const { envelope } = await scan(baseUrl, token, bill, code)
+      if (envelope.code !== 0) throw new Error(`UpdateGuidInfo refused ${code}: ${envelope.msg}`)
     }
-    const adds: number[] = []
-    const removes: number[] = []
+    next += size
+    bills.set(size, bill)
+  }
+  const adds = new Map<number, number[]>(SIZES.map((size) => [size, []]))
+  const removes = new Map<number, number[]>(SIZES.map((size) => [size, []]))
+  // sub-millisecond calls need many samples: the spare codes go round a few times
+  for (let round = 0; round < SCAN_ROUNDS; round++) {
     for (const code of spare) {
-      const added = await scan(baseUrl, token, bill, code)
-      if (added.envelope.code !== 0) throw new Error(`UpdateGuidInfo refused ${code}: ${added.envelope.msg}`)
-      adds.push(added.reply.ms)
-      removes.push((await scan(baseUrl, token, bill, code, false)).reply.ms)
+      for (const size of SIZES) {
+        const bill = bills.get(size)!
+        const added = await scan(baseUrl, token, bill, code)
+        if (added.envelope.code !== 0) throw new Error(`UpdateGuidInfo refused ${code}: ${added.envelope.msg}`)
+        adds.get(size)!.push(added.reply.ms)
+        removes.get(size)!.push((await scan(baseUrl, token, bill, code, false)).reply.ms)
+      }
     }
-    figures.add[size] = median(adds)
-    figures.remove[size] = median(removes)
+  }
+  for (const size of SIZES) {
+    figures.add[size] = median(adds.get(size)!)
+    figures.remove[size] = median(removes.get(size)!)
     let bytes = 0
     figures.details[size] = await timed(CALLS, async () => {
-      const { reply } = await call(baseUrl, 'IOBill/IOBillDetailsGetByID', { _billID: bill, _token: token })
+      const { reply } = await call(baseUrl, 'IOBill/IOBillDetailsGetByID', { _billID: bills.get(size)!, _token: token })
       bytes = reply.bytes
       return reply.ms
     })
@@ -152,7 +168,7 @@ export async function runGrowthBench(): Promise<void> {
     let indexedDeletion = NaN
     for (const { factor, growth } of SCALES) {
       const file = join(dir, `x${factor}.db`)
-      const scale = growDatabase(seeded, file, factor, growth, SIZES[SIZES.length - 1] + SPARE)
+      const scale = growDatabase(seeded, file, factor, growth, LOT)
       results.push(await onService(file, (baseUrl) => measureScale(baseUrl, scale)))
       if (factor === SCALES[SCALES.length - 1]!.factor) {
         const db = new Database(file)
@@ -176,7 +192,7 @@ const withNet = (r: ScaleFigures, x: number) => `${ms(x)} (net ${ms(net(r, x))})
 
 function printGrowth(results: ScaleFigures[], indexedDeletion: number): void {
   console.log(
-    `\nService growth: one caller, kept-alive HTTP, median of ${CALLS} calls (/labels: ${LABEL_CALLS}); net = less one HTTP exchange`,
+    `\nService growth: one caller, kept-alive HTTP, median of ${CALLS} calls (scans: ${SCAN_ROUNDS * SPARE}, /labels: ${LABEL_CALLS}); bills of goods of ${LOT_PRODUCTS} products; net = less one HTTP exchange`,
   )
   for (const r of results) {
     const rows = Object.entries(r.scale.rows)
@@ -216,7 +232,7 @@ function recordGrowth(results: ScaleFigures[], indexedDeletion: number): void {
     holds: results.every((r) => Math.abs(scanRatio(r) - 1) <= 0.2),
   })
   record({
-    what: `Bill details of a 1,000-item bill, ${scaleName(seed.scale)} (net: less one HTTP exchange, ${ms(seed.exchange)})`,
+    what: `Bill details of a 1,000-item bill of ${LOT_PRODUCTS} products, ${scaleName(seed.scale)} (net: less one HTTP exchange, ${ms(seed.exchange)})`,
     now: `${withNet(seed, seed.details[1000]!)}, ${kb(seed.detailsBytes[1000]!)} reply`,
     baseline: '—',
     ratio: '—',

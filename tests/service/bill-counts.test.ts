@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../../service/src/db/open.ts'
 import { SCHEMA_VERSION, VERSION_3_ADDITIONS } from '../../service/src/db/schema.ts'
-import { details, freeStock, login, newBill, ORG, post, rows, scan, service } from './iobill-fixtures.ts'
+import { details, freeStock, login, newBill, one, ORG, post, rows, scan, service } from './iobill-fixtures.ts'
 
 const KEPT = 'SELECT bill_id, pdt_id, pieces, last_scanned_at FROM io_bill_counts ORDER BY bill_id, pdt_id'
 const REGROUPED = `SELECT bill_id, pdt_id, count(*) AS pieces, max(scanned_at) AS last_scanned_at
@@ -89,6 +89,22 @@ describe("a bill's pieces per product", () => {
       grouped.reduce((sum, g) => sum + g._allPrice, 0),
       2,
     )
+  })
+
+  it("keep each product's goods in scan order when the database hands them out in another", async () => {
+    const bill = await newBill(app, token, 13)
+    const [a] = goodsOf(1, 3)
+    const inScanOrder = [a![2]!, a![0]!, a![1]!]
+    for (const code of inScanOrder) expect((await scan(app, token, bill, code)).code).toBe(0)
+    // without the product index the goods come out by code, not as they were scanned
+    const index = one<{ sql: string }>(app, "SELECT sql FROM sqlite_master WHERE name = 'io_bill_items_product'").sql
+    app.db.exec('DROP INDEX io_bill_items_product')
+    try {
+      const d = (await details(app, token, bill)).data.BillDetails
+      expect(d._ItemsGrouped.map((g: { _ItemList: { _ItemID: string }[] }) => g._ItemList.map((i) => i._ItemID))).toEqual([inScanOrder])
+    } finally {
+      app.db.exec(index)
+    }
   })
 
   it("are what each scan's message tells, also for a product the guidance no longer names", async () => {

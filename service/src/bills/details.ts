@@ -1,6 +1,6 @@
 // The bill details record the draft bill screen and the scanning loop read.
 import { BillStatus } from '../db/schema.ts'
-import type { BillProductRow, BillQueries, BillRow, PickRow, ScannedGroupRow } from '../db/queries/bills.ts'
+import type { BillGoodsRow, BillQueries, BillRow, PickRow, ScannedGroupRow } from '../db/queries/bills.ts'
 import { freeGuidance, pickGuidance, type Guidance, type PickLine, type ScannedGroup } from './guidance.ts'
 import { yuan } from './format.ts'
 import { formatTime } from '../time.ts'
@@ -96,50 +96,65 @@ interface GroupedItems {
   scanned: Map<bigint, number>
 }
 
-function productInfo(pdtId: bigint, p: BillProductRow | undefined): GroupedLine['_pdtInfo'] {
-  const name = p?.name ?? ''
-  const brand = p?.brand ?? ''
-  const sizeType = p?.size_type ?? ''
+function productInfo(p: BillGoodsRow): GroupedLine['_pdtInfo'] {
+  const name = p.name ?? ''
+  const brand = p.brand ?? ''
+  const sizeType = p.size_type ?? ''
   return {
-    _ID: pdtId,
+    _ID: p.pdt_id,
     _fullName: [brand, name, sizeType].filter(Boolean).join(' '),
     _name: name,
     _brand: brand,
     _sizeType: sizeType,
-    _packPrice: yuan(p?.pack_price_cents ?? 0),
+    _packPrice: yuan(p.pack_price_cents ?? 0),
   }
 }
 
+interface Piece {
+  code: string
+  cents: number
+  at: number
+}
+
+const scanOrder = (a: Piece, b: Piece) => a.at - b.at || (a.code < b.code ? -1 : a.code > b.code ? 1 : 0)
+
+/** A product's pieces in scan order (as they nearly always come already). */
+function piecesOf(row: BillGoodsRow): Piece[] {
+  const codes = row.codes.split(',')
+  const prices = row.prices.split(',')
+  const times = row.times.split(',')
+  const pieces: Piece[] = new Array(codes.length)
+  let ordered = true
+  for (let i = 0; i < codes.length; i++) {
+    pieces[i] = { code: codes[i]!, cents: Number(prices[i]), at: Number(times[i]) }
+    if (i > 0 && ordered && scanOrder(pieces[i - 1]!, pieces[i]!) > 0) ordered = false
+  }
+  return ordered ? pieces : pieces.sort(scanOrder)
+}
+
 /**
- * The goods grouped by product, in one pass: they come product by product, each product's in
- * scan order; the products are then put in the order of their first scanned piece.
+ * The goods grouped by product, in one pass over a row a product; the products are then put in
+ * the order of their first scanned piece.
  */
 function groupItems(q: BillQueries, billId: bigint): GroupedItems {
-  const products = new Map(q.products(billId).map((p) => [p.pdt_id, p]))
-  const groups: { line: GroupedLine; firstAt: bigint; firstCode: string }[] = []
+  const groups: { line: GroupedLine; first: Piece }[] = []
   const scanned = new Map<bigint, number>()
-  let line: GroupedLine | null = null
-  let pdt: bigint | null = null
   let cents = 0
   let pieces = 0
-  for (const [code, pdtId, priceCents, at] of q.goods(billId)) {
-    if (line === null || pdtId !== pdt) {
-      if (line && pdt !== null) scanned.set(pdt, line._amount)
-      line = { _pdtInfo: productInfo(pdtId, products.get(pdtId)), _amount: 0, _allPrice: 0, _ItemList: [] }
-      pdt = pdtId
-      groups.push({ line, firstAt: at, firstCode: code })
-    }
-    const price = Number(priceCents)
-    line._amount++
-    line._allPrice = Math.round(line._allPrice * 100 + price) / 100
-    line._ItemList.push({ _ItemID: code, _price: yuan(price) })
-    cents += price
-    pieces++
+  for (const row of q.goods(billId)) {
+    const ofProduct = piecesOf(row)
+    let lineCents = 0
+    const items = ofProduct.map((piece) => {
+      lineCents += piece.cents
+      return { _ItemID: piece.code, _price: yuan(piece.cents) }
+    })
+    const line = { _pdtInfo: productInfo(row), _amount: items.length, _allPrice: yuan(lineCents), _ItemList: items }
+    groups.push({ line, first: ofProduct[0]! })
+    scanned.set(row.pdt_id, items.length)
+    cents += lineCents
+    pieces += items.length
   }
-  if (line && pdt !== null) scanned.set(pdt, line._amount)
-  groups.sort((a, b) =>
-    a.firstAt !== b.firstAt ? (a.firstAt < b.firstAt ? -1 : 1) : a.firstCode < b.firstCode ? -1 : a.firstCode > b.firstCode ? 1 : 0,
-  )
+  groups.sort((a, b) => scanOrder(a.first, b.first))
   return { lines: groups.map((g) => g.line), pieces, cents, scanned }
 }
 

@@ -39,16 +39,20 @@ export interface BillRow extends BillTypeTraits {
   current_basket_code: string | null
 }
 
-/** One goods item on a bill: code, product, price and when it was scanned. */
-export type BillGoodsRow = [item_code: string, pdt_id: bigint, price_cents: bigint, scanned_at: bigint]
-
-/** A product with goods on a bill. */
-export interface BillProductRow {
+/**
+ * A product's goods on a bill, with the product: their codes, prices in cents and scan times, the
+ * same piece at the same place of each list, joined by commas (goods codes are digits only).
+ */
+export interface BillGoodsRow {
   pdt_id: bigint
-  name: string
-  brand: string
-  size_type: string
-  pack_price_cents: bigint
+  codes: string
+  prices: string
+  times: string
+  /** Null only for a product that is gone from the catalogue. */
+  name: string | null
+  brand: string | null
+  size_type: string | null
+  pack_price_cents: bigint | null
 }
 
 export interface PickRow {
@@ -165,15 +169,14 @@ export function billQueries(db: Database) {
     `INSERT INTO io_bills (id, org_id, type_id, status_id, created_by, created_at, to_org_id, to_org_name, booking_id, source_bill_id, need_disposed)
      VALUES (@id, @org_id, @type_id, @status_id, @created_by, @created_at, @to_org_id, @to_org_name, @booking_id, @source_bill_id, @need_disposed)`,
   )
-  // product by product, in scan order within each (the product index holds them so): no sorting
-  const goods = db
-    .prepare<[bigint], BillGoodsRow>(
-      'SELECT item_code, pdt_id, price_cents, scanned_at FROM io_bill_items WHERE bill_id = ? ORDER BY pdt_id, scanned_at, item_code',
-    )
-    .raw(true)
-  const products = db.prepare<[bigint], BillProductRow>(
-    `SELECT c.pdt_id, p.name, p.brand, p.size_type, p.pack_price_cents
-       FROM io_bill_counts c JOIN products p ON p.id = c.pdt_id WHERE c.bill_id = ?`,
+  // one row a product, so a thousand goods cost fifty rows instead of a thousand; the product
+  // index walks each product's goods in scan order, which the reader checks rather than trusts
+  const goods = db.prepare<[bigint], BillGoodsRow>(
+    `SELECT g.pdt_id, g.codes, g.prices, g.times, p.name, p.brand, p.size_type, p.pack_price_cents
+       FROM (SELECT pdt_id, group_concat(item_code) AS codes, group_concat(price_cents) AS prices,
+                    group_concat(scanned_at) AS times
+               FROM io_bill_items WHERE bill_id = ? GROUP BY pdt_id) g
+       LEFT JOIN products p ON p.id = g.pdt_id`,
   )
   const picks = db.prepare<[bigint], PickRow>(
     `SELECT k.pdt_id, k.should_amount, COALESCE(l.loc_no, '') AS loc_no, COALESCE(k.basket_code, '') AS basket_code,
@@ -254,10 +257,8 @@ export function billQueries(db: Database) {
       return id
     },
 
-    /** The bill's goods, product by product and in scan order within each. */
+    /** The bill's goods, product by product, with each product. */
     goods: (billId: bigint) => goods.all(billId),
-    /** The products of the bill's goods. */
-    products: (billId: bigint) => products.all(billId),
     itemCount: (billId: bigint) => Number(pieces.get(billId)!.n),
     picks: (billId: bigint) => picks.all(billId),
     /** Pieces scanned per product. */
