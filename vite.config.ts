@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 import { precacheListed, precompressed } from './build/delivery.ts'
+import { TAB_SCREEN_FILES, tabScreensTogether } from './build/tabChunk.ts'
 
 /**
  * The UI kit's icon CSS embeds its font as a data URL (20 KB in the first CSS) and names a
@@ -39,6 +40,8 @@ function ownIconFont(): Plugin {
   }
 }
 
+const tabScreens = tabScreensTogether(TAB_SCREEN_FILES)
+
 const appRoot = fileURLToPath(new URL('./app', import.meta.url))
 const outDir = fileURLToPath(new URL('./dist', import.meta.url))
 
@@ -46,7 +49,13 @@ export default defineConfig({
   root: appRoot,
   base: './',
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
-  plugins: [vue({ template: { transformAssetUrls: false } }), ownIconFont(), precacheListed(outDir), precompressed(outDir)],
+  plugins: [
+    vue({ template: { transformAssetUrls: false } }),
+    ownIconFont(),
+    tabScreens.plugin,
+    precacheListed(outDir),
+    precompressed(outDir),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify('1.0.1'),
@@ -61,6 +70,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 1200,
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'], priority: 1 }, tabScreens.group] } } },
   },
   server: {
     // npm run dev: the reference service answers the API on its own port

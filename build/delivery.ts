@@ -1,8 +1,9 @@
-// What the build adds for delivering the client: the service worker's list of every built file
-// (with a revision of each, so a new build is a new worker), and brotli and gzip copies of every
-// text file, which the service sends to browsers that accept them.
+// What the build adds for delivering the client: the list of every built file the service worker
+// precaches, in a file named by the build's version, with that version written into the worker's
+// script (so a new build is a new worker, and the script stays small); and brotli and gzip copies
+// of every text file, which the service sends to browsers that accept them.
 import { createHash } from 'node:crypto'
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
@@ -11,8 +12,11 @@ import type { Plugin } from 'vite'
 const COMPRESSIBLE = /\.(html|js|mjs|css|svg|json|webmanifest|txt|xml|wasm)$/
 export const COMPRESSED = /\.(br|gz)$/
 export const SERVICE_WORKER = 'sw.js'
-/** What the service worker's script holds until the build writes the list into it. */
-export const PRECACHE_SLOT = /const PRECACHE = \{[^}]*\}/
+/** What the service worker's script holds until the build writes its version into it. */
+export const VERSION_SLOT = /const VERSION = '[^']*'/
+/** The list of the files of one build, named by its version (so it may be cached for good). */
+export const precacheListPath = (version: string) => `assets/precache-${version}.json`
+const PRECACHE_LIST = /^assets\/precache-[^/]*\.json$/
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -27,7 +31,7 @@ const webPath = (dir: string, file: string) => relative(dir, file).split(sep).jo
 export function precacheList(outDir: string): { version: string; files: string[] } {
   const files = filesUnder(outDir)
     .map((file) => webPath(outDir, file))
-    .filter((path) => path !== SERVICE_WORKER && !COMPRESSED.test(path))
+    .filter((path) => path !== SERVICE_WORKER && !COMPRESSED.test(path) && !PRECACHE_LIST.test(path))
     .sort()
   const digest = createHash('sha256')
   for (const path of files)
@@ -38,12 +42,15 @@ export function precacheList(outDir: string): { version: string; files: string[]
   return { version: digest.digest('hex').slice(0, 16), files }
 }
 
-function writePrecacheList(outDir: string): void {
+/** Writes the build's list beside its assets and the build's version into the worker's script. */
+export function writePrecacheList(outDir: string): void {
   const worker = join(outDir, SERVICE_WORKER)
   const source = readFileSync(worker, 'utf8')
-  if (!PRECACHE_SLOT.test(source)) throw new Error(`${SERVICE_WORKER} has no PRECACHE list to fill`)
+  if (!VERSION_SLOT.test(source)) throw new Error(`${SERVICE_WORKER} has no VERSION to fill`)
   const list = precacheList(outDir)
-  writeFileSync(worker, source.replace(PRECACHE_SLOT, `const PRECACHE = ${JSON.stringify(list)}`))
+  mkdirSync(join(outDir, 'assets'), { recursive: true })
+  writeFileSync(join(outDir, precacheListPath(list.version)), JSON.stringify(list))
+  writeFileSync(worker, source.replace(VERSION_SLOT, `const VERSION = '${list.version}'`))
 }
 
 /** A .br and a .gz beside every compressible file, each only where it is smaller. */
@@ -60,7 +67,7 @@ export function precompress(outDir: string): void {
   }
 }
 
-/** The service worker's script gets the list of every file of the build. */
+/** The build's list of files, and its version in the service worker's script. */
 export function precacheListed(outDir: string): Plugin {
   return { name: 'precache-listed', apply: 'build', closeBundle: () => writePrecacheList(outDir) }
 }

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { precacheListPath } from '../build/delivery'
 import { launchBrowser, phoneContext } from './browser'
 import { HEAD_ACCOUNT } from './demo'
 import { freePortPair } from './ports'
@@ -41,10 +42,17 @@ afterAll(async () => {
   rmSync(dist, { recursive: true, force: true })
 })
 
-/** The build's list, as its worker's script holds it. */
+/** The build's version, as its worker's script names it. */
+function versionOf(dir: string): string {
+  return /const VERSION = '([^']*)'/.exec(readFileSync(join(dir, 'sw.js'), 'utf8'))![1]!
+}
+
+/** The build's list of files, from the file its worker's script names. */
 function precacheOf(dir: string): { version: string; files: string[] } {
-  const script = readFileSync(join(dir, 'sw.js'), 'utf8')
-  return JSON.parse(/const PRECACHE = (\{.*?\})\n/.exec(script)![1]!) as { version: string; files: string[] }
+  const version = versionOf(dir)
+  const list = JSON.parse(readFileSync(join(dir, precacheListPath(version)), 'utf8')) as { version: string; files: string[] }
+  expect(list.version).toBe(version)
+  return list
 }
 
 /** The worker's caches, each with the paths it holds. */
@@ -85,7 +93,9 @@ it('caches the whole build, starts offline, and an installed update replaces the
 
     // a new build, and an update service that announces it
     const script = readFileSync(join(dist, 'sw.js'), 'utf8')
-    writeFileSync(join(dist, 'sw.js'), script.replace(`"version":"${built.version}"`, `"version":"${NEW_BUILD}"`))
+    writeFileSync(join(dist, 'sw.js'), script.replace(`const VERSION = '${built.version}'`, `const VERSION = '${NEW_BUILD}'`))
+    writeFileSync(join(dist, precacheListPath(NEW_BUILD)), JSON.stringify({ ...built, version: NEW_BUILD }))
+    expect(versionOf(dist)).toBe(NEW_BUILD)
     rmSync(join(dist, 'sw.js.br'))
     rmSync(join(dist, 'sw.js.gz'))
     for (const file of ['index.html', 'index.html.br', 'index.html.gz']) rmSync(join(dist, file))

@@ -210,6 +210,23 @@ describe('sending codes', () => {
     expect(video.srcObject).toBeNull()
   })
 
+  it('sends the code while the scanner screen is still on top: the request waits for no back step', async () => {
+    const app = await openLoop(1)
+    await app.advance(1500)
+    let onTop: string[] | null = null as string[] | null
+    backend.on('api/IOBill/UpdateGuidInfo', () => {
+      onTop ??= stack(app)
+      return accepted()
+    })
+    decoder.queue.push([{ text: '100000000000001', format: 'qr_code' }])
+    for (let ms = 0; ms < 50 && onTop === null; ms++) await app.advance(1)
+    expect(onTop?.at(-1)).toBe('/pages/scan/text')
+    await app.flush()
+    // the back step still follows, and the loop opens the next scanner
+    expect(stack(app).slice(-2)).toEqual(['/pages/scan/whitespace', '/pages/scan/text'])
+    expect(backend.calls('api/IOBill/UpdateGuidInfo')).toHaveLength(1)
+  })
+
   it('a basket code naming one basket shows its name without picture; the next goods code is guided again', async () => {
     backend.on('api/IOBill/UpdateGuidInfo', accepted({ codeType: 8, isUniCode: true, Name: '一号货篮' }, '已选货篮'))
     const app = await openLoop(1)

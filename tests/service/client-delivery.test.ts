@@ -8,7 +8,7 @@ import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { precacheList, precompress, PRECACHE_SLOT, SERVICE_WORKER } from '../../build/delivery.ts'
+import { precacheList, precacheListPath, precompress, SERVICE_WORKER, VERSION_SLOT, writePrecacheList } from '../../build/delivery.ts'
 import { CACHE_CONTROL } from '../../service/src/web/client.ts'
 import { testApp } from './helpers.ts'
 
@@ -18,7 +18,7 @@ const files: Record<string, string> = {
   'index.html': `<!doctype html><title>岚栈智能供应链</title><script type="module" src="./assets/index-abc123.js"></script>${' '.repeat(2000)}`,
   'assets/index-abc123.js': SCRIPT,
   'static/img/logo.svg': `<svg xmlns="http://www.w3.org/2000/svg">${'<rect width="1" height="1"/>'.repeat(60)}</svg>`,
-  [SERVICE_WORKER]: `// worker\nconst PRECACHE = { version: 'development', files: [] }\nself.addEventListener('fetch', () => {})\n${'//\n'.repeat(400)}`,
+  [SERVICE_WORKER]: `// worker\nconst VERSION = 'development'\nself.addEventListener('fetch', () => {})\n${'//\n'.repeat(400)}`,
   'assets/tiny-9f8e7d.js': 'x',
 }
 for (const [name, body] of Object.entries(files)) {
@@ -89,6 +89,22 @@ describe('the build', () => {
     expect(list.files).toEqual(['assets/index-abc123.js', 'assets/tiny-9f8e7d.js', 'index.html', 'static/img/logo.svg'])
     writeFileSync(path.join(dist, 'assets/tiny-9f8e7d.js'), 'y')
     expect(precacheList(dist).version).not.toBe(list.version)
-    expect(PRECACHE_SLOT.test(files[SERVICE_WORKER]!)).toBe(true)
+    expect(VERSION_SLOT.test(files[SERVICE_WORKER]!)).toBe(true)
+  })
+
+  it("writes the list into a file named by its version, and only the version into the worker's script", () => {
+    const built = mkdtempSync(path.join(tmpdir(), 'lanzhan-listed-'))
+    for (const name of ['index.html', 'assets/index-abc123.js', SERVICE_WORKER]) {
+      mkdirSync(path.dirname(path.join(built, name)), { recursive: true })
+      writeFileSync(path.join(built, name), files[name]!)
+    }
+    writePrecacheList(built)
+    const list = precacheList(built)
+    const script = readFileSync(path.join(built, SERVICE_WORKER), 'utf8')
+    expect(script).toContain(`const VERSION = '${list.version}'`)
+    expect(script).not.toContain('index-abc123')
+    expect(JSON.parse(readFileSync(path.join(built, precacheListPath(list.version)), 'utf8'))).toEqual(list)
+    // the list does not list itself, nor change the version by being there
+    expect(list.files).toEqual(['assets/index-abc123.js', 'index.html'])
   })
 })
