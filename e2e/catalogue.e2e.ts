@@ -2,33 +2,26 @@
 // a product as a similar one, edits it, changes its status, adds a product, maintains its
 // pictures with real JPEG and PNG files, sets its prices, enables and exhibits it; a branch user
 // browses the catalogue and enables a product as a stock variety.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
+import { phonesFor } from './phones'
 import { parseJson } from '../app/src/platform/json'
-import { launchBrowser, phoneContext } from './browser'
 import { BRANCH_ACCOUNT, HEAD_ACCOUNT } from './demo'
 import { screenshot } from './screenshots'
 import { logInToHome, titleShows, topScreen, WAIT } from './session'
 
 const baseUrl = inject('baseUrl')
+const phones = phonesFor(baseUrl)
 const fixture = (name: string) => fileURLToPath(new URL(`../tests/fixtures/pictures/${name}`, import.meta.url))
 const RUN = Date.now().toString(36)
 
-let browser: Browser
 let context: BrowserContext
 let page: Page
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
 async function freshPage(): Promise<void> {
   await context?.close()
-  context = await phoneContext(browser, baseUrl)
+  context = await phones.newPhone()
   page = await context.newPage()
 }
 

@@ -1,25 +1,18 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from './browser'
+import { expect, inject, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { phonesFor } from './phones'
 import { BRANCH_ACCOUNT, DEMO_PASSWORD } from './demo'
 import { screenshot } from './screenshots'
 import { logIn, logInToHome, titleShows, topScreen, WAIT } from './session'
 
 const baseUrl = inject('baseUrl')
-let browser: Browser
+const phones = phonesFor(baseUrl)
 let context: BrowserContext
 let page: Page
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
 async function freshPage() {
   await context?.close()
-  context = await phoneContext(browser, baseUrl)
+  context = await phones.newPhone()
   page = await context.newPage()
 }
 

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, phoneContext, watchForeignRequests } from './browser'
+import { describe, expect, inject, it } from 'vitest'
+import { watchForeignRequests } from './browser'
+import { phonesFor } from './phones'
 import { BRANCH_ACCOUNT, HEAD_ACCOUNT } from './demo'
 import { screenshot } from './screenshots'
 import { logIn, WAIT } from './session'
 
 const baseUrl = inject('baseUrl')
+const phones = phonesFor(baseUrl)
 const updateUrl = inject('updateUrl')
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 
 const TABS = ['首页', '库存', '扫码', '单据', '我的']
 const TAB_TITLES: [string, string | null][] = [
@@ -30,7 +23,7 @@ describe.each([
   ['branch warehouse', BRANCH_ACCOUNT],
 ])('login as the %s account', (_kind, account) => {
   it('lands on the home tab with the five tabs, switches tabs, and a reload starts at the login screen', async () => {
-    const context = await phoneContext(browser, baseUrl)
+    const context = await phones.newPhone()
     const page = await context.newPage()
     const foreign = watchForeignRequests(page, [baseUrl, updateUrl])
 
@@ -57,7 +50,7 @@ describe.each([
 })
 
 it('a wrong password is refused with the service-side message and stores nothing', async () => {
-  const context = await phoneContext(browser, baseUrl)
+  const context = await phones.newPhone()
   const page = await context.newPage()
   await logIn(page, baseUrl, HEAD_ACCOUNT, 'wrong-password')
   await expect.poll(() => page.getByText('用户名或密码错误').count(), WAIT).toBeGreaterThan(0)

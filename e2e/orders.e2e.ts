@@ -2,33 +2,26 @@
 // draft from the bills tab, changes a quantity, unticks a line and submits it; the head warehouse
 // sees the notice, starts the picking from the order details and scans the goods with the camera
 // following the guidance, then submits the delivery; the branch takes it in and the stock moves.
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from './browser'
+import { expect, inject, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { phonesFor } from './phones'
 import { installFakeCamera, showBlank, showCode } from './camera'
 import { BRANCH_ACCOUNT, HEAD_ACCOUNT } from './demo'
 import { screenshot } from './screenshots'
 import { logInToHome, titleShows, topScreen, WAIT } from './session'
 
 const baseUrl = inject('baseUrl')
+const phones = phonesFor(baseUrl)
 // Two products the head warehouse keeps in stock; the first is picked at location 20304 from
 // these goods, none of them on a draft.
 const PICKED = { id: '5100000000000062', name: '高温润滑脂', fullName: '美孚 高温润滑脂 1kg/罐' }
 const UNTICKED = { id: '5100000000000075', name: '中性脱模剂', fullName: '三和 中性脱模剂 450ml/瓶' }
 const PICKED_CODES = ['1000000000703', '1000000000704', '1000000000705']
 
-let browser: Browser
 const contexts: BrowserContext[] = []
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
 async function newPage(): Promise<Page> {
-  const context = await phoneContext(browser, baseUrl)
+  const context = await phones.newPhone()
   await installFakeCamera(context)
   contexts.push(context)
   return context.newPage()

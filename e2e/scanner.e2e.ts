@@ -1,23 +1,15 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, phoneContext } from './browser'
+import { describe, expect, inject, it } from 'vitest'
+import { phonesFor } from './phones'
 import { installFakeCamera, showCode } from './camera'
 import { HEAD_ACCOUNT } from './demo'
 import { logIn } from './session'
 
 const baseUrl = inject('baseUrl')
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const phones = phonesFor(baseUrl)
 
 describe('one-shot scan with the fake camera', () => {
   it('reads a basket code on the scan tab and opens its detail; the decoder comes from our origin only after the scanner opens', async () => {
-    const context = await phoneContext(browser, baseUrl)
+    const context = await phones.newPhone()
     await installFakeCamera(context)
     const page = await context.newPage()
     const wasm: string[] = []

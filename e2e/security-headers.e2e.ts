@@ -1,20 +1,13 @@
 // The service's security headers as a real browser meets them: the page's policy, no framing, no
 // referrer, no sniffing; and the policy holds (an inline script does not run, and is reported).
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { cspViolations, launchBrowser, phoneContext } from './browser'
+import { describe, expect, inject, it } from 'vitest'
+import { cspViolations } from './browser'
+import { phonesFor } from './phones'
 import { WAIT } from './session'
 
 const baseUrl = inject('baseUrl')
+const phones = phonesFor(baseUrl)
 const updateUrl = inject('updateUrl')
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 
 const reported = () => cspViolations.join('\n')
 /** Drops the violations a test caused on purpose (once its page is closed), so that the run's check sees none of them. */
@@ -22,7 +15,7 @@ const forgetViolations = () => void cspViolations.splice(0)
 
 describe('security headers', () => {
   it('come with the start page: a policy of our own origin, no framing, no referrer, no sniffing, no HSTS over HTTP', async () => {
-    const context = await phoneContext(browser, baseUrl)
+    const context = await phones.newPhone()
     const page = await context.newPage()
     const response = await page.goto(baseUrl)
     const headers = response!.headers()
@@ -48,7 +41,7 @@ describe('security headers', () => {
   })
 
   it('keep the app out of frames of other pages', async () => {
-    const page = await browser.newPage()
+    const page = await phones.browser().newPage()
     await page.setContent(`<iframe src="${baseUrl}" width="390" height="600"></iframe>`)
     await expect.poll(reported, WAIT).toContain('frame-ancestors')
     const frame = page.frames().find((f) => f !== page.mainFrame())
@@ -63,7 +56,7 @@ describe('security headers', () => {
   })
 
   it('hold in the page: an inline script does not run, and its violation is reported', async () => {
-    const context = await phoneContext(browser, baseUrl)
+    const context = await phones.newPhone()
     const page = await context.newPage()
     await page.goto(baseUrl)
     await expect.poll(() => page.getByPlaceholder('请输入账号').isVisible(), WAIT).toBe(true)

@@ -1,26 +1,19 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from './browser'
+import { expect, inject, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { phonesFor } from './phones'
 import { BRANCH_ACCOUNT } from './demo'
 import { screenshot } from './screenshots'
 import { logInToHome, titleShows, topScreen, WAIT } from './session'
 
 const baseUrl = inject('baseUrl')
-let browser: Browser
+const phones = phonesFor(baseUrl)
 let context: BrowserContext
 let page: Page
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 
 /** A new phone with the branch user logged in. */
 async function freshLogin(): Promise<void> {
   await context?.close()
-  context = await phoneContext(browser, baseUrl)
+  context = await phones.newPhone()
   page = await context.newPage()
   await logInToHome(page, baseUrl, BRANCH_ACCOUNT)
 }
