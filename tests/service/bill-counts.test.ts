@@ -9,6 +9,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../../service/src/db/open.ts'
 import { SCHEMA_VERSION, VERSION_3_ADDITIONS } from '../../service/src/db/schema.ts'
+import { itemList } from '../../service/src/bills/details.ts'
+import { stringifyJson } from '../../service/src/http/json.ts'
 import { details, freeStock, login, newBill, one, ORG, post, rows, scan, service } from './iobill-fixtures.ts'
 
 const KEPT = 'SELECT bill_id, pdt_id, pieces, last_scanned_at FROM io_bill_counts ORDER BY bill_id, pdt_id'
@@ -89,6 +91,15 @@ describe("a bill's pieces per product", () => {
       grouped.reduce((sum, g) => sum + g._allPrice, 0),
       2,
     )
+  })
+
+  it('are written as the objects they stand for would be, whatever the cents', () => {
+    const pieces = [0, 1, 7, 29, 100, 1005, 5210, 123456789].map((cents, i) => ({ code: `100000000000${i}`, cents, at: i }))
+    const { list, cents } = itemList(pieces)
+    expect(list.json).toBe(JSON.stringify(pieces.map((p) => ({ _ItemID: p.code, _price: p.cents / 100 }))))
+    expect(cents).toBe(pieces.reduce((sum, p) => sum + p.cents, 0))
+    expect(stringifyJson({ _ItemList: list, _amount: 8 })).toBe(`{"_ItemList":${list.json},"_amount":8}`)
+    expect(itemList([]).list.json).toBe('[]')
   })
 
   it("keep each product's goods in scan order when the database hands them out in another", async () => {

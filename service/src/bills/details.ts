@@ -4,6 +4,7 @@ import type { BillGoodsRow, BillQueries, BillRow, PickRow, ScannedGroupRow } fro
 import { freeGuidance, pickGuidance, type Guidance, type PickLine, type ScannedGroup } from './guidance.ts'
 import { yuan } from './format.ts'
 import { formatTime } from '../time.ts'
+import { JsonText } from '../http/json.ts'
 import { TAKE_IN_TYPE } from './deliveries.ts'
 
 export const BILL_TEXTS = {
@@ -85,7 +86,8 @@ interface GroupedLine {
   _pdtInfo: { _ID: bigint; _fullName: string; _name: string; _brand: string; _sizeType: string; _packPrice: number }
   _amount: number
   _allPrice: number
-  _ItemList: { _ItemID: string; _price: number }[]
+  /** `[{ _ItemID, _price }, …]`, written out already. */
+  _ItemList: JsonText
 }
 
 interface GroupedItems {
@@ -110,7 +112,7 @@ function productInfo(p: BillGoodsRow): GroupedLine['_pdtInfo'] {
   }
 }
 
-interface Piece {
+export interface Piece {
   code: string
   cents: number
   at: number
@@ -132,6 +134,18 @@ function piecesOf(row: BillGoodsRow): Piece[] {
   return ordered ? pieces : pieces.sort(scanOrder)
 }
 
+/** A product's pieces as the reply lists them, in one string, and what they cost together. */
+export function itemList(pieces: Piece[]): { list: JsonText; cents: number } {
+  let json = '['
+  let cents = 0
+  for (let i = 0; i < pieces.length; i++) {
+    const piece = pieces[i]!
+    cents += piece.cents
+    json += `${i > 0 ? ',' : ''}{"_ItemID":${JSON.stringify(piece.code)},"_price":${yuan(piece.cents)}}`
+  }
+  return { list: new JsonText(json + ']'), cents }
+}
+
 /**
  * The goods grouped by product, in one pass over a row a product; the products are then put in
  * the order of their first scanned piece.
@@ -143,16 +157,12 @@ function groupItems(q: BillQueries, billId: bigint): GroupedItems {
   let pieces = 0
   for (const row of q.goods(billId)) {
     const ofProduct = piecesOf(row)
-    let lineCents = 0
-    const items = ofProduct.map((piece) => {
-      lineCents += piece.cents
-      return { _ItemID: piece.code, _price: yuan(piece.cents) }
-    })
-    const line = { _pdtInfo: productInfo(row), _amount: items.length, _allPrice: yuan(lineCents), _ItemList: items }
+    const items = itemList(ofProduct)
+    const line = { _pdtInfo: productInfo(row), _amount: ofProduct.length, _allPrice: yuan(items.cents), _ItemList: items.list }
     groups.push({ line, first: ofProduct[0]! })
-    scanned.set(row.pdt_id, items.length)
-    cents += lineCents
-    pieces += items.length
+    scanned.set(row.pdt_id, ofProduct.length)
+    cents += items.cents
+    pieces += ofProduct.length
   }
   groups.sort((a, b) => scanOrder(a.first, b.first))
   return { lines: groups.map((g) => g.line), pieces, cents, scanned }

@@ -217,8 +217,18 @@ function quotedKey(key: string): string {
   return quoted
 }
 
+/**
+ * A part of a reply written as JSON already, put in as it stands: a long list of small records
+ * (a bill's thousand pieces) is written in one pass where it is read, instead of as a thousand
+ * objects to walk again here.
+ */
+export class JsonText {
+  constructor(readonly json: string) {}
+}
+
 /** What JSON.stringify writes for the value, bigints as their digits; undefined where it writes nothing. */
 function write(value: unknown, key: string): string | undefined {
+  if (value instanceof JsonText) return value.json
   if (value !== null && typeof value === 'object' && typeof (value as { toJSON?: unknown }).toJSON === 'function')
     value = (value as { toJSON(key: string): unknown }).toJSON(key)
   switch (typeof value) {
