@@ -112,7 +112,7 @@ describe('checkpoints', () => {
             alone.close()
           }
         },
-        { timeout: 20 * CHECKPOINT_EVERY_MS, interval: CHECKPOINT_EVERY_MS },
+        { timeout: 20 * CHECKPOINT_EVERY_MS.slowest, interval: 10 * CHECKPOINT_EVERY_MS.fastest },
       )
     } finally {
       await checkpoints.stop()

@@ -1,23 +1,34 @@
-// The database's checkpoints, beside the service on a thread of their own: every so often the
-// pages written to the write-ahead log are copied into the database file (and both are flushed
-// to the disk), so that the service's own thread never waits for that.
+// The database's checkpoints, beside the service on a thread of their own: the pages written to
+// the write-ahead log are copied into the database file (and both are flushed to the disk) as
+// the log grows, so that the service's own thread never waits for that.
 import { parentPort, workerData } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 
 const db = new Database(workerData.file, { fileMustExist: true })
 db.pragma('busy_timeout = 1000')
 
-const timer = setInterval(() => {
+const { fastest, slowest } = workerData
+let waitMs = fastest
+let logPages = -1
+let timer = setTimeout(checkpoint, waitMs)
+
+// every `fastest` ms while the log keeps growing; twice as long a wait after each look that
+// finds it as it was, up to `slowest`
+function checkpoint() {
   try {
-    db.pragma('wal_checkpoint(PASSIVE)')
+    const [{ log }] = db.pragma('wal_checkpoint(PASSIVE)')
+    waitMs = log !== logPages ? fastest : Math.min(waitMs * 2, slowest)
+    logPages = log
   } catch (err) {
     parentPort.postMessage({ failed: String(err) })
+    waitMs = slowest
   }
-}, workerData.everyMs)
+  timer = setTimeout(checkpoint, waitMs)
+}
 
 parentPort.on('message', (message) => {
   if (message !== 'stop') return
-  clearInterval(timer)
+  clearTimeout(timer)
   db.close()
   parentPort.close()
 })

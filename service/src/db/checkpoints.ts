@@ -1,12 +1,16 @@
 // Where a database file's checkpoints run. SQLite's own run on the writer's thread, right after
 // a commit, every 1000 pages of log: under a stream of scans that is the service's thread
 // stopping to copy 4 MB into the database file again and again. Here a thread of its own
-// (checkpoint.worker.mjs) copies the log every 100 ms. It cannot end the log while commits keep
-// coming, so SQLite's own checkpoint stays on: when it comes, little is left to copy, and the
-// log starts over at the journal size limit instead of growing without end.
+// (checkpoint.worker.mjs) copies the log as it grows: every couple of milliseconds while commits
+// keep coming, less and less often while none do. It cannot end the log while commits keep
+// coming (the service writes again the moment it has committed, and the log starts over only
+// when a write finds all of it copied), so SQLite's own checkpoint stays on: when it comes, only
+// the last commit's pages are left to copy, and the log starts over at the journal size limit
+// instead of growing without end.
 import { Worker } from 'node:worker_threads'
 
-export const CHECKPOINT_EVERY_MS = 100
+/** How often the thread copies the log: this often while it grows, down to the slowest while it does not. */
+export const CHECKPOINT_EVERY_MS = { fastest: 2, slowest: 100 }
 
 export interface Checkpoints {
   /** Ends the checkpoint thread (before the database closes). */
@@ -23,7 +27,7 @@ export function startCheckpoints(file: string, warn: (message: string) => void):
     warn(`checkpoint thread: ${why}`)
   }
   const worker = new Worker(new URL('./checkpoint.worker.mjs', import.meta.url), {
-    workerData: { file, everyMs: CHECKPOINT_EVERY_MS },
+    workerData: { file, ...CHECKPOINT_EVERY_MS },
   })
   worker.on('message', (message: { failed?: string }) => {
     if (message.failed) warn(`checkpoint failed: ${message.failed}`)
