@@ -87,8 +87,12 @@ async function measureScale(baseUrl: string, scale: GrowthResult): Promise<Scale
     deleteDraft: await draftDeletion(baseUrl, token),
     labels: NaN,
     labelsBytes: NaN,
-    exchange: await timed(CALLS, async () => (await call(baseUrl, 'IOBill/IObillDelete', { iobllID: 1 })).reply.ms),
+    exchange: NaN,
   }
+  // the exchange each call is taken net of is measured beside the bill details, one after each,
+  // so that a drift of the machine between them cannot make the net figures
+  const exchanges: number[] = []
+  const refusedAtOnce = async () => exchanges.push((await call(baseUrl, 'IOBill/IObillDelete', { iobllID: 1 })).reply.ms)
 
   // one bill of each size, filled first; then every spare code goes on and off each bill in turn,
   // so a drift of the machine over the run weighs on every size alike
@@ -124,10 +128,12 @@ async function measureScale(baseUrl: string, scale: GrowthResult): Promise<Scale
     figures.details[size] = await timed(CALLS, async () => {
       const { reply } = await call(baseUrl, 'IOBill/IOBillDetailsGetByID', { _billID: bills.get(size)!, _token: token })
       bytes = reply.bytes
+      await refusedAtOnce()
       return reply.ms
     })
     figures.detailsBytes[size] = bytes
   }
+  figures.exchange = median(exchanges)
 
   let labelBytes = 0
   figures.labels = await timed(LABEL_CALLS, async () => {
@@ -232,8 +238,8 @@ function recordGrowth(results: ScaleFigures[], indexedDeletion: number): void {
     holds: results.every((r) => Math.abs(scanRatio(r) - 1) <= 0.2),
   })
   record({
-    what: `Bill details of a 1,000-item bill of ${LOT_PRODUCTS} products, ${scaleName(seed.scale)} (net: less one HTTP exchange, ${ms(seed.exchange)})`,
-    now: `${withNet(seed, seed.details[1000]!)}, ${kb(seed.detailsBytes[1000]!)} reply`,
+    what: `Bill details of a 1,000-item bill of ${LOT_PRODUCTS} products, ${scaleName(seed.scale)} (net: less one HTTP exchange, ${ms(seed.exchange)}; in brackets the net at ${others.map((r) => `${r.scale.factor}×`).join(', ')})`,
+    now: `${withNet(seed, seed.details[1000]!)} (${others.map((r) => ms(net(r, r.details[1000]!))).join('; ')}), ${kb(seed.detailsBytes[1000]!)} reply`,
     baseline: '—',
     ratio: '—',
     target: '≤ 3 ms',
