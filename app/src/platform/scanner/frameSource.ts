@@ -1,7 +1,7 @@
 // Where the scanner's frames come from. Where the browser can read a camera track itself
 // (MediaStreamTrackProcessor), each frame is taken as the camera hands it over, before the page
 // has even shown it; elsewhere, one frame per picture the video element presents.
-import { decodeSize, grabFrame } from './frames'
+import { decodeBitmap, grabFrame } from './frames'
 import type { DecodeFrame } from './protocol'
 
 /** Called once per camera frame; `grab` turns that frame into one for the decoder. */
@@ -23,10 +23,7 @@ function trackProcessorClass(scope: object): TrackProcessorClass | null {
 
 /** The frame scaled down to what the decoder needs; the camera's frame is handed back either way. */
 export function bitmapOf(frame: VideoFrame): Promise<DecodeFrame | null> {
-  const size = decodeSize(frame.displayWidth, frame.displayHeight)
-  const options: ImageBitmapOptions =
-    size.width === frame.displayWidth ? {} : { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'low' }
-  return createImageBitmap(frame, options).finally(() => frame.close())
+  return decodeBitmap(frame, frame.displayWidth, frame.displayHeight).finally(() => frame.close())
 }
 
 /**

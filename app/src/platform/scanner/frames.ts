@@ -9,16 +9,20 @@ export function decodeSize(width: number, height: number, maxSide = DECODE_MAX_S
   return { width: Math.round(width * scale), height: Math.round(height * scale) }
 }
 
+/** A picture of `width`×`height` (a video, a camera frame) as a bitmap no larger than the decoder needs. */
+export function decodeBitmap(source: ImageBitmapSource, width: number, height: number): Promise<ImageBitmap> {
+  const size = decodeSize(width, height)
+  if (size.width === width) return createImageBitmap(source)
+  return createImageBitmap(source, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'low' })
+}
+
 let canvas: HTMLCanvasElement | null = null
 
 export async function grabFrame(video: HTMLVideoElement): Promise<DecodeFrame | null> {
   const { videoWidth, videoHeight } = video
   if (!videoWidth || !videoHeight || video.readyState < 2) return null
+  if (typeof createImageBitmap === 'function') return decodeBitmap(video, videoWidth, videoHeight)
   const size = decodeSize(videoWidth, videoHeight)
-  if (typeof createImageBitmap === 'function') {
-    if (size.width === videoWidth) return createImageBitmap(video)
-    return createImageBitmap(video, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'low' })
-  }
   canvas ??= document.createElement('canvas')
   canvas.width = size.width
   canvas.height = size.height
