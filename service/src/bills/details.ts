@@ -5,6 +5,7 @@ import { freeGuidance, pickGuidance, type Guidance, type PickLine, type ScannedG
 import { yuan } from './format.ts'
 import { formatTime } from '../time.ts'
 import { JsonText } from '../http/json.ts'
+import { fullNameOf } from '../products/view.ts'
 import { TAKE_IN_TYPE } from './deliveries.ts'
 
 export const BILL_TEXTS = {
@@ -104,7 +105,7 @@ function productInfo(p: BillGoodsRow): GroupedLine['_pdtInfo'] {
   const sizeType = p.size_type ?? ''
   return {
     _ID: p.pdt_id,
-    _fullName: [brand, name, sizeType].filter(Boolean).join(' '),
+    _fullName: fullNameOf({ brand, name, size_type: sizeType }),
     _name: name,
     _brand: brand,
     _sizeType: sizeType,
