@@ -34,13 +34,18 @@ export function id(fields: Fields, name: string): bigint | undefined {
   return parsed
 }
 
+/** Nothing given: absent, null or only blanks. */
+export function isBlank(raw: unknown): boolean {
+  return raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')
+}
+
 /**
  * An ID field that may be absent or empty (no ID chosen); `bad` when it holds anything else that is
  * not a positive ID: `true`, a list, an object, a number that is no whole number, "0x1f" and the like.
  */
 export function optionalId(fields: Fields, name: string): { value: bigint | undefined; bad: boolean } {
   const raw = fields[name]
-  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) return { value: undefined, bad: false }
+  if (isBlank(raw)) return { value: undefined, bad: false }
   const value = id(fields, name)
   return { value, bad: value === undefined }
 }

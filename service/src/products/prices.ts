@@ -3,6 +3,7 @@
 import type { Repos } from '../db/queries/index.ts'
 import type { Caller } from '../auth/sessions.ts'
 import { yuan } from '../bills/format.ts'
+import { isBlank } from '../http/fields.ts'
 import { done, refused, type Outcome } from '../outcome.ts'
 import { CATALOGUE_TEXTS, catalogueOrgOf, productOf } from './catalogue.ts'
 
@@ -84,12 +85,12 @@ export interface PriceChange {
 type Problem = { problem: string }
 
 function requiredMoney(raw: unknown, label: string): bigint | Problem {
-  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) return { problem: PRICE_TEXTS.required(label) }
+  if (isBlank(raw)) return { problem: PRICE_TEXTS.required(label) }
   return moneyCents(raw) ?? { problem: PRICE_TEXTS.money(label) }
 }
 
 function optionalMoney(raw: unknown, label: string): bigint | Problem {
-  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) return 0n
+  if (isBlank(raw)) return 0n
   return moneyCents(raw) ?? { problem: PRICE_TEXTS.money(label) }
 }
 
