@@ -14,13 +14,17 @@ export function substrone<T extends string | number | bigint>(text: T | null | u
   return text.length > count ? text.substring(0, count) : text
 }
 
+/** A number, or a text that reads as one, as a number; NaN for anything else (the blank text too). */
+export function numberOf(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string' && value.trim() !== '') return Number(value)
+  return NaN
+}
+
 /** The value with exactly two decimals; anything that is not a number gives "0.00". */
 export function FormatNumber(value: unknown): string {
   if (typeof value === 'bigint') return `${value}.00`
-  let num: number
-  if (typeof value === 'number') num = value
-  else if (typeof value === 'string' && value.trim() !== '') num = Number(value)
-  else num = NaN
+  const num = numberOf(value)
   return Number.isFinite(num) ? num.toFixed(2) : '0.00'
 }
 

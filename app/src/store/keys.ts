@@ -1,6 +1,6 @@
 // Storage keys of the session and the typed readers every screen uses: screens read the user
 // record and the head-warehouse flag from storage when they load or show, never from the store.
-import { displayText } from '@/common/util'
+import { displayText, numberOf } from '@/common/util'
 import { getStorage, setStorage } from '@/platform/storage'
 
 export const USERS_KEY = 'USERS_KEY'
@@ -54,24 +54,16 @@ export function isBranchWarehouse(): boolean {
   return (readIsFromMainRep() as unknown as number) == 0
 }
 
-/** The user's `CanAllPrice` as a number; null when the record has none. */
-function priceVisibility(user: UserRecord | null): number | null {
-  const value: unknown = user?.CanAllPrice
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '') return Number(value)
-  return null
-}
+// a missing or unreadable `CanAllPrice` is NaN here, which is neither above -1 nor below 0
 
 /** Prices are shown only when the user's `CanAllPrice` is above -1; a missing value hides them. */
 export function pricesShown(user: UserRecord | null): boolean {
-  const level = priceVisibility(user)
-  return level !== null && level > -1
+  return numberOf(user?.CanAllPrice) > -1
 }
 
 /** The packaging is shown in place of prices when the user's `CanAllPrice` is below 0; a missing value shows neither. */
 export function packagingShown(user: UserRecord | null): boolean {
-  const level = priceVisibility(user)
-  return level !== null && level < 0
+  return numberOf(user?.CanAllPrice) < 0
 }
 
 /**

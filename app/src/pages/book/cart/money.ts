@@ -1,6 +1,7 @@
 // The order draft counts money in whole cents, so that its totals never drift (0.1 + 0.2 is 30
 // cents, not 0.30000000000000004 yuan), and turns them back into yuan only to show or send them.
 import type { OrderLine } from '@/api/Booking'
+import { numberOf } from '@/common/util'
 
 /** A line on the screen: the line as received, its current quantity and its tick. */
 export interface CartItem {
@@ -11,7 +12,7 @@ export interface CartItem {
 
 /** A price in yuan as whole cents; anything that is not a number counts as 0. */
 export function toCents(price: unknown): number {
-  const yuan = typeof price === 'number' ? price : typeof price === 'string' && price.trim() !== '' ? Number(price) : NaN
+  const yuan = numberOf(price)
   if (!Number.isFinite(yuan)) return 0
   // toFixed first drops the binary noise of the product (2.675 * 100 is 267.49999…)
   return Math.round(Number((yuan * 100).toFixed(6)))

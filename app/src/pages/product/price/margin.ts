@@ -1,12 +1,10 @@
 // The gross margin of the price setting: (sales price − purchase price) ÷ purchase price, in
 // percent with two decimals; 0.00% while either price is 0 (an empty entry counts as 0).
+import { numberOf } from '@/common/util'
+
 function amount(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : 0
-  }
-  return 0
+  const n = numberOf(value)
+  return Number.isFinite(n) ? n : 0
 }
 
 export function grossMargin(packPrice: unknown, inPrice: unknown): string {
