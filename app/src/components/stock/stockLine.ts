@@ -1,15 +1,13 @@
 // What a stock line shows, the same on the stock tab and the rack browser.
 import type { StockProduct } from '@/api/PdtOrg'
 import { displayText, priceText } from '@/common/util'
-import { pricesShown, type UserRecord } from '@/store/keys'
+import { packagingShown, pricesShown, type UserRecord } from '@/store/keys'
 
 /** What a user sees in place of a price: the price (`CanAllPrice` above -1), the packaging
  *  (below 0), or neither (no `CanAllPrice` in the user record). */
 export function priceShownAs(user: UserRecord | null): 'price' | 'pack' | null {
   if (pricesShown(user)) return 'price'
-  const value: unknown = user?.CanAllPrice
-  const given = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')
-  return given && Number(value) < 0 ? 'pack' : null
+  return packagingShown(user) ? 'pack' : null
 }
 
 /** "¥ " and the price, or the packaging, as the user may see them. */

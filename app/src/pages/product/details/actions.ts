@@ -2,7 +2,7 @@
 // button row.
 import type { ProductView } from '@/api/Pdt'
 import { config } from '@/common/config'
-import { displayText } from '@/common/util'
+import { displayText, numberOf } from '@/common/util'
 import type { UserRecord } from '@/store/keys'
 
 export type DetailAction = 'enable' | 'price' | 'sameModel' | 'similar' | 'edit' | 'status' | 'pictures' | 'exhibit' | 'unexhibit' | 'order'
@@ -38,7 +38,7 @@ export function maySetPrices(user: UserRecord | null, priceSetOrgId: string = co
   return Number.isFinite(level) && level > 10 && displayText(user?.CurOrgID) === priceSetOrgId
 }
 
-const isZero = (value: unknown) => (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) && Number(value) === 0
+const isZero = (value: unknown) => numberOf(value) === 0
 
 const own = (c: GateContext) => c.pdtType === '0'
 const headGroup = (c: GateContext) => own(c) && c.head
