@@ -11,7 +11,7 @@ import Database from 'better-sqlite3'
 import { HEAD_ACCOUNT } from '../e2e/demo'
 import { call, deleteDraft, exchange, login, newDraft, scan, type Id } from './client'
 import { growDatabase, lotCodes, LOT_PRODUCTS, type Growth, type GrowthResult } from './grow-seed'
-import { serve } from './services'
+import { onService, serve } from './services'
 import { kb, median, ms, ratio } from './stats'
 import { record } from './summary'
 
@@ -157,15 +157,6 @@ async function seededFile(dir: string): Promise<string> {
   return file
 }
 
-async function onService<T>(dbFile: string, run: (baseUrl: string) => Promise<T>): Promise<T> {
-  const service = await serve({ dbFile })
-  try {
-    return await run(service.baseUrl)
-  } finally {
-    await service.stop()
-  }
-}
-
 export async function runGrowthBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'lz-growth-'))
   try {
@@ -175,12 +166,14 @@ export async function runGrowthBench(): Promise<void> {
     for (const { factor, growth } of SCALES) {
       const file = join(dir, `x${factor}.db`)
       const scale = growDatabase(seeded, file, factor, growth, LOT)
-      results.push(await onService(file, (baseUrl) => measureScale(baseUrl, scale)))
+      results.push(await onService({ dbFile: file }, ({ baseUrl }) => measureScale(baseUrl, scale)))
       if (factor === SCALES[SCALES.length - 1]!.factor) {
         const db = new Database(file)
         DELETE_INDEXES.forEach((on, i) => db.exec(`CREATE INDEX IF NOT EXISTS bench_delete_${i} ON ${on}`))
         db.close()
-        indexedDeletion = await onService(file, async (baseUrl) => draftDeletion(baseUrl, await login(baseUrl, HEAD_ACCOUNT)))
+        indexedDeletion = await onService({ dbFile: file }, async ({ baseUrl }) =>
+          draftDeletion(baseUrl, await login(baseUrl, HEAD_ACCOUNT)),
+        )
       }
       rmSync(file, { force: true })
     }

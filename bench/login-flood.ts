@@ -7,6 +7,7 @@ import { readdirSync, readFileSync, readlinkSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { percentile } from './stats'
+import { onService } from './services'
 
 const FLOOD = 32
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'lz123456'
@@ -160,15 +161,5 @@ export async function runLoginFloodBench(baseUrl: string): Promise<void> {
   console.log('  budget: correct login near the quiet figure, memory under 300 MB')
 }
 
-async function standalone(): Promise<void> {
-  const { startService } = await import('../e2e/service')
-  const { freePortPair } = await import('../e2e/ports')
-  const service = await startService(await freePortPair())
-  try {
-    await runLoginFloodBench(service.baseUrl)
-  } finally {
-    await service.stop()
-  }
-}
-
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) void standalone()
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url))
+  void onService({}, ({ baseUrl }) => runLoginFloodBench(baseUrl))

@@ -16,7 +16,7 @@ import { runScanLoadBench } from './scan-load'
 import { runJsonReadBench } from './json-read'
 import { runLoginFloodBench } from './login-flood'
 import { runStockBench } from './stock'
-import { serve } from './services'
+import { onService } from './services'
 import { printChunkSizes } from './sizes'
 import { printSummary, recordMissing } from './summary'
 import { runTabsBench } from './tabs'
@@ -57,27 +57,13 @@ const SECTIONS: Section[] = [
     name: 'stock',
     group: 'service',
     rows: [],
-    run: async () => {
-      const service = await serve()
-      try {
-        await runStockBench(service.baseUrl)
-      } finally {
-        await service.stop()
-      }
-    },
+    run: () => onService({}, ({ baseUrl }) => runStockBench(baseUrl)),
   },
   {
     name: 'login-flood',
     group: 'service',
     rows: [],
-    run: async () => {
-      const service = await serve()
-      try {
-        await runLoginFloodBench(service.baseUrl)
-      } finally {
-        await service.stop()
-      }
-    },
+    run: () => onService({}, ({ baseUrl }) => runLoginFloodBench(baseUrl)),
   },
 ]
 

@@ -42,3 +42,13 @@ export async function serveOnFile(opts: Omit<ServeOptions, 'dbFile'> = {}): Prom
     },
   }
 }
+
+/** Runs `work` against a service started for it, and stops the service however `work` ends. */
+export async function onService<T>(opts: ServeOptions, work: (service: BenchService) => Promise<T>): Promise<T> {
+  const service = await serve(opts)
+  try {
+    return await work(service)
+  } finally {
+    await service.stop()
+  }
+}

@@ -8,6 +8,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import { launchBrowser, phoneContext } from '../e2e/browser'
+import { onService } from './services'
 
 const CALLERS = 50
 const REQUESTS = 5000
@@ -275,15 +276,5 @@ export async function runStockBench(baseUrl: string): Promise<void> {
   )
 }
 
-async function standalone(): Promise<void> {
-  const { startService } = await import('../e2e/service')
-  const { freePortPair } = await import('../e2e/ports')
-  const service = await startService(await freePortPair())
-  try {
-    await runStockBench(service.baseUrl)
-  } finally {
-    await service.stop()
-  }
-}
-
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) void standalone()
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url))
+  void onService({}, ({ baseUrl }) => runStockBench(baseUrl))
