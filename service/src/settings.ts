@@ -1,6 +1,7 @@
 // Settings of the reference service, read once from the environment at start.
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { availableParallelism } from 'node:os'
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 
@@ -33,6 +34,11 @@ export interface Settings {
   labels: boolean
   /** The organisation in which users with a price visibility above 10 may set product prices. */
   priceSetOrgId: bigint
+  /**
+   * Processes that read requests off the network beside the one with the database (0: that one
+   * process does everything).
+   */
+  fronts: number
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'lz123456'
@@ -76,6 +82,9 @@ function inRepo(value: string | undefined, fallback: string): string {
   return path.resolve(repoRoot, value)
 }
 
+/** Up to three fronts, leaving a core to the database's process. */
+const DEFAULT_FRONTS = Math.max(0, Math.min(3, availableParallelism() - 1))
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const tokenTtlHours = integer(env.TOKEN_TTL_HOURS, 12, 'TOKEN_TTL_HOURS')
   if (tokenTtlHours === 0) throw new Error('设置 TOKEN_TTL_HOURS 不能为 0')
@@ -96,6 +105,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadDir: inRepo(env.UPLOAD_DIR, 'uploads'),
     labels: flag(env.LABELS),
     priceSetOrgId: orgId(env.PRICE_SET_ORG_ID, 519n, 'PRICE_SET_ORG_ID'),
+    fronts: integer(env.FRONTS, DEFAULT_FRONTS, 'FRONTS'),
   }
 }
 

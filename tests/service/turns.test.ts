@@ -1,7 +1,7 @@
 // The requests of one turn of the event loop share one transaction: it commits once the loop
 // moves on, a request's own step holds or fails as a whole inside it, and a turn that cannot
 // commit fails and keeps nothing. Checkpoints run on a thread of their own.
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -97,7 +97,7 @@ describe('a turn', () => {
 
 describe('checkpoints', () => {
   it('copy the log into the database file on a thread of their own', async () => {
-    const checkpoints = startCheckpoints(join(dir, 'turns.db'), () => undefined)
+    const checkpoints = startCheckpoints(db, join(dir, 'turns.db'), workTurns(db), () => undefined)
     try {
       for (let id = 1; id <= 50; id++) add(id)
       // the database file alone, without its log: what has been checkpointed into it
@@ -121,9 +121,42 @@ describe('checkpoints', () => {
 
   it('leave them to the service itself, with a warning, when their thread cannot run', async () => {
     const warnings: string[] = []
-    const checkpoints = startCheckpoints(join(dir, 'missing', 'nothing.db'), (w) => warnings.push(w))
+    const checkpoints = startCheckpoints(db, join(dir, 'missing', 'nothing.db'), workTurns(db), (w) => warnings.push(w))
     await vi.waitFor(() => expect(warnings.join()).toMatch(/checkpoint thread/))
-    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(1000)
+    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBeGreaterThan(0)
     await checkpoints.stop()
+  })
+
+  it('start the log over once it is long: no turn opens while the thread copies the rest, and the next write starts it over', async () => {
+    const turns = workTurns(db)
+    const checkpoints = startCheckpoints(db, join(dir, 'turns.db'), turns, () => undefined, 20)
+    // the log's header counts its starts-over
+    const startsOver = () => readFileSync(join(dir, 'turns.db-wal')).readUInt32BE(12)
+    try {
+      const before = startsOver()
+      let id = 0
+      let held = false
+      const until = Date.now() + 10_000
+      while (!held && Date.now() < until) {
+        const wait = turns.held()
+        if (wait) {
+          held = true
+          await wait
+          break
+        }
+        turns.join()
+        for (let i = 0; i < 20; i++) add(++id)
+        await turns.current().committed
+        await new Promise((resolve) => setTimeout(resolve, 1))
+      }
+      expect(held).toBe(true)
+      turns.join()
+      add(++id)
+      await turns.current().committed
+      expect(startsOver()).toBeGreaterThan(before)
+      expect(seen()).toHaveLength(id)
+    } finally {
+      await checkpoints.stop()
+    }
   })
 })

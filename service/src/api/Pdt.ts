@@ -1,6 +1,5 @@
 // Controller `Pdt`: the product catalogue. Listing and showing products, the product forms
 // (create, copy, edit), status, pictures and prices.
-import type { FastifyRequest } from 'fastify'
 import { action, type Controller } from '../http/action.ts'
 import { answer, ok, refuse } from '../http/envelope.ts'
 import { flag, id, integer, optionalId, text, type Fields } from '../http/fields.ts'
@@ -15,7 +14,6 @@ import { priceRecord, setPrices, type PriceSetter } from '../products/prices.ts'
 import { uploadPictures } from '../products/uploads.ts'
 
 /** The address the caller reached the service at: the details screen shows the main picture by it. */
-const serviceBase = (request: FastifyRequest) => `${request.protocol}://${request.host}/`
 
 /** A form's outcome: a refusal lists its rejected entries in `data`, one text each, and all of them in `msg`. */
 function formReply<T>(outcome: FormOutcome<T>) {
@@ -49,8 +47,8 @@ export const Pdt: Controller = {
     )
   }),
 
-  ProductDetails: action(({ fields, app, session, request }) =>
-    answer(productDetails(app.repos, viewerOf(session), id(fields, '_ID'), serviceBase(request))),
+  ProductDetails: action(({ fields, app, session, serviceBase }) =>
+    answer(productDetails(app.repos, viewerOf(session), id(fields, '_ID'), serviceBase)),
   ),
 
   ProductGet: action(({ fields, app, session }) => answer(productRecord(app.repos, viewerOf(session), id(fields, '_pdtID')))),

@@ -7,9 +7,10 @@ import Database from 'better-sqlite3'
 const db = new Database(workerData.file, { fileMustExist: true })
 db.pragma('busy_timeout = 1000')
 
-const { fastest, slowest } = workerData
+const { fastest, slowest, restartPages } = workerData
 let waitMs = fastest
 let logPages = -1
+let asked = false
 let timer = setTimeout(checkpoint, waitMs)
 
 // every `fastest` ms while the log keeps growing; twice as long a wait after each look that
@@ -19,6 +20,10 @@ function checkpoint() {
     const [{ log }] = db.pragma('wal_checkpoint(PASSIVE)')
     waitMs = log !== logPages ? fastest : Math.min(waitMs * 2, slowest)
     logPages = log
+    if (log >= restartPages && !asked) {
+      asked = true
+      parentPort.postMessage({ long: log })
+    }
   } catch (err) {
     parentPort.postMessage({ failed: String(err) })
     waitMs = slowest
@@ -26,7 +31,20 @@ function checkpoint() {
   timer = setTimeout(checkpoint, waitMs)
 }
 
+// the service writes nothing now: everything in the log can be copied, and its next write
+// starts the log over
+function restart() {
+  asked = false
+  try {
+    const [{ log, checkpointed }] = db.pragma('wal_checkpoint(PASSIVE)')
+    parentPort.postMessage({ restarted: { log, checkpointed } })
+  } catch (err) {
+    parentPort.postMessage({ restarted: null, failed: String(err) })
+  }
+}
+
 parentPort.on('message', (message) => {
+  if (message === 'restart') return restart()
   if (message !== 'stop') return
   clearTimeout(timer)
   db.close()

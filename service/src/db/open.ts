@@ -15,7 +15,6 @@ export async function openDatabase({ file, demoPassword, scryptN }: OpenOptions)
   const db = new Database(file)
   try {
     db.pragma('journal_mode = WAL')
-    db.pragma('journal_size_limit = 4194304')
     db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')

@@ -28,6 +28,18 @@ export function workTurns(db: Database) {
   // one wrapper for every atomic step: a savepoint inside a turn, its own transaction outside one
   const atomic = db.transaction((work: () => unknown) => work())
   let open: OpenTurn | null = null
+  // while the log starts over no turn opens; `holdNext` waits for the open turn to commit first
+  let held: Promise<void> | null = null
+  let holdNext: (() => Promise<void>) | null = null
+
+  function startHold(work: () => Promise<void>): void {
+    const hold: Promise<void> = work()
+      .catch(() => undefined)
+      .then(() => {
+        if (held === hold) held = null
+      })
+    held = hold
+  }
 
   function openTurn(): OpenTurn {
     let succeed = () => {}
@@ -54,6 +66,11 @@ export function workTurns(db: Database) {
       if (db.inTransaction) rollback.run()
       turn.fail(err)
     }
+    if (holdNext) {
+      const work = holdNext
+      holdNext = null
+      startHold(work)
+    }
   }
 
   return {
@@ -68,6 +85,21 @@ export function workTurns(db: Database) {
       open = openTurn()
       setImmediate(finish)
       return open
+    },
+
+    /**
+     * Opens no turn until `work` has settled, from the moment the open turn (if any) has
+     * committed: what the database needs done while nothing writes.
+     */
+    hold(work: () => Promise<void>): void {
+      if (held || holdNext) return
+      if (open) holdNext = work
+      else startHold(work)
+    },
+
+    /** Settles once a turn may open again; null while one may open now. */
+    held(): Promise<void> | null {
+      return held
     },
 
     /** The turn open now, if any: what a request wrote last is committed with it. */

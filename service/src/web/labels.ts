@@ -72,9 +72,11 @@ export async function labelsPage(app: FastifyInstance, fields: Fields): Promise<
   }
 }
 
+export const LABELS_PATH = '/labels'
+
 export function registerLabels(app: FastifyInstance): void {
   if (!app.settings.labels) return
-  app.get('/labels', async (request, reply) => {
+  app.get(LABELS_PATH, async (request, reply) => {
     const { status, html } = await labelsPage(app, (request.query ?? {}) as Fields)
     reply.header('content-security-policy', LABELS_CSP)
     return reply.code(status).type('text/html; charset=utf-8').send(html)

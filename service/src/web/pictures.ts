@@ -40,8 +40,11 @@ export function categoryPicture(subName: string, categoryNo: number): string {
 </svg>`
 }
 
+/** Where the pictures are served. */
+export const PICTURE_PATHS = { category: '/static/CategoryImages/:file', product: '/static/pdt/:file' } as const
+
 export function registerPictures(app: FastifyInstance): void {
-  app.get<{ Params: { file: string } }>('/static/CategoryImages/:file', async (request, reply) => {
+  app.get<{ Params: { file: string } }>(PICTURE_PATHS.category, async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     const wanted = CATEGORY_PICTURE.exec(request.params.file)
     const subId = wanted ? BigInt(wanted[1]!) : null
@@ -51,7 +54,7 @@ export function registerPictures(app: FastifyInstance): void {
     return categoryPicture(category.name, Number(category.parent_id))
   })
 
-  app.get<{ Params: { file: string } }>('/static/pdt/:file', async (request, reply) => {
+  app.get<{ Params: { file: string } }>(PICTURE_PATHS.product, async (request, reply) => {
     const { file } = request.params
     reply.header('X-Content-Type-Options', 'nosniff')
     const seeded = SEEDED.exec(file)

@@ -1,0 +1,47 @@
+// How the service answers at the HTTP level, wherever a request is read: envelopes written by the
+// service's JSON writer, every failure turned into an envelope, and the same server options.
+import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import { stringifyJson } from './json.ts'
+import { refusal, TEXTS } from './envelope.ts'
+import { loggerOptions } from '../logging.ts'
+
+/** Request bodies may carry up to four product pictures as base64. */
+export const BODY_LIMIT = 12 * 1024 * 1024
+
+export interface ServerOptions {
+  logger?: boolean
+  https?: { key: string; cert: string }
+}
+
+export function serverOptions(opts: ServerOptions): FastifyServerOptions & { https?: ServerOptions['https'] } {
+  const options: FastifyServerOptions & { https?: ServerOptions['https'] } = {
+    logger: opts.logger ? loggerOptions() : false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true },
+  }
+  if (opts.https) options.https = opts.https
+  return options
+}
+
+export function registerReplies(app: FastifyInstance): void {
+  app.setReplySerializer((payload) => stringifyJson(payload))
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status < 500) {
+      // A user mistake (bad body, wrong content type, too large): a refusal, readable by every screen.
+      const msg =
+        error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? TEXTS.tooLarge
+          : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+            ? TEXTS.unsupportedType
+            : TEXTS.badRequest
+      return reply.code(200).send(refusal(msg))
+    }
+    request.log.error({ err: error, path: request.url.split('?')[0] }, 'request failed')
+    return reply.code(500).send(refusal(TEXTS.internal))
+  })
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.code(404).send(refusal(TEXTS.noSuchEndpoint))
+    return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
+  })
+}
