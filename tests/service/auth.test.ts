@@ -42,6 +42,17 @@ describe('token', () => {
     expect((await post(app, 'api/Notice/NoticeIndex', { _token: token })).body).toMatchObject({ code: 1, msg: '请先登录' })
   })
 
+  // the service keeps the sessions it has read; a change to the sessions, by any writer, counts at once
+  it.each([
+    ['ended', 'DELETE FROM sessions WHERE expires_at > 0'],
+    ['cut short', 'UPDATE sessions SET expires_at = 1'],
+  ])('stops working at once when its session is %s in the database', async (_how, sql) => {
+    const token = await tokenOf(app, 'fencang')
+    expect((await post(app, 'api/Notice/NoticeIndex', { _token: token })).body.code).toBe(0)
+    app.db.prepare(sql).run()
+    expect((await post(app, 'api/Notice/NoticeIndex', { _token: token })).body).toMatchObject({ code: 1, msg: '请先登录' })
+  })
+
   it('is read from the query, a JSON body or a form body alike', async () => {
     const token = await tokenOf(app, 'zongcang')
     expect((await get(app, 'api/Org/GetExhibitionOrgs', { _token: token })).body.code).toBe(0)

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../../service/src/db/open.ts'
-import { SCHEMA_VERSION, VERSION_3_ADDITIONS } from '../../service/src/db/schema.ts'
+import { SCHEMA_VERSION, VERSION_3_ADDITIONS, VERSION_4_ADDITIONS } from '../../service/src/db/schema.ts'
 import { itemList } from '../../service/src/bills/details.ts'
 import { stringifyJson } from '../../service/src/http/json.ts'
 import { details, freeStock, login, newBill, one, ORG, post, rows, scan, service } from './iobill-fixtures.ts'
@@ -176,6 +176,30 @@ describe('a database of the previous version', () => {
       expect(kept(opened)).toEqual(goods)
       const names = opened.prepare('SELECT name FROM sqlite_master').pluck().all()
       expect(names).toEqual(expect.arrayContaining(created.map((c) => c.name)))
+    } finally {
+      opened.close()
+    }
+  })
+
+  it('of version 3 gets the session counter and its triggers when it opens', async () => {
+    const file = join(dir, 'v3.db')
+    const made = await openDatabase({ file, demoPassword: 'lz123456', scryptN: 2 ** 10 })
+    const created = [...VERSION_4_ADDITIONS.matchAll(/CREATE (TRIGGER|TABLE) IF NOT EXISTS (\w+)/g)].map((m) => ({
+      kind: m[1]!,
+      name: m[2]!,
+    }))
+    for (const kind of ['TRIGGER', 'TABLE']) for (const c of created.filter((c) => c.kind === kind)) made.exec(`DROP ${kind} ${c.name}`)
+    made.pragma('user_version = 3')
+    made.close()
+
+    const opened = await openDatabase({ file, demoPassword: 'lz123456', scryptN: 2 ** 10 })
+    try {
+      expect(Number(opened.pragma('user_version', { simple: true }))).toBe(SCHEMA_VERSION)
+      expect(opened.prepare('SELECT name FROM sqlite_master').pluck().all()).toEqual(expect.arrayContaining(created.map((c) => c.name)))
+      const epoch = () => opened.prepare('SELECT n FROM session_epoch').pluck().get()
+      const before = epoch()
+      opened.exec("UPDATE users SET name = name || '' WHERE id = (SELECT min(id) FROM users)")
+      expect(epoch()).toBe(BigInt(before as bigint) + 1n)
     } finally {
       opened.close()
     }

@@ -1,7 +1,7 @@
 // Opens the database: WAL with a bounded journal, foreign keys on, integers read as bigint
 // (IDs above 2^53 keep every digit). A new database gets the schema and the demo data.
 import Database, { type Database as DB } from 'better-sqlite3'
-import { SCHEMA, SCHEMA_VERSION, VERSION_3_ADDITIONS } from './schema.ts'
+import { SCHEMA, SCHEMA_VERSION, VERSION_3_ADDITIONS, VERSION_4_ADDITIONS } from './schema.ts'
 import { seed, DEMO_ACCOUNTS } from './seed.ts'
 import { hashPassword } from '../auth/passwords.ts'
 
@@ -33,6 +33,13 @@ export async function openDatabase({ file, demoPassword, scryptN }: OpenOptions)
           db.pragma('user_version = 3')
         })()
         version = 3
+      }
+      if (version === 3) {
+        db.transaction(() => {
+          db.exec(VERSION_4_ADDITIONS)
+          db.pragma('user_version = 4')
+        })()
+        version = 4
       }
       if (version !== SCHEMA_VERSION) {
         throw new Error(

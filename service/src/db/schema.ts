@@ -1,6 +1,6 @@
 // The whole domain in one SQLite schema. Money is kept in fen (integer cents), times in
 // milliseconds since the epoch, IDs as 64-bit integers (read back as bigint).
-export const SCHEMA_VERSION = 3
+export const SCHEMA_VERSION = 4
 
 const TABLES = /* sql */ `
 CREATE TABLE orgs (
@@ -356,8 +356,24 @@ INSERT INTO io_bill_counts (bill_id, pdt_id, pieces, last_scanned_at)
   SELECT bill_id, pdt_id, count(*), max(scanned_at) FROM io_bill_items GROUP BY bill_id, pdt_id;
 `
 
-/** A new database: every table of version 2 with what version 3 added. */
-export const SCHEMA = TABLES + VERSION_3_ADDITIONS
+/**
+ * What version 4 adds to version 3: a counter that every change to a session, a user or an
+ * organisation moves on, so that the service may keep the sessions it has read while the counter
+ * stands where it was when it read them. A version-3 database gets it when it opens.
+ */
+export const VERSION_4_ADDITIONS = /* sql */ `
+CREATE TABLE IF NOT EXISTS session_epoch (n INTEGER NOT NULL);
+INSERT INTO session_epoch (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM session_epoch);
+CREATE TRIGGER IF NOT EXISTS session_epoch_sessions_changed AFTER UPDATE ON sessions BEGIN UPDATE session_epoch SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS session_epoch_sessions_gone AFTER DELETE ON sessions BEGIN UPDATE session_epoch SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS session_epoch_users_changed AFTER UPDATE ON users BEGIN UPDATE session_epoch SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS session_epoch_users_gone AFTER DELETE ON users BEGIN UPDATE session_epoch SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS session_epoch_orgs_changed AFTER UPDATE ON orgs BEGIN UPDATE session_epoch SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS session_epoch_orgs_gone AFTER DELETE ON orgs BEGIN UPDATE session_epoch SET n = n + 1; END;
+`
+
+/** A new database: every table of version 2 with what versions 3 and 4 added. */
+export const SCHEMA = TABLES + VERSION_3_ADDITIONS + VERSION_4_ADDITIONS
 
 /** Item states (items.status). */
 export const ItemStatus = { labelled: 0, inStock: 1, out: 2, inTransit: 3 } as const

@@ -21,7 +21,7 @@ interface OpenTurn extends Turn {
 
 const DONE: Turn = { committed: Promise.resolve() }
 
-export function workTurns(db: Database) {
+export function workTurns(db: Database, onRollback: () => void = () => {}) {
   const begin = db.prepare('BEGIN IMMEDIATE')
   const commit = db.prepare('COMMIT')
   const rollback = db.prepare('ROLLBACK')
@@ -64,6 +64,7 @@ export function workTurns(db: Database) {
       turn.succeed()
     } catch (err) {
       if (db.inTransaction) rollback.run()
+      onRollback()
       turn.fail(err)
     }
     if (holdNext) {

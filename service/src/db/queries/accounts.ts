@@ -18,12 +18,36 @@ export interface SessionRow {
   curOrg: OrgRow
 }
 
+function sessionOf(row: SessionJoinRow): SessionRow {
+  const { id, account, name, org_id, user_type, can_all_price, password_hash } = row
+  return {
+    user: { id, account, name, org_id, user_type, can_all_price, password_hash },
+    curOrg: {
+      id: row.cur_org_id,
+      full_name: row.cur_org_full_name,
+      short_name: row.cur_org_short_name,
+      kind: row.cur_org_kind,
+      parent_id: row.cur_org_parent_id,
+    },
+  }
+}
+
 interface SessionJoinRow extends UserRow {
   cur_org_id: bigint
   cur_org_full_name: string
   cur_org_short_name: string
   cur_org_kind: OrgRow['kind']
   cur_org_parent_id: bigint | null
+  expires_at: bigint
+}
+
+/** Sessions kept at most; past that the kept ones are let go and read again. */
+const KEPT_SESSIONS = 10_000
+
+interface KeptSession {
+  row: SessionRow
+  epoch: bigint
+  expiresAt: bigint
 }
 
 export function accountQueries(db: Database) {
@@ -37,10 +61,14 @@ export function accountQueries(db: Database) {
   const sessionByHash = db.prepare<[string, number], SessionJoinRow>(
     `SELECT u.id, u.account, u.name, u.org_id, u.user_type, u.can_all_price, u.password_hash,
             o.id AS cur_org_id, o.full_name AS cur_org_full_name, o.short_name AS cur_org_short_name,
-            o.kind AS cur_org_kind, o.parent_id AS cur_org_parent_id
+            o.kind AS cur_org_kind, o.parent_id AS cur_org_parent_id, s.expires_at
        FROM sessions s JOIN users u ON u.id = s.user_id JOIN orgs o ON o.id = s.cur_org_id
       WHERE s.token_hash = ? AND s.expires_at > ?`,
   )
+  const epochNow = db.prepare<[], { n: bigint }>('SELECT n FROM session_epoch')
+  // every request reads its session; while no session, user or organisation has changed since,
+  // the one read last time is still what the statement would read
+  const kept = new Map<string, KeptSession>()
   const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?')
   const deleteExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
   const deleteOthers = db.prepare<[bigint, string]>('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
@@ -52,20 +80,18 @@ export function accountQueries(db: Database) {
       void insertSession.run(tokenHash, userId, curOrgId, now, expiresAt),
     /** The session of the token hash, unless it has expired. */
     session(tokenHash: string, now: number): SessionRow | undefined {
+      const epoch = epochNow.get()!.n
+      const hit = kept.get(tokenHash)
+      if (hit && hit.epoch === epoch && hit.expiresAt > now) return hit.row
       const row = sessionByHash.get(tokenHash, now)
       if (!row) return undefined
-      const { id, account, name, org_id, user_type, can_all_price, password_hash } = row
-      return {
-        user: { id, account, name, org_id, user_type, can_all_price, password_hash },
-        curOrg: {
-          id: row.cur_org_id,
-          full_name: row.cur_org_full_name,
-          short_name: row.cur_org_short_name,
-          kind: row.cur_org_kind,
-          parent_id: row.cur_org_parent_id,
-        },
-      }
+      const found = sessionOf(row)
+      if (kept.size >= KEPT_SESSIONS) kept.clear()
+      kept.set(tokenHash, { row: found, epoch, expiresAt: row.expires_at })
+      return found
     },
+    /** Lets the kept sessions go: after a rollback the counter may come back to a value it had. */
+    forgetSessions: () => kept.clear(),
     endSession: (tokenHash: string) => void deleteSession.run(tokenHash),
     purgeExpiredSessions: (now: number) => void deleteExpired.run(now),
     /** Ends every session of the user but the one with this token hash. */

@@ -17,7 +17,8 @@ import { catalogueQueries } from './catalogue.ts'
 import { workTurns } from '../turns.ts'
 
 export function createRepos(db: Database) {
-  const turns = workTurns(db)
+  const accounts = accountQueries(db)
+  const turns = workTurns(db, accounts.forgetSessions)
   return {
     /**
      * Runs the work as one step that holds or fails as a whole (a savepoint in the turn's
@@ -27,7 +28,7 @@ export function createRepos(db: Database) {
     transaction: turns.transaction,
     /** The turns of the event loop that the requests' work is committed in. */
     turns,
-    accounts: accountQueries(db),
+    accounts,
     orgs: orgQueries(db),
     categories: categoryQueries(db),
     notices: noticeQueries(db),
