@@ -181,7 +181,7 @@ describe('a database of the previous version', () => {
     }
   })
 
-  it('of version 3 gets the session counter and its triggers when it opens', async () => {
+  it('of version 3 gets the counter of changes and its triggers when it opens', async () => {
     const file = join(dir, 'v3.db')
     const made = await openDatabase({ file, demoPassword: 'lz123456', scryptN: 2 ** 10 })
     const created = [...VERSION_4_ADDITIONS.matchAll(/CREATE (TRIGGER|TABLE) IF NOT EXISTS (\w+)/g)].map((m) => ({
@@ -196,7 +196,7 @@ describe('a database of the previous version', () => {
     try {
       expect(Number(opened.pragma('user_version', { simple: true }))).toBe(SCHEMA_VERSION)
       expect(opened.prepare('SELECT name FROM sqlite_master').pluck().all()).toEqual(expect.arrayContaining(created.map((c) => c.name)))
-      const epoch = () => opened.prepare('SELECT n FROM session_epoch').pluck().get()
+      const epoch = () => opened.prepare('SELECT n FROM kept_epoch').pluck().get()
       const before = epoch()
       opened.exec("UPDATE users SET name = name || '' WHERE id = (SELECT min(id) FROM users)")
       expect(epoch()).toBe(BigInt(before as bigint) + 1n)

@@ -121,3 +121,32 @@ describe('the bill being scanned', () => {
     expect(await scan(app, 'not-a-token', bill, code)).toMatchObject({ code: 1 })
   })
 })
+
+describe('the guidance of a scan', () => {
+  // the service keeps where a product is kept once read; a change by any writer counts at the next scan
+  it.each([
+    ['the product is renamed', "UPDATE products SET name = '改名之后' WHERE id = @pdt", { _pdtNameShort: '改名之后' }],
+    [
+      'its location is renumbered',
+      "UPDATE locations SET loc_no = 'X-9-9' WHERE id = (SELECT location_id FROM org_products WHERE org_id = @org AND pdt_id = @pdt)",
+      { _repLoc: 'X-9-9' },
+    ],
+    ['its place is given up', 'DELETE FROM org_products WHERE org_id = @org AND pdt_id = @pdt', { _repLoc: '', _repCode: '' }],
+  ])('names the product as it is now after %s', async (_what, sql, expected) => {
+    const pdt = one<{ pdt_id: bigint }>(
+      app,
+      `SELECT i.pdt_id FROM items i JOIN org_products op ON op.org_id = i.org_id AND op.pdt_id = i.pdt_id
+        WHERE i.org_id = ? AND i.status = 1 AND i.draft_bill_id IS NULL AND op.location_id IS NOT NULL
+        GROUP BY i.pdt_id HAVING count(*) >= 2 ORDER BY i.pdt_id LIMIT 1`,
+      ORG.suzhou,
+    ).pdt_id
+    const [first, second] = freeStock(app, ORG.suzhou, 2, pdt)
+    const bill = await newBill(app, branch, 31)
+    const before = (await scan(app, branch, bill, first!)).data.BillDetails.ShouldNow
+    expect(String(before._pdtID)).toBe(String(pdt))
+    app.db.prepare(sql).run({ pdt, org: ORG.suzhou })
+    const after = (await scan(app, branch, bill, second!)).data.BillDetails.ShouldNow
+    expect(after).toMatchObject(expected)
+    expect(after).not.toEqual(before)
+  })
+})

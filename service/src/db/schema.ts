@@ -357,19 +357,27 @@ INSERT INTO io_bill_counts (bill_id, pdt_id, pieces, last_scanned_at)
 `
 
 /**
- * What version 4 adds to version 3: a counter that every change to a session, a user or an
- * organisation moves on, so that the service may keep the sessions it has read while the counter
- * stands where it was when it read them. A version-3 database gets it when it opens.
+ * What version 4 adds to version 3: a counter that every change to a session, a user, an
+ * organisation, a product, its place in an organisation or a location moves on, so that the
+ * service may keep what it read of them while the counter stands where it was when it read them
+ * (queries/kept.ts). A version-3 database gets it when it opens.
  */
 export const VERSION_4_ADDITIONS = /* sql */ `
-CREATE TABLE IF NOT EXISTS session_epoch (n INTEGER NOT NULL);
-INSERT INTO session_epoch (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM session_epoch);
-CREATE TRIGGER IF NOT EXISTS session_epoch_sessions_changed AFTER UPDATE ON sessions BEGIN UPDATE session_epoch SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS session_epoch_sessions_gone AFTER DELETE ON sessions BEGIN UPDATE session_epoch SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS session_epoch_users_changed AFTER UPDATE ON users BEGIN UPDATE session_epoch SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS session_epoch_users_gone AFTER DELETE ON users BEGIN UPDATE session_epoch SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS session_epoch_orgs_changed AFTER UPDATE ON orgs BEGIN UPDATE session_epoch SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS session_epoch_orgs_gone AFTER DELETE ON orgs BEGIN UPDATE session_epoch SET n = n + 1; END;
+CREATE TABLE IF NOT EXISTS kept_epoch (n INTEGER NOT NULL);
+INSERT INTO kept_epoch (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM kept_epoch);
+CREATE TRIGGER IF NOT EXISTS kept_epoch_sessions_update AFTER UPDATE ON sessions BEGIN UPDATE kept_epoch SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS kept_epoch_sessions_delete AFTER DELETE ON sessions BEGIN UPDATE kept_epoch SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS kept_epoch_users_update AFTER UPDATE ON users BEGIN UPDATE kept_epoch SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS kept_epoch_users_delete AFTER DELETE ON users BEGIN UPDATE kept_epoch SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS kept_epoch_orgs_update AFTER UPDATE ON orgs BEGIN UPDATE kept_epoch SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS kept_epoch_orgs_delete AFTER DELETE ON orgs BEGIN UPDATE kept_epoch SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS kept_epoch_products_update AFTER UPDATE ON products BEGIN UPDATE kept_epoch SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS kept_epoch_products_delete AFTER DELETE ON products BEGIN UPDATE kept_epoch SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS kept_epoch_org_products_insert AFTER INSERT ON org_products BEGIN UPDATE kept_epoch SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS kept_epoch_org_products_update AFTER UPDATE ON org_products BEGIN UPDATE kept_epoch SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS kept_epoch_org_products_delete AFTER DELETE ON org_products BEGIN UPDATE kept_epoch SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS kept_epoch_locations_update AFTER UPDATE ON locations BEGIN UPDATE kept_epoch SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS kept_epoch_locations_delete AFTER DELETE ON locations BEGIN UPDATE kept_epoch SET n = n + 1; END;
 `
 
 /** A new database: every table of version 2 with what versions 3 and 4 added. */

@@ -1,6 +1,7 @@
 // Users, their password hashes and their sessions.
 import type { Database } from 'better-sqlite3'
 import type { OrgRow } from './orgs.ts'
+import type { KeptReads } from './kept.ts'
 
 export interface UserRow {
   id: bigint
@@ -41,16 +42,12 @@ interface SessionJoinRow extends UserRow {
   expires_at: bigint
 }
 
-/** Sessions kept at most; past that the kept ones are let go and read again. */
-const KEPT_SESSIONS = 10_000
-
 interface KeptSession {
   row: SessionRow
-  epoch: bigint
   expiresAt: bigint
 }
 
-export function accountQueries(db: Database) {
+export function accountQueries(db: Database, keep: KeptReads) {
   const userColumns = 'id, account, name, org_id, user_type, can_all_price, password_hash'
   const byAccount = db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM users WHERE account = ?`)
   const setHash = db.prepare<[string, number, bigint]>('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?')
@@ -65,10 +62,8 @@ export function accountQueries(db: Database) {
        FROM sessions s JOIN users u ON u.id = s.user_id JOIN orgs o ON o.id = s.cur_org_id
       WHERE s.token_hash = ? AND s.expires_at > ?`,
   )
-  const epochNow = db.prepare<[], { n: bigint }>('SELECT n FROM session_epoch')
-  // every request reads its session; while no session, user or organisation has changed since,
-  // the one read last time is still what the statement would read
-  const kept = new Map<string, KeptSession>()
+  // every request reads its session: the one read last is good while nothing it is read from has changed
+  const kept = keep.table<string, KeptSession>()
   const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?')
   const deleteExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
   const deleteOthers = db.prepare<[bigint, string]>('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
@@ -80,18 +75,15 @@ export function accountQueries(db: Database) {
       void insertSession.run(tokenHash, userId, curOrgId, now, expiresAt),
     /** The session of the token hash, unless it has expired. */
     session(tokenHash: string, now: number): SessionRow | undefined {
-      const epoch = epochNow.get()!.n
-      const hit = kept.get(tokenHash)
-      if (hit && hit.epoch === epoch && hit.expiresAt > now) return hit.row
+      const epoch = keep.epoch()
+      const hit = kept.get(tokenHash, epoch)
+      if (hit && hit.expiresAt > now) return hit.row
       const row = sessionByHash.get(tokenHash, now)
       if (!row) return undefined
       const found = sessionOf(row)
-      if (kept.size >= KEPT_SESSIONS) kept.clear()
-      kept.set(tokenHash, { row: found, epoch, expiresAt: row.expires_at })
+      kept.set(tokenHash, { row: found, expiresAt: row.expires_at }, epoch)
       return found
     },
-    /** Lets the kept sessions go: after a rollback the counter may come back to a value it had. */
-    forgetSessions: () => kept.clear(),
     endSession: (tokenHash: string) => void deleteSession.run(tokenHash),
     purgeExpiredSessions: (now: number) => void deleteExpired.run(now),
     /** Ends every session of the user but the one with this token hash. */

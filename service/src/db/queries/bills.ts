@@ -2,6 +2,7 @@
 // Every statement is prepared once, with the types of its parameters and rows; IDs come back as bigint.
 import type { Database } from 'better-sqlite3'
 import { BillStatus } from '../schema.ts'
+import type { KeptReads } from './kept.ts'
 
 /** What a bill type decides: direction, warehouse kind, scan-free, and its destination tips. */
 interface BillTypeTraits {
@@ -131,7 +132,10 @@ const BILL_SELECT = /* sql */ `
     LEFT JOIN users u ON u.id = b.created_by
     LEFT JOIN orgs o ON o.id = b.to_org_id`
 
-export function billQueries(db: Database) {
+/** Where a product is kept in an organisation, as the guidance names it. */
+type ProductPlace = Omit<ScannedGroupRow, 'pdt_id' | 'n' | 'last_scan'>
+
+export function billQueries(db: Database, keep: KeptReads) {
   const byId = db.prepare<[bigint], BillRow>(`${BILL_SELECT} WHERE b.id = ?`)
   // every scan reads its bill: only what the scan uses
   const forScan = db.prepare<[bigint], ScanBillRow>(
@@ -191,15 +195,27 @@ export function billQueries(db: Database) {
   const shouldOf = db.prepare<[bigint, bigint], { n: bigint }>(
     'SELECT COALESCE(SUM(should_amount), 0) AS n FROM io_bill_picks WHERE bill_id = ? AND pdt_id = ?',
   )
-  const recent = db.prepare<{ bill: bigint; org: bigint }, ScannedGroupRow>(
-    `SELECT c.pdt_id, c.pieces AS n, c.last_scanned_at AS last_scan, p.name, p.size_type, COALESCE(p.pic1, '') AS pic,
-            COALESCE(l.loc_no, '') AS loc_no, COALESCE(op.basket_code, '') AS basket_code
-       FROM io_bill_counts c
-       JOIN products p ON p.id = c.pdt_id
-       LEFT JOIN org_products op ON op.org_id = @org AND op.pdt_id = c.pdt_id
-       LEFT JOIN locations l ON l.id = op.location_id
-      WHERE c.bill_id = @bill ORDER BY c.last_scanned_at DESC, c.pdt_id LIMIT 2`,
+  const recent = db.prepare<[bigint], Pick<ScannedGroupRow, 'pdt_id' | 'n' | 'last_scan'>>(
+    `SELECT pdt_id, pieces AS n, last_scanned_at AS last_scan FROM io_bill_counts
+      WHERE bill_id = ? ORDER BY last_scanned_at DESC, pdt_id LIMIT 2`,
   )
+  const placeOf = db.prepare<{ pdt: bigint; org: bigint }, ProductPlace>(
+    `SELECT p.name, p.size_type, COALESCE(p.pic1, '') AS pic, COALESCE(l.loc_no, '') AS loc_no, COALESCE(op.basket_code, '') AS basket_code
+       FROM products p
+       LEFT JOIN org_products op ON op.org_id = @org AND op.pdt_id = p.id
+       LEFT JOIN locations l ON l.id = op.location_id
+      WHERE p.id = @pdt`,
+  )
+  // every scan names the bill's last two products: where they are kept is read again only after a change
+  const keptPlaces = keep.table<string, ProductPlace>()
+  const place = (orgId: bigint, pdtId: bigint, epoch: bigint): ProductPlace | undefined => {
+    const key = `${orgId}:${pdtId}`
+    const hit = keptPlaces.get(key, epoch)
+    if (hit) return hit
+    const found = placeOf.get({ pdt: pdtId, org: orgId })
+    if (found) keptPlaces.set(key, found, epoch)
+    return found
+  }
   const absentScanned = db.prepare<{ bill: bigint; org: bigint }, { n: bigint }>(
     `SELECT COUNT(*) AS n FROM io_bill_counts c
       WHERE c.bill_id = @bill AND NOT EXISTS (SELECT 1 FROM org_products op WHERE op.org_id = @org AND op.pdt_id = c.pdt_id)`,
@@ -266,7 +282,16 @@ export function billQueries(db: Database) {
     countOf: (billId: bigint, pdtId: bigint) => Number(countOf.get(billId, pdtId)?.n ?? 0),
     shouldOf: (billId: bigint, pdtId: bigint) => Number(shouldOf.get(billId, pdtId)!.n),
     /** The two products scanned last onto the bill, the last first, with where the organisation keeps them. */
-    recentProducts: (billId: bigint, orgId: bigint) => recent.all({ bill: billId, org: orgId }),
+    /** The bill's two products scanned last, latest first, with where they are kept. */
+    recentProducts(billId: bigint, orgId: bigint): ScannedGroupRow[] {
+      const epoch = keep.epoch()
+      const rows: ScannedGroupRow[] = []
+      for (const counted of recent.all(billId)) {
+        const where = place(orgId, counted.pdt_id, epoch)
+        if (where) rows.push({ ...counted, ...where })
+      }
+      return rows
+    },
 
     /** Products on the bill (scanned or to pick) that the organisation has not enabled. */
     absentProducts(billId: bigint, orgId: bigint): number {

@@ -15,10 +15,11 @@ import { settlementQueries } from './settlements.ts'
 import { stockQueries } from './stock.ts'
 import { catalogueQueries } from './catalogue.ts'
 import { workTurns } from '../turns.ts'
+import { keptReads } from './kept.ts'
 
 export function createRepos(db: Database) {
-  const accounts = accountQueries(db)
-  const turns = workTurns(db, accounts.forgetSessions)
+  const keep = keptReads(db)
+  const turns = workTurns(db, keep.forget)
   return {
     /**
      * Runs the work as one step that holds or fails as a whole (a savepoint in the turn's
@@ -28,11 +29,11 @@ export function createRepos(db: Database) {
     transaction: turns.transaction,
     /** The turns of the event loop that the requests' work is committed in. */
     turns,
-    accounts,
+    accounts: accountQueries(db, keep),
     orgs: orgQueries(db),
     categories: categoryQueries(db),
     notices: noticeQueries(db),
-    bills: billQueries(db),
+    bills: billQueries(db, keep),
     items: itemQueries(db),
     moves: movementQueries(db),
     labels: labelQueries(db),
