@@ -362,22 +362,27 @@ INSERT INTO io_bill_counts (bill_id, pdt_id, pieces, last_scanned_at)
  * service may keep what it read of them while the counter stands where it was when it read them
  * (queries/kept.ts). A version-3 database gets it when it opens.
  */
+const KEPT_SOURCES: Record<string, string[]> = {
+  sessions: ['UPDATE', 'DELETE'],
+  users: ['UPDATE', 'DELETE'],
+  orgs: ['UPDATE', 'DELETE'],
+  products: ['UPDATE', 'DELETE'],
+  // a product placed in an organisation anew changes what the guidance reads of it
+  org_products: ['INSERT', 'UPDATE', 'DELETE'],
+  locations: ['UPDATE', 'DELETE'],
+}
+
 export const VERSION_4_ADDITIONS = /* sql */ `
 CREATE TABLE IF NOT EXISTS kept_epoch (n INTEGER NOT NULL);
 INSERT INTO kept_epoch (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM kept_epoch);
-CREATE TRIGGER IF NOT EXISTS kept_epoch_sessions_update AFTER UPDATE ON sessions BEGIN UPDATE kept_epoch SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS kept_epoch_sessions_delete AFTER DELETE ON sessions BEGIN UPDATE kept_epoch SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS kept_epoch_users_update AFTER UPDATE ON users BEGIN UPDATE kept_epoch SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS kept_epoch_users_delete AFTER DELETE ON users BEGIN UPDATE kept_epoch SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS kept_epoch_orgs_update AFTER UPDATE ON orgs BEGIN UPDATE kept_epoch SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS kept_epoch_orgs_delete AFTER DELETE ON orgs BEGIN UPDATE kept_epoch SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS kept_epoch_products_update AFTER UPDATE ON products BEGIN UPDATE kept_epoch SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS kept_epoch_products_delete AFTER DELETE ON products BEGIN UPDATE kept_epoch SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS kept_epoch_org_products_insert AFTER INSERT ON org_products BEGIN UPDATE kept_epoch SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS kept_epoch_org_products_update AFTER UPDATE ON org_products BEGIN UPDATE kept_epoch SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS kept_epoch_org_products_delete AFTER DELETE ON org_products BEGIN UPDATE kept_epoch SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS kept_epoch_locations_update AFTER UPDATE ON locations BEGIN UPDATE kept_epoch SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS kept_epoch_locations_delete AFTER DELETE ON locations BEGIN UPDATE kept_epoch SET n = n + 1; END;
+${Object.entries(KEPT_SOURCES)
+  .flatMap(([table, events]) =>
+    events.map(
+      (event) =>
+        `CREATE TRIGGER IF NOT EXISTS kept_epoch_${table}_${event.toLowerCase()} AFTER ${event} ON ${table} BEGIN UPDATE kept_epoch SET n = n + 1; END;`,
+    ),
+  )
+  .join('\n')}
 `
 
 /** A new database: every table of version 2 with what versions 3 and 4 added. */

@@ -26,22 +26,35 @@ export class ChannelClosed extends Error {
   }
 }
 
+/**
+ * Gathers what is put in until `schedule` runs, then hands it over as one batch: `setImmediate`
+ * for everything read in one turn of the loop, `process.nextTick` for everything settled together.
+ */
+function batches<T>(schedule: (flush: () => void) => void, send: (batch: T[]) => void): (item: T) => void {
+  let gathered: T[] = []
+  const flush = () => {
+    const batch = gathered
+    gathered = []
+    send(batch)
+  }
+  return (item) => {
+    if (gathered.length === 0) schedule(flush)
+    gathered.push(item)
+  }
+}
+
 /** The front's end: `call` resolves with the answer, or fails once the channel has closed. */
 export function frontEnd(channel: Channel) {
   let nextId = 0
   let closed = false
   const waiting = new Map<number, { resolve: (a: Answer) => void; reject: (e: Error) => void }>()
-  let outgoing: CallsMessage['calls'] = []
-
-  const flush = () => {
-    const calls = outgoing
-    outgoing = []
+  const post = batches<CallsMessage['calls'][number]>(setImmediate, (calls) => {
     try {
       channel.send({ calls } satisfies CallsMessage)
     } catch {
       close()
     }
-  }
+  })
 
   channel.on('message', (message) => {
     if (!isAnswers(message)) return
@@ -62,8 +75,7 @@ export function frontEnd(channel: Channel) {
     call(call: Call): Promise<Answer> {
       if (closed) return Promise.reject(new ChannelClosed())
       const id = nextId++
-      if (outgoing.length === 0) setImmediate(flush)
-      outgoing.push([id, call])
+      post([id, call])
       return new Promise<Answer>((resolve, reject) => waiting.set(id, { resolve, reject }))
     },
     close,
@@ -73,23 +85,15 @@ export type FrontEnd = ReturnType<typeof frontEnd>
 
 /** The database process's end of one front's channel: answers every call with `answer`. */
 export function serveChannel(channel: Channel, answer: (call: Call) => Promise<Answer>): void {
-  let outgoing: AnswersMessage['answers'] = []
-  // after every promise settled in this turn has run, so that they leave as one message
-  const flush = () => {
-    const answers = outgoing
-    outgoing = []
+  const post = batches<AnswersMessage['answers'][number]>(process.nextTick, (answers) => {
     try {
       channel.send({ answers } satisfies AnswersMessage)
     } catch {
       // the front has gone; its requests went with it
     }
-  }
-  const settle = (id: number, a: Answer) => {
-    if (outgoing.length === 0) process.nextTick(flush)
-    outgoing.push([id, a])
-  }
+  })
   channel.on('message', (message) => {
     if (!isCalls(message)) return
-    for (const [id, call] of message.calls) void answer(call).then((a) => settle(id, a))
+    for (const [id, call] of message.calls) void answer(call).then((a) => post([id, a]))
   })
 }

@@ -60,7 +60,11 @@ export function startFronts(app: FastifyInstance, count: number): Promise<Fronts
               clearTimeout(timer)
               done()
             })
-            worker.send(STOP)
+            try {
+              worker.send(STOP)
+            } catch {
+              // its channel has closed: it is on its way out already
+            }
           }),
       ),
     )
