@@ -39,7 +39,7 @@ export const CONTROLLERS: Record<string, Controller> = {
 }
 
 /** What an action is asked: the request's fields, and the address the request named the service by. */
-export interface ActionCall {
+export interface ActionRequest {
   fields: Fields
   serviceBase: string
 }
@@ -49,8 +49,8 @@ export function actionOf(controller: string, name: string): Action | undefined {
   return ENDPOINTS[controller]?.includes(name) ? CONTROLLERS[controller]?.[name] : undefined
 }
 
-function answer(app: FastifyInstance, handler: Action, call: ActionCall, exchange?: Exchange) {
-  const { fields, serviceBase } = call
+function answer(app: FastifyInstance, handler: Action, asked: ActionRequest, exchange?: Exchange) {
+  const { fields, serviceBase } = asked
   const session = handler.isPublic ? null : app.sessions.resolve(text(fields, '_token'))
   if (!handler.isPublic && !session) return refusal(TEXTS.loginRequired)
   const tooLong = overLongText(fields)
@@ -63,11 +63,11 @@ function answer(app: FastifyInstance, handler: Action, call: ActionCall, exchang
  * event loop is committed together, and the envelope is handed back once what the request did is
  * committed (also when it waited halfway and its writes went into a later turn).
  */
-export async function answerInTurn(app: FastifyInstance, handler: Action, call: ActionCall, exchange?: Exchange): Promise<Envelope> {
+export async function answerInTurn(app: FastifyInstance, handler: Action, asked: ActionRequest, exchange?: Exchange): Promise<Envelope> {
   const held = app.repos.turns.held()
   if (held) await held
   const turn = app.repos.turns.join()
-  const envelope = await answer(app, handler, call, exchange)
+  const envelope = await answer(app, handler, asked, exchange)
   await turn.committed
   await app.repos.turns.current().committed
   return envelope
