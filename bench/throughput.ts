@@ -11,6 +11,7 @@ import { nextScan, scanned, setUpScanners, type NextScan, type Scanner } from '.
 import { serveOnFile } from './services'
 import { kb, median, ratio } from './stats'
 import { record } from './summary'
+import { SPARE_FRONTS } from '../service/src/settings.ts'
 
 const SCANNERS = 50
 const RUNS = 3
@@ -107,7 +108,8 @@ function walSize(dbFile: string): number {
 const medianOf = (loads: Load[], key: keyof Load) => median(loads.map((l) => l[key]))
 
 export async function runThroughputBench(): Promise<void> {
-  const service = await serveOnFile()
+  // the service as a deployment for many scanners runs it: with fronts on the cores it can spare
+  const service = await serveOnFile({ env: { FRONTS: String(SPARE_FRONTS) } })
   const bare = await startBareRoute()
   try {
     const scanners = await setUpScanners(service.baseUrl, service.dbFile, SCANNERS)
@@ -135,7 +137,9 @@ export async function runThroughputBench(): Promise<void> {
       ceilingRps: medianOf(ceiling, 'reqPerSec'),
     }
     const failures = [...scan, ...bareRoute].reduce((n, l) => n + l.errors + l.non2xx, 0)
-    console.log(`\nThroughput: autocannon, ${SCANNERS} connections flat out, ${RUNS} runs of ${SECONDS} s each, medians`)
+    console.log(
+      `\nThroughput: autocannon, ${SCANNERS} connections flat out, ${RUNS} runs of ${SECONDS} s each, medians; the service with FRONTS=${SPARE_FRONTS}`,
+    )
     console.log(
       `  api/IOBill/UpdateGuidInfo, ${SCANNERS} scanners on their own drafts: ${f.scanRps.toFixed(0)} req/s, p50 ${f.scanP50} ms, p99 ${f.scanP99} ms`,
     )

@@ -35,8 +35,8 @@ export interface Settings {
   /** The organisation in which users with a price visibility above 10 may set product prices. */
   priceSetOrgId: bigint
   /**
-   * Processes that read requests off the network beside the one with the database (0: that one
-   * process does everything).
+   * Processes that read requests off the network beside the one with the database (0, the
+   * default: that one process does everything).
    */
   fronts: number
 }
@@ -82,8 +82,8 @@ function inRepo(value: string | undefined, fallback: string): string {
   return path.resolve(repoRoot, value)
 }
 
-/** Up to three fronts, leaving a core to the database's process. */
-const DEFAULT_FRONTS = Math.max(0, Math.min(3, availableParallelism() - 1))
+/** Fronts a machine can give cores to: up to three, leaving a core to the database's process. */
+export const SPARE_FRONTS = Math.max(0, Math.min(3, availableParallelism() - 1))
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const tokenTtlHours = integer(env.TOKEN_TTL_HOURS, 12, 'TOKEN_TTL_HOURS')
@@ -105,7 +105,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadDir: inRepo(env.UPLOAD_DIR, 'uploads'),
     labels: flag(env.LABELS),
     priceSetOrgId: orgId(env.PRICE_SET_ORG_ID, 519n, 'PRICE_SET_ORG_ID'),
-    fronts: integer(env.FRONTS, DEFAULT_FRONTS, 'FRONTS'),
+    fronts: integer(env.FRONTS, 0, 'FRONTS'),
   }
 }
 
