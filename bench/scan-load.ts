@@ -3,7 +3,7 @@
 // ten times a person's pace), for a bounded number of requests. Prints the latency percentiles,
 // the refusals and the size of the WAL. The flat-out ceiling is the throughput bench's.
 import { existsSync, statSync } from 'node:fs'
-import { RESTART_PAGES } from '../service/src/db/checkpoints.ts'
+import { RESTART_BYTES } from '../service/src/db/checkpoints.ts'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { closeConnections, scan } from './client'
@@ -65,7 +65,7 @@ export async function runScanLoadBench(): Promise<void> {
     console.log(`  p50 ${ms(p.p50)}, p95 ${ms(p.p95)}, p99 ${ms(p.p99)}, max ${ms(p.max)} (budget p99 ≤ 20 ms)`)
     console.log(`  transport errors ${r.transportErrors}, refused scans ${[...r.refusals.values()].reduce((a, b) => a + b, 0)}`)
     for (const [msg, n] of r.refusals) console.log(`    ${n} × ${msg}`)
-    console.log(`  WAL after the run: ${kb(walBytes)} (the log starts over at about ${kb(RESTART_PAGES * 4096)})`)
+    console.log(`  WAL after the run: ${kb(walBytes)} (the log starts over at about ${kb(RESTART_BYTES)})`)
   } finally {
     await service.stop()
   }

@@ -20,6 +20,8 @@ export const CHECKPOINT_EVERY_MS = { fastest: 2, slowest: 100 }
 /** The log starts over at about this many pages (64 MB): each start-over holds the writes for a few milliseconds. */
 export const RESTART_PAGES = 16_000
 const PAGE_BYTES = 4096
+/** The log's length when it starts over, in bytes. */
+export const RESTART_BYTES = RESTART_PAGES * PAGE_BYTES
 /** How long the service waits for the thread before it opens turns again anyway. */
 const RESTART_WAIT_MS = 1000
 
