@@ -204,4 +204,30 @@ describe('a database of the previous version', () => {
       opened.close()
     }
   })
+
+  it('of version 4 gets the index of held goods in place of the whole one, and its drafts keep their goods', async () => {
+    const file = join(dir, 'v4.db')
+    const made = await openDatabase({ file, demoPassword: 'lz123456', scryptN: 2 ** 10 })
+    made.exec('DROP INDEX items_held; CREATE INDEX items_draft ON items(draft_bill_id)')
+    made.pragma('user_version = 4')
+    const held = () => made.prepare('SELECT draft_bill_id, count(*) AS n FROM items WHERE draft_bill_id IS NOT NULL GROUP BY 1').all()
+    const before = held()
+    expect(before.length).toBeGreaterThan(0)
+    made.close()
+
+    const opened = await openDatabase({ file, demoPassword: 'lz123456', scryptN: 2 ** 10 })
+    try {
+      expect(Number(opened.pragma('user_version', { simple: true }))).toBe(SCHEMA_VERSION)
+      const indexes = opened.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'items'").pluck().all()
+      expect(indexes).toContain('items_held')
+      expect(indexes).not.toContain('items_draft')
+      expect(opened.prepare('SELECT draft_bill_id, count(*) AS n FROM items WHERE draft_bill_id IS NOT NULL GROUP BY 1').all()).toEqual(
+        before,
+      )
+      const plan = opened.prepare('EXPLAIN QUERY PLAN SELECT code FROM items WHERE draft_bill_id = ?').all(1) as { detail: string }[]
+      expect(plan.map((p) => p.detail).join()).toContain('items_held')
+    } finally {
+      opened.close()
+    }
+  })
 })

@@ -1,7 +1,7 @@
 // Opens the database: WAL with a bounded journal, foreign keys on, integers read as bigint
 // (IDs above 2^53 keep every digit). A new database gets the schema and the demo data.
 import Database, { type Database as DB } from 'better-sqlite3'
-import { SCHEMA, SCHEMA_VERSION, VERSION_3_ADDITIONS, VERSION_4_ADDITIONS } from './schema.ts'
+import { SCHEMA, SCHEMA_VERSION, UPGRADES } from './schema.ts'
 import { seed, DEMO_ACCOUNTS } from './seed.ts'
 import { hashPassword } from '../auth/passwords.ts'
 
@@ -27,19 +27,14 @@ export async function openDatabase({ file, demoPassword, scryptN }: OpenOptions)
       db.pragma(`user_version = ${SCHEMA_VERSION}`)
     } else {
       let version = Number(db.pragma('user_version', { simple: true }))
-      if (version === 2) {
+      // a database of an earlier version is brought up one version at a time, each in one transaction
+      while (version >= 2 && UPGRADES[version + 1]) {
+        const next = version + 1
         db.transaction(() => {
-          db.exec(VERSION_3_ADDITIONS)
-          db.pragma('user_version = 3')
+          db.exec(UPGRADES[next]!)
+          db.pragma(`user_version = ${next}`)
         })()
-        version = 3
-      }
-      if (version === 3) {
-        db.transaction(() => {
-          db.exec(VERSION_4_ADDITIONS)
-          db.pragma('user_version = 4')
-        })()
-        version = 4
+        version = next
       }
       if (version !== SCHEMA_VERSION) {
         throw new Error(

@@ -1,6 +1,6 @@
 // The whole domain in one SQLite schema. Money is kept in fen (integer cents), times in
 // milliseconds since the epoch, IDs as 64-bit integers (read back as bigint).
-export const SCHEMA_VERSION = 4
+export const SCHEMA_VERSION = 5
 
 const TABLES = /* sql */ `
 CREATE TABLE orgs (
@@ -385,8 +385,22 @@ ${Object.entries(KEPT_SOURCES)
   .join('\n')}
 `
 
-/** A new database: every table of version 2 with what versions 3 and 4 added. */
-export const SCHEMA = TABLES + VERSION_3_ADDITIONS + VERSION_4_ADDITIONS
+/**
+ * What version 5 changes in version 4: the index of the drafts that hold goods items leaves out
+ * the items no draft holds (nearly all of them), so putting an item on a draft or taking it off
+ * writes one index entry instead of moving it between two places of the index. A lookup of a
+ * draft's items, and the check of its foreign key when a bill is deleted, still go through it.
+ */
+export const VERSION_5_CHANGES = /* sql */ `
+DROP INDEX IF EXISTS items_draft;
+CREATE INDEX IF NOT EXISTS items_held ON items(draft_bill_id) WHERE draft_bill_id IS NOT NULL;
+`
+
+/** What takes a database of the version before each one to it, by that version. */
+export const UPGRADES: Record<number, string> = { 3: VERSION_3_ADDITIONS, 4: VERSION_4_ADDITIONS, 5: VERSION_5_CHANGES }
+
+/** A new database: every table of version 2 with what the later versions added or changed. */
+export const SCHEMA = TABLES + VERSION_3_ADDITIONS + VERSION_4_ADDITIONS + VERSION_5_CHANGES
 
 /** Item states (items.status). */
 export const ItemStatus = { labelled: 0, inStock: 1, out: 2, inTransit: 3 } as const

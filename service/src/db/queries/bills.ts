@@ -206,14 +206,18 @@ export function billQueries(db: Database, keep: KeptReads) {
        LEFT JOIN locations l ON l.id = op.location_id
       WHERE p.id = @pdt`,
   )
-  // every scan names the bill's last two products: where they are kept is read again only after a change
+  // every scan names the bill's last two products: where they are kept is read again only after a
+  // change. Rows are copied field by field: spreading a row of the driver costs more than its query.
   const keptPlaces = keep.table<string, ProductPlace>()
   const place = (orgId: bigint, pdtId: bigint, epoch: bigint): ProductPlace | undefined => {
     const key = `${orgId}:${pdtId}`
     const hit = keptPlaces.get(key, epoch)
     if (hit) return hit
-    const found = placeOf.get({ pdt: pdtId, org: orgId })
-    if (found) keptPlaces.set(key, found, epoch)
+    const row = placeOf.get({ pdt: pdtId, org: orgId })
+    if (!row) return undefined
+    const { name, size_type, pic, loc_no, basket_code } = row
+    const found = { name, size_type, pic, loc_no, basket_code }
+    keptPlaces.set(key, found, epoch)
     return found
   }
   const absentScanned = db.prepare<{ bill: bigint; org: bigint }, { n: bigint }>(
@@ -281,14 +285,13 @@ export function billQueries(db: Database, keep: KeptReads) {
     counts: (billId: bigint) => new Map(counts.all(billId).map((r) => [r.pdt_id, Number(r.n)])),
     countOf: (billId: bigint, pdtId: bigint) => Number(countOf.get(billId, pdtId)?.n ?? 0),
     shouldOf: (billId: bigint, pdtId: bigint) => Number(shouldOf.get(billId, pdtId)!.n),
-    /** The two products scanned last onto the bill, the last first, with where the organisation keeps them. */
     /** The bill's two products scanned last, latest first, with where they are kept. */
     recentProducts(billId: bigint, orgId: bigint): ScannedGroupRow[] {
       const epoch = keep.epoch()
       const rows: ScannedGroupRow[] = []
-      for (const counted of recent.all(billId)) {
-        const where = place(orgId, counted.pdt_id, epoch)
-        if (where) rows.push({ ...counted, ...where })
+      for (const { pdt_id, n, last_scan } of recent.all(billId)) {
+        const where = place(orgId, pdt_id, epoch)
+        if (where) rows.push({ pdt_id, n, last_scan, ...where })
       }
       return rows
     },
