@@ -18,6 +18,8 @@ export async function openDatabase({ file, demoPassword, scryptN }: OpenOptions)
     db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
+    // a request's savepoint inside the turn journals the pages it changes: in memory, not in a temporary file
+    db.pragma('temp_store = MEMORY')
     db.defaultSafeIntegers(true)
     const tables = Number(db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").pluck().get())
     if (tables === 0) {
