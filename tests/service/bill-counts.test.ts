@@ -8,10 +8,13 @@ import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../../service/src/db/open.ts'
-import { SCHEMA_VERSION, VERSION_3_ADDITIONS, VERSION_4_ADDITIONS } from '../../service/src/db/schema.ts'
-import { itemList } from '../../service/src/bills/details.ts'
+import { SCHEMA, SCHEMA_VERSION, schemaOf } from '../../service/src/db/schema.ts'
+import { DEMO_ACCOUNTS, seed } from '../../service/src/db/seed.ts'
+import { hashPassword } from '../../service/src/auth/passwords.ts'
+import { billDetails, itemList } from '../../service/src/bills/details.ts'
+import type { BillQueries } from '../../service/src/db/queries/bills.ts'
 import { stringifyJson } from '../../service/src/http/json.ts'
-import { details, freeStock, login, newBill, one, ORG, post, rows, scan, service } from './iobill-fixtures.ts'
+import { details, freeStock, login, newBill, ORG, post, rows, scan, service } from './iobill-fixtures.ts'
 
 const KEPT = 'SELECT bill_id, pdt_id, pieces, last_scanned_at FROM io_bill_counts ORDER BY bill_id, pdt_id'
 const REGROUPED = `SELECT bill_id, pdt_id, count(*) AS pieces, max(scanned_at) AS last_scanned_at
@@ -107,15 +110,19 @@ describe("a bill's pieces per product", () => {
     const [a] = goodsOf(1, 3)
     const inScanOrder = [a![2]!, a![0]!, a![1]!]
     for (const code of inScanOrder) expect((await scan(app, token, bill, code)).code).toBe(0)
-    // without the product index the goods come out by code, not as they were scanned
-    const index = one<{ sql: string }>(app, "SELECT sql FROM sqlite_master WHERE name = 'io_bill_items_product'").sql
-    app.db.exec('DROP INDEX io_bill_items_product')
-    try {
-      const d = (await details(app, token, bill)).data.BillDetails
-      expect(d._ItemsGrouped.map((g: { _ItemList: { _ItemID: string }[] }) => g._ItemList.map((i) => i._ItemID))).toEqual([inScanOrder])
-    } finally {
-      app.db.exec(index)
+    // the same goods, handed out last scanned first
+    const reversed = (list: string) => list.split(',').reverse().join(',')
+    const backwards: BillQueries = {
+      ...app.repos.bills,
+      goods: (id) =>
+        app.repos.bills.goods(id).map((g) => ({ ...g, codes: reversed(g.codes), prices: reversed(g.prices), times: reversed(g.times) })),
     }
+    expect(backwards.goods(BigInt(bill)).map((g) => g.codes.split(','))).toEqual([[...inScanOrder].reverse()])
+    const d = billDetails(backwards, app.repos.bills.bill(BigInt(bill))!, 'owner')
+    const listed = d.BillDetails._ItemsGrouped.map((g) =>
+      (JSON.parse((g._ItemList as { json: string }).json) as { _ItemID: string }[]).map((i) => i._ItemID),
+    )
+    expect(listed).toEqual([inScanOrder])
   })
 
   it("are what each scan's message tells, also for a product the guidance no longer names", async () => {
@@ -150,84 +157,65 @@ describe("a bill's pieces per product", () => {
   })
 })
 
-describe('a database of the previous version', () => {
+describe('a database of an earlier version', () => {
   let dir: string
-  beforeAll(() => {
+  let hashes: Map<string, string>
+  beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'lz-upgrade-'))
+    const hash = await hashPassword('lz123456', 2 ** 10)
+    hashes = new Map(DEMO_ACCOUNTS.map((a) => [a.account, hash]))
   })
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-  it('gets the kept counts and the indexes when it opens, and keeps its data', async () => {
-    const file = join(dir, 'v2.db')
-    const made = await openDatabase({ file, demoPassword: 'lz123456', scryptN: 2 ** 10 })
-    // back to what the previous version made: everything the additions create is dropped again
-    const created = [...VERSION_3_ADDITIONS.matchAll(/CREATE (TRIGGER|INDEX|TABLE) (\w+)/g)].map((m) => ({ kind: m[1]!, name: m[2]! }))
-    for (const kind of ['TRIGGER', 'INDEX', 'TABLE'])
-      for (const c of created.filter((c) => c.kind === kind)) made.exec(`DROP ${kind} IF EXISTS ${c.name}`)
-    made.pragma('user_version = 2')
-    expect(made.prepare("SELECT name FROM sqlite_master WHERE name = 'io_bill_counts'").all()).toEqual([])
-    const goods = regrouped(made)
-    made.close()
+  /** The demo data in a database made by that version's schema. */
+  function madeBy(version: number): string {
+    const file = join(dir, `v${version}.db`)
+    const db = new Database(file)
+    db.pragma('foreign_keys = ON')
+    db.defaultSafeIntegers(true)
+    db.exec(schemaOf(version))
+    seed(db, hashes)
+    db.pragma(`user_version = ${version}`)
+    db.close()
+    return file
+  }
+  const objects = (db: Database.Database) =>
+    db.prepare("SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name").all()
+  const HELD = 'SELECT code, draft_bill_id FROM items WHERE draft_bill_id IS NOT NULL ORDER BY code'
+  const LINES = 'SELECT * FROM io_bill_items ORDER BY bill_id, item_code'
+
+  it.each([2, 3, 4])('of version %i is brought up to date when it opens, and keeps its data', async (version) => {
+    const file = madeBy(version)
+    const old = new Database(file, { readonly: true })
+    old.defaultSafeIntegers(true)
+    const lines = old.prepare(LINES).all()
+    const held = old.prepare(HELD).all()
+    old.close()
+    expect(lines.length).toBeGreaterThan(0)
+    expect(held.length).toBeGreaterThan(0)
 
     const opened = await openDatabase({ file, demoPassword: 'lz123456', scryptN: 2 ** 10 })
+    const fresh = new Database(':memory:')
     try {
+      fresh.exec(SCHEMA)
       expect(Number(opened.pragma('user_version', { simple: true }))).toBe(SCHEMA_VERSION)
-      expect(regrouped(opened)).toEqual(goods)
-      expect(kept(opened)).toEqual(goods)
-      const names = opened.prepare('SELECT name FROM sqlite_master').pluck().all()
-      expect(names).toEqual(expect.arrayContaining(created.map((c) => c.name)))
-    } finally {
-      opened.close()
-    }
-  })
-
-  it('of version 3 gets the counter of changes and its triggers when it opens', async () => {
-    const file = join(dir, 'v3.db')
-    const made = await openDatabase({ file, demoPassword: 'lz123456', scryptN: 2 ** 10 })
-    const created = [...VERSION_4_ADDITIONS.matchAll(/CREATE (TRIGGER|TABLE) IF NOT EXISTS (\w+)/g)].map((m) => ({
-      kind: m[1]!,
-      name: m[2]!,
-    }))
-    for (const kind of ['TRIGGER', 'TABLE']) for (const c of created.filter((c) => c.kind === kind)) made.exec(`DROP ${kind} ${c.name}`)
-    made.pragma('user_version = 3')
-    made.close()
-
-    const opened = await openDatabase({ file, demoPassword: 'lz123456', scryptN: 2 ** 10 })
-    try {
-      expect(Number(opened.pragma('user_version', { simple: true }))).toBe(SCHEMA_VERSION)
-      expect(opened.prepare('SELECT name FROM sqlite_master').pluck().all()).toEqual(expect.arrayContaining(created.map((c) => c.name)))
-      const epoch = () => opened.prepare('SELECT n FROM kept_epoch').pluck().get()
+      // the tables, indexes and triggers of a new database, the same ones
+      expect(objects(opened)).toEqual(objects(fresh))
+      expect(opened.prepare(LINES).all()).toEqual(lines)
+      expect(opened.prepare(HELD).all()).toEqual(held)
+      expect(kept(opened)).toEqual(regrouped(opened))
+      expect(opened.pragma('foreign_key_check')).toEqual([])
+      // the counter of changes moves on
+      const epoch = () => opened.prepare('SELECT n FROM kept_epoch').pluck().get() as bigint
       const before = epoch()
       opened.exec("UPDATE users SET name = name || '' WHERE id = (SELECT min(id) FROM users)")
-      expect(epoch()).toBe(BigInt(before as bigint) + 1n)
-    } finally {
-      opened.close()
-    }
-  })
-
-  it('of version 4 gets the index of held goods in place of the whole one, and its drafts keep their goods', async () => {
-    const file = join(dir, 'v4.db')
-    const made = await openDatabase({ file, demoPassword: 'lz123456', scryptN: 2 ** 10 })
-    made.exec('DROP INDEX items_held; CREATE INDEX items_draft ON items(draft_bill_id)')
-    made.pragma('user_version = 4')
-    const held = () => made.prepare('SELECT draft_bill_id, count(*) AS n FROM items WHERE draft_bill_id IS NOT NULL GROUP BY 1').all()
-    const before = held()
-    expect(before.length).toBeGreaterThan(0)
-    made.close()
-
-    const opened = await openDatabase({ file, demoPassword: 'lz123456', scryptN: 2 ** 10 })
-    try {
-      expect(Number(opened.pragma('user_version', { simple: true }))).toBe(SCHEMA_VERSION)
-      const indexes = opened.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'items'").pluck().all()
-      expect(indexes).toContain('items_held')
-      expect(indexes).not.toContain('items_draft')
-      expect(opened.prepare('SELECT draft_bill_id, count(*) AS n FROM items WHERE draft_bill_id IS NOT NULL GROUP BY 1').all()).toEqual(
-        before,
-      )
+      expect(epoch()).toBe(before + 1n)
+      // the goods a draft holds are found through the index of held goods
       const plan = opened.prepare('EXPLAIN QUERY PLAN SELECT code FROM items WHERE draft_bill_id = ?').all(1) as { detail: string }[]
       expect(plan.map((p) => p.detail).join()).toContain('items_held')
     } finally {
       opened.close()
+      fresh.close()
     }
   })
 })

@@ -306,31 +306,8 @@ CREATE INDEX io_bill_pays_org ON io_bill_pays(org_id, pay_status_id, id);
 CREATE INDEX io_bill_pays_payer ON io_bill_pays(org_id, id);
 `
 
-/**
- * What version 3 adds to version 2: an index on every foreign key that a lookup, a join or a
- * deletion goes through (SQLite makes none by itself: without them, deleting a draft scans the
- * whole goods table), and each bill's pieces per product, kept by triggers as goods go on and
- * come off the bill, so a scan reads its guidance without regrouping the whole bill. A version-2
- * database gets these when it opens; the last statement counts the goods already on its bills.
- */
-export const VERSION_3_ADDITIONS = /* sql */ `
-CREATE INDEX items_in_bill ON items(in_bill_id);
-CREATE INDEX items_labels ON items(org_id, status, code);
-CREATE INDEX io_bills_source ON io_bills(source_bill_id);
-CREATE INDEX sessions_user ON sessions(user_id);
-CREATE INDEX io_bill_items_product ON io_bill_items(bill_id, pdt_id, scanned_at, item_code, price_cents);
-
-CREATE TABLE io_bill_counts (
-  bill_id         INTEGER NOT NULL REFERENCES io_bills(id) ON DELETE CASCADE,
-  pdt_id          INTEGER NOT NULL REFERENCES products(id),
-  pieces          INTEGER NOT NULL,
-  -- when the product's latest piece on the bill was scanned: the guidance of a bill without a
-  -- pick list shows the two products scanned last
-  last_scanned_at INTEGER NOT NULL,
-  PRIMARY KEY (bill_id, pdt_id)
-) WITHOUT ROWID;
-CREATE INDEX io_bill_counts_recent ON io_bill_counts(bill_id, last_scanned_at DESC, pdt_id);
-
+// what keeps each bill's pieces per product as goods go on and come off it
+const COUNT_TRIGGERS = /* sql */ `
 CREATE TRIGGER io_bill_counts_on AFTER INSERT ON io_bill_items BEGIN
   INSERT INTO io_bill_counts (bill_id, pdt_id, pieces, last_scanned_at) VALUES (new.bill_id, new.pdt_id, 1, new.scanned_at)
     ON CONFLICT (bill_id, pdt_id) DO UPDATE SET pieces = pieces + 1, last_scanned_at = max(last_scanned_at, excluded.last_scanned_at);
@@ -351,7 +328,34 @@ CREATE TRIGGER io_bill_counts_moved AFTER UPDATE OF bill_id, pdt_id, scanned_at 
   INSERT INTO io_bill_counts (bill_id, pdt_id, pieces, last_scanned_at) VALUES (new.bill_id, new.pdt_id, 1, new.scanned_at)
     ON CONFLICT (bill_id, pdt_id) DO UPDATE SET pieces = pieces + 1, last_scanned_at = max(last_scanned_at, excluded.last_scanned_at);
 END;
+`
 
+/**
+ * What version 3 adds to version 2: an index on every foreign key that a lookup, a join or a
+ * deletion goes through (SQLite makes none by itself: without them, deleting a draft scans the
+ * whole goods table), and each bill's pieces per product, kept by triggers as goods go on and
+ * come off the bill, so a scan reads its guidance without regrouping the whole bill. A version-2
+ * database gets these when it opens; the last statement counts the goods already on its bills.
+ */
+const VERSION_3_ADDITIONS = /* sql */ `
+CREATE INDEX items_in_bill ON items(in_bill_id);
+CREATE INDEX items_labels ON items(org_id, status, code);
+CREATE INDEX io_bills_source ON io_bills(source_bill_id);
+CREATE INDEX sessions_user ON sessions(user_id);
+CREATE INDEX io_bill_items_product ON io_bill_items(bill_id, pdt_id, scanned_at, item_code, price_cents);
+
+CREATE TABLE io_bill_counts (
+  bill_id         INTEGER NOT NULL REFERENCES io_bills(id) ON DELETE CASCADE,
+  pdt_id          INTEGER NOT NULL REFERENCES products(id),
+  pieces          INTEGER NOT NULL,
+  -- when the product's latest piece on the bill was scanned: the guidance of a bill without a
+  -- pick list shows the two products scanned last
+  last_scanned_at INTEGER NOT NULL,
+  PRIMARY KEY (bill_id, pdt_id)
+) WITHOUT ROWID;
+CREATE INDEX io_bill_counts_recent ON io_bill_counts(bill_id, last_scanned_at DESC, pdt_id);
+
+${COUNT_TRIGGERS}
 INSERT INTO io_bill_counts (bill_id, pdt_id, pieces, last_scanned_at)
   SELECT bill_id, pdt_id, count(*), max(scanned_at) FROM io_bill_items GROUP BY bill_id, pdt_id;
 `
@@ -372,7 +376,7 @@ const KEPT_SOURCES: Record<string, string[]> = {
   locations: ['UPDATE', 'DELETE'],
 }
 
-export const VERSION_4_ADDITIONS = /* sql */ `
+const VERSION_4_ADDITIONS = /* sql */ `
 CREATE TABLE IF NOT EXISTS kept_epoch (n INTEGER NOT NULL);
 INSERT INTO kept_epoch (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM kept_epoch);
 ${Object.entries(KEPT_SOURCES)
@@ -386,21 +390,50 @@ ${Object.entries(KEPT_SOURCES)
 `
 
 /**
- * What version 5 changes in version 4: the index of the drafts that hold goods items leaves out
- * the items no draft holds (nearly all of them), so putting an item on a draft or taking it off
- * writes one index entry instead of moving it between two places of the index. A lookup of a
- * draft's items, and the check of its foreign key when a bill is deleted, still go through it.
+ * What version 5 changes in version 4, so that putting goods on a draft writes fewer pages:
+ * - the index of the drafts that hold goods items leaves out the items no draft holds (nearly all
+ *   of them), so holding an item or letting it go writes one index entry instead of moving one
+ *   between two places of the index. A lookup of a draft's items, and the check of its foreign
+ *   key when a bill is deleted, still go through it.
+ * - a bill's goods are kept in the order its details read them (per product, in scan order), so
+ *   the table is that index, and the index of the goods by code also holds each code once per bill.
  */
-export const VERSION_5_CHANGES = /* sql */ `
+const VERSION_5_CHANGES = /* sql */ `
 DROP INDEX IF EXISTS items_draft;
 CREATE INDEX IF NOT EXISTS items_held ON items(draft_bill_id) WHERE draft_bill_id IS NOT NULL;
+
+CREATE TABLE io_bill_items_by_product (
+  bill_id     INTEGER NOT NULL REFERENCES io_bills(id) ON DELETE CASCADE,
+  item_code   TEXT NOT NULL REFERENCES items(code),
+  pdt_id      INTEGER NOT NULL REFERENCES products(id),
+  price_cents INTEGER NOT NULL,
+  scanned_at  INTEGER NOT NULL,
+  scanned_by  INTEGER NOT NULL REFERENCES users(id),
+  -- the basket the item was scanned into, if any
+  basket_code TEXT,
+  PRIMARY KEY (bill_id, pdt_id, scanned_at, item_code)
+) WITHOUT ROWID;
+INSERT INTO io_bill_items_by_product (bill_id, item_code, pdt_id, price_cents, scanned_at, scanned_by, basket_code)
+  SELECT bill_id, item_code, pdt_id, price_cents, scanned_at, scanned_by, basket_code FROM io_bill_items;
+-- its indexes and the triggers of the counts go with it
+DROP TABLE io_bill_items;
+ALTER TABLE io_bill_items_by_product RENAME TO io_bill_items;
+-- a goods item is on a bill at most once
+CREATE UNIQUE INDEX io_bill_items_item ON io_bill_items(item_code, bill_id);
+${COUNT_TRIGGERS}
 `
 
 /** What takes a database of the version before each one to it, by that version. */
 export const UPGRADES: Record<number, string> = { 3: VERSION_3_ADDITIONS, 4: VERSION_4_ADDITIONS, 5: VERSION_5_CHANGES }
 
-/** A new database: every table of version 2 with what the later versions added or changed. */
-export const SCHEMA = TABLES + VERSION_3_ADDITIONS + VERSION_4_ADDITIONS + VERSION_5_CHANGES
+/** A new database of the version: every table of version 2 with what the later ones added or changed. */
+export function schemaOf(version: number): string {
+  let schema = TABLES
+  for (let v = 3; v <= version; v++) schema += UPGRADES[v]!
+  return schema
+}
+
+export const SCHEMA = schemaOf(SCHEMA_VERSION)
 
 /** Item states (items.status). */
 export const ItemStatus = { labelled: 0, inStock: 1, out: 2, inTransit: 3 } as const
