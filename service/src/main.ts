@@ -21,10 +21,11 @@ if (cluster.isWorker) {
 async function serve() {
   const app = await build({ settings, logger: true, https })
   const update = buildUpdateService({ settings, logger: true, https })
+  // the update service listens first: a client that reaches the service's port checks for updates at once
+  await update.listen({ port: settings.updatePort, host: settings.host })
   let fronts: Fronts | null = null
   if (settings.fronts > 0) fronts = await startFronts(app, settings.fronts)
   else await app.listen({ port: settings.port, host: settings.host })
-  await update.listen({ port: settings.updatePort, host: settings.host })
   announce()
 
   let stopping = false

@@ -113,3 +113,35 @@ describe('a service with fronts', () => {
     expect(actual).toEqual(expected)
   }, 60_000)
 })
+
+describe('a service starting', () => {
+  /** The first moment the service's port answers, and whether the update service answers then. */
+  async function updateAtFirstAnswer(fronts: number): Promise<number | string> {
+    const ports = await freePortPair()
+    const starting = startService({ ...ports, env: { FRONTS: String(fronts) } })
+    try {
+      for (;;) {
+        const up = await fetch(`http://127.0.0.1:${ports.port}/`).then(
+          (res) => res.ok,
+          () => false,
+        )
+        if (up) break
+        await new Promise((r) => setTimeout(r, 5))
+      }
+      return await fetch(`http://127.0.0.1:${ports.updatePort}/api/Update/CheckUpdate?version=1.0.1&name=x`).then(
+        (res) => res.status,
+        (err: Error) => String(err.cause ?? err),
+      )
+    } finally {
+      await (await starting).stop()
+    }
+  }
+
+  it.each([0, 2])(
+    'with %i fronts checks for updates as soon as its port answers',
+    async (fronts) => {
+      expect(await updateAtFirstAnswer(fronts)).toBe(200)
+    },
+    60_000,
+  )
+})
