@@ -2,6 +2,17 @@
 // milliseconds since the epoch, IDs as 64-bit integers (read back as bigint).
 export const SCHEMA_VERSION = 5
 
+// a goods item on a bill; versions 2 and 5 keep the same columns under different keys
+const BILL_ITEM_COLUMNS = /* sql */ `
+  bill_id     INTEGER NOT NULL REFERENCES io_bills(id) ON DELETE CASCADE,
+  item_code   TEXT NOT NULL REFERENCES items(code),
+  pdt_id      INTEGER NOT NULL REFERENCES products(id),
+  price_cents INTEGER NOT NULL,
+  scanned_at  INTEGER NOT NULL,
+  scanned_by  INTEGER NOT NULL REFERENCES users(id),
+  -- the basket the item was scanned into, if any
+  basket_code TEXT,`
+
 const TABLES = /* sql */ `
 CREATE TABLE orgs (
   id          INTEGER PRIMARY KEY,
@@ -190,14 +201,7 @@ CREATE INDEX io_bills_org_time ON io_bills(org_id, created_at);
 CREATE INDEX io_bills_booking ON io_bills(booking_id);
 
 CREATE TABLE io_bill_items (
-  bill_id     INTEGER NOT NULL REFERENCES io_bills(id) ON DELETE CASCADE,
-  item_code   TEXT NOT NULL REFERENCES items(code),
-  pdt_id      INTEGER NOT NULL REFERENCES products(id),
-  price_cents INTEGER NOT NULL,
-  scanned_at  INTEGER NOT NULL,
-  scanned_by  INTEGER NOT NULL REFERENCES users(id),
-  -- the basket the item was scanned into, if any
-  basket_code TEXT,
+${BILL_ITEM_COLUMNS}
   PRIMARY KEY (bill_id, item_code)
 ) WITHOUT ROWID;
 CREATE INDEX io_bill_items_item ON io_bill_items(item_code);
@@ -403,14 +407,7 @@ DROP INDEX IF EXISTS items_draft;
 CREATE INDEX IF NOT EXISTS items_held ON items(draft_bill_id) WHERE draft_bill_id IS NOT NULL;
 
 CREATE TABLE io_bill_items_by_product (
-  bill_id     INTEGER NOT NULL REFERENCES io_bills(id) ON DELETE CASCADE,
-  item_code   TEXT NOT NULL REFERENCES items(code),
-  pdt_id      INTEGER NOT NULL REFERENCES products(id),
-  price_cents INTEGER NOT NULL,
-  scanned_at  INTEGER NOT NULL,
-  scanned_by  INTEGER NOT NULL REFERENCES users(id),
-  -- the basket the item was scanned into, if any
-  basket_code TEXT,
+${BILL_ITEM_COLUMNS}
   PRIMARY KEY (bill_id, pdt_id, scanned_at, item_code)
 ) WITHOUT ROWID;
 INSERT INTO io_bill_items_by_product (bill_id, item_code, pdt_id, price_cents, scanned_at, scanned_by, basket_code)
