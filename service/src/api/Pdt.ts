@@ -13,8 +13,6 @@ import { FORM_TEXTS, formOf } from '../products/form.ts'
 import { priceRecord, setPrices, type PriceSetter } from '../products/prices.ts'
 import { uploadPictures } from '../products/uploads.ts'
 
-/** The address the caller reached the service at: the details screen shows the main picture by it. */
-
 /** A form's outcome: a refusal lists its rejected entries in `data`, one text each, and all of them in `msg`. */
 function formReply<T>(outcome: FormOutcome<T>) {
   if (outcome.ok) return ok(outcome.data, outcome.msg)
