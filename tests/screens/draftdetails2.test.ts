@@ -369,6 +369,40 @@ describe('save, submit and delete', () => {
   })
 
   it.each([
+    ['保存草稿', 'api/IOBill/IObillDraftSave', bill()],
+    ['删除草稿', 'api/IOBill/IObillDelete', bill()],
+    ['开始入库', 'api/Notice/NoticeHandle', bill({ StatusID: 30, NeedDisposed: 1 })],
+  ])('"%s" blocks taps under "提交中..." while its request runs', async (text, path, b) => {
+    backend.on('api/IOBill/IOBillDetailsGetByID', details(b))
+    let answer: (reply: Reply) => void = () => undefined
+    backend.on(path, () => new Promise<Reply>((resolve) => (answer = resolve)))
+    const app = await openBill()
+    await app.tap(text)
+    expect(app.loadingText()).toBe('提交中...')
+    await app.tap(text)
+    answer(fail('单据已被修改'))
+    await app.flush()
+    expect(app.loadingText()).toBeNull()
+    expect(backend.calls(path)).toHaveLength(1)
+  })
+
+  it('a typed code is sent under the blocking indicator, once', async () => {
+    let answer: (reply: Reply) => void = () => undefined
+    backend.on('api/IOBill/UpdateGuidInfo', () => new Promise<Reply>((resolve) => (answer = resolve)))
+    const app = await openBill()
+    await app.tap('.draft__manual')
+    await app.advance(10)
+    await app.type('.manual__input', '100000000000001')
+    await app.tap('.manual__op--plus')
+    expect(app.loadingText()).toBe('提交中...')
+    await app.tap('.manual__op--plus')
+    answer(ok(null, { tips: '已处理' }))
+    await app.flush()
+    expect(app.toastText()).toBe('已处理')
+    expect(backend.calls('api/IOBill/UpdateGuidInfo')).toHaveLength(1)
+  })
+
+  it.each([
     ['emptying the organisation sends an empty ToOrgID', '', ['ToOrgName', ''], ['ToOrgID', '']],
     ['typing a new name without choosing keeps the earlier ToOrgID', '维修', ['ToOrgName', ''], ['ToOrgID', 88]],
   ])('%s', async (_what, typed, nameField, idField) => {
@@ -394,6 +428,131 @@ describe('save, submit and delete', () => {
     expect((app.screen().find('.str-autocomplete__input').element as HTMLInputElement).value).toBe('东区分仓')
     await app.tap('提   交')
     expect(backend.last('api/IOBill/BillSubmit')?.data._toOrgID).toBe('9007199254740997')
+  })
+})
+
+describe('unsaved header edits', () => {
+  const WHITESPACE_ROUTE = '/pages/scan/whitespace'
+  const inputValue = (app: AppHarness, selector: string) => (app.screen().find(selector).element as HTMLInputElement).value
+  const header = (app: AppHarness) => ({
+    org: inputValue(app, '.str-autocomplete__input'),
+    typed: inputValue(app, '.destination__input'),
+    memo: inputValue(app, '.draft__memo-input'),
+  })
+
+  /** Chooses 东区分仓, types a person and a memo over a bill whose service values are older. */
+  async function editHeader(app: AppHarness): Promise<void> {
+    await app.type('.str-autocomplete__input', '东')
+    await app.tap('东区分仓')
+    await app.type('.destination__input', '李四')
+    await app.type('.draft__memo-input', '周五前送达')
+  }
+  const TYPED = { org: '东区分仓', typed: '李四', memo: '周五前送达' }
+
+  beforeEach(() => {
+    backend.on(
+      'api/IOBill/IOBillDetailsGetByID',
+      details(bill({ ToOrgID: 88, ToOrgIDName: '维修车间', Memo: '旧备注', _ItemsGrouped: [line()] })),
+    )
+    backend.on('api/Org/GetNameAndID', ok([{ ID: BIG_ID + 4n, Name: '东区分仓' }]))
+  })
+
+  it.each([
+    ['the scanning loop', async (app: AppHarness) => app.tap('＋扫码增货')],
+    ['the product', async (app: AppHarness) => app.screen().findAll('.goods__row')[0].trigger('click')],
+    ['the scanned items', async (app: AppHarness) => app.screen().findAll('.goods__row')[1].trigger('click')],
+  ])('survive a trip to %s and are what is submitted', async (_where, leave) => {
+    backend.on('api/IOBill/BillSubmit', ok(null, { msg: '提交成功' }))
+    const app = await openBill()
+    await editHeader(app)
+    await leave(app)
+    await app.flush()
+    expect(route(app)).not.toBe('/pages/scan/draftdetails2')
+    await app.nav.back()
+    expect(backend.calls('api/IOBill/IOBillDetailsGetByID')).toHaveLength(2)
+    expect(header(app)).toEqual(TYPED)
+    await app.tap('提   交')
+    expect(backend.last('api/IOBill/BillSubmit')?.data).toMatchObject({
+      _memo: '周五前送达',
+      ToOrgName: '李四',
+      _toOrgID: '9007199254740997',
+    })
+  })
+
+  it('survive the fresh draft screen a refused scan returns to', async () => {
+    const app = await openBill()
+    await editHeader(app)
+    await app.tap('＋扫码增货')
+    expect(route(app)).toBe(WHITESPACE_ROUTE)
+    await app.nav.redirect(`/pages/scan/draftdetails2?IOBillID=${ROUTE_ID}&name=x&navigate=1`)
+    expect(header(app)).toEqual(TYPED)
+  })
+
+  it('win only where the user typed: other fields follow the service', async () => {
+    const app = await openBill()
+    await app.type('.draft__memo-input', '周五前送达')
+    backend.on(
+      'api/IOBill/IOBillDetailsGetByID',
+      details(bill({ ToOrgID: 89, ToOrgIDName: '装配车间', ToOrgName: '王五', Memo: '别人的' })),
+    )
+    await app.tap('＋扫码增货')
+    await app.nav.back()
+    expect(header(app)).toEqual({ org: '装配车间', typed: '王五', memo: '周五前送达' })
+  })
+
+  it('an emptied organisation stays empty and is sent as no organisation', async () => {
+    backend.on('api/IOBill/IObillDraftSave', ok(null, { msg: '保存成功' }))
+    const app = await openBill()
+    await app.type('.str-autocomplete__input', '')
+    await app.tap('＋扫码增货')
+    await app.nav.back()
+    expect(header(app).org).toBe('')
+    await app.tap('保存草稿')
+    expect(backend.last('api/IOBill/IObillDraftSave')?.fields).toContainEqual(['ToOrgID', ''])
+  })
+
+  it('belong to their bill only', async () => {
+    const app = await openBill()
+    await app.type('.draft__memo-input', '周五前送达')
+    await app.nav.push(`/pages/scan/draftdetails2?IOBillID=42&name=x`)
+    expect(header(app).memo).toBe('旧备注')
+  })
+
+  it.each([
+    ['saved', '保存草稿', 'api/IOBill/IObillDraftSave', {}],
+    ['submitted', '提   交', 'api/IOBill/BillSubmit', { _ItemsGrouped: [line()] }],
+    ['deleted', '删除草稿', 'api/IOBill/IObillDelete', { _ItemsGrouped: [] }],
+  ])('are dropped once the bill is %s', async (_what, text, path, over) => {
+    backend.on('api/IOBill/IOBillDetailsGetByID', details(bill({ Memo: '旧备注', ...over })))
+    backend.on(path, ok(null, { msg: '好', tips: '好' }))
+    const app = await openBill()
+    await app.type('.draft__memo-input', '周五前送达')
+    await app.tap(text)
+    expect(route(app)).not.toBe('/pages/scan/draftdetails2')
+    await app.nav.push(`/pages/scan/draftdetails2?IOBillID=${ROUTE_ID}&name=x`)
+    expect(header(app).memo).toBe('旧备注')
+  })
+
+  it('are kept when the save is refused', async () => {
+    backend.on('api/IOBill/IObillDraftSave', fail('单据已被修改'))
+    const app = await openBill()
+    await app.type('.draft__memo-input', '周五前送达')
+    await app.tap('保存草稿')
+    await app.tap('＋扫码增货')
+    await app.nav.back()
+    expect(header(app).memo).toBe('周五前送达')
+  })
+
+  it('are dropped when the bill is no draft any more', async () => {
+    const app = await openBill()
+    await app.type('.draft__memo-input', '周五前送达')
+    backend.on('api/IOBill/IOBillDetailsGetByID', details(bill({ StatusID: 20, Memo: '已提交的' })))
+    await app.tap('＋扫码增货')
+    await app.nav.back()
+    expect(header(app).memo).toBe('已提交的')
+    backend.on('api/IOBill/IOBillDetailsGetByID', details(bill({ Memo: '旧备注' })))
+    await app.nav.push(`/pages/scan/draftdetails2?IOBillID=${ROUTE_ID}&name=x`)
+    expect(header(app).memo).toBe('旧备注')
   })
 })
 

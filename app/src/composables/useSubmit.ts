@@ -38,6 +38,12 @@ export function useSubmit(indicator = SUBMITTING_TEXT) {
     tell()
   }
 
+  /** The send went through and the screen stays for the next one: taps are taken again, then `tell` runs. */
+  function stay(tell: () => void = () => undefined): void {
+    busy.value = false
+    tell()
+  }
+
   /** The send went through: `go` runs `ms` later, and taps are taken again then. */
   function moveOn(go: () => unknown, ms: number): void {
     life.later(() => {
@@ -60,5 +66,5 @@ export function useSubmit(indicator = SUBMITTING_TEXT) {
     moveOn(opts.then, opts.afterMs)
   }
 
-  return { busy, send, fail, moveOn, save }
+  return { busy, send, fail, stay, moveOn, save }
 }
