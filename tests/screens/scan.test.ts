@@ -122,6 +122,17 @@ describe('starting a bill', () => {
     expect(app.nav.pages().map((p) => p.route)).toEqual(['/pages/scan/scan', '/pages/scan/draftdetails2'])
   })
 
+  it.each([
+    ['an open draft handed back', '已打开未完成的草稿'],
+    ['a new bill', '单据已创建'],
+  ])('%s: the service says which over the opened bill', async (_what, msg) => {
+    backend.on('api/IOBill/InOutStock', ok({ ID: BIG_ID, TypeName: '领用' }, { msg }))
+    const app = await openTab()
+    await app.tap('领用')
+    expect(app.nav.current().route).toBe('/pages/scan/draftdetails2')
+    expect(app.toastText()).toBe(msg)
+  })
+
   it('a refusal shows the service message for 2000 ms and stays on the tab', async () => {
     backend.on('api/IOBill/InOutStock', fail('当前无权限'))
     const app = await openTab()
@@ -168,14 +179,15 @@ describe('looking up a scanned code', () => {
   })
 
   it.each([
-    ['a code of another kind', { result: '5000000000000042', scanType: 'QR_CODE' }],
-    ['a cancelled scan', null],
-  ])('%s leaves the tab unchanged', async (_kind, read) => {
+    ['a code of another kind', { result: '5000000000000042', scanType: 'QR_CODE' }, '不是货码或货篮码'],
+    ['a cancelled scan', null, null],
+  ])('%s leaves the tab unchanged', async (_kind, read, toast) => {
     scanner.next = read
     const app = await openTab()
     await app.tap('.scan-tab__lookup')
     expect(scanner.calls).toBe(1)
     expect(app.nav.pages().map((p) => p.route)).toEqual(['/pages/scan/scan'])
+    expect(app.toastText()).toBe(toast)
   })
 
   it('a refused camera asks for the permission and starts no scan', async () => {
