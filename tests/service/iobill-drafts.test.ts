@@ -39,12 +39,14 @@ describe('starting a bill', () => {
     expect(await start(who === 'head' ? head : branch, type)).toMatchObject({ code: 1, msg: text, tips: text })
   })
 
-  it('hands back the open draft of the type unless a new one is asked for', async () => {
-    const first = (await start(branch, 22)).data.ID
-    expect((await start(branch, 22)).data.ID).toBe(first)
-    const fresh = (await start(branch, 22, true)).data.ID
-    expect(fresh).not.toBe(first)
-    expect((await start(branch, 22)).data.ID).toBe(fresh)
+  it('hands back the open draft of the type unless a new one is asked for, and says which', async () => {
+    const first = await start(branch, 22)
+    const reopened = await start(branch, 22)
+    expect(reopened).toMatchObject({ data: { ID: first.data.ID }, msg: DRAFT_TEXTS.reopened })
+    const fresh = await start(branch, 22, true)
+    expect(fresh).toMatchObject({ msg: DRAFT_TEXTS.created })
+    expect(fresh.data.ID).not.toBe(first.data.ID)
+    expect((await start(branch, 22)).data.ID).toBe(fresh.data.ID)
   })
 
   it('issues IDs beyond 2^53 with every digit', async () => {

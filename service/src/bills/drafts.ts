@@ -12,6 +12,8 @@ export const DRAFT_TEXTS = {
   wrongWarehouse: (head: boolean) => (head ? '总仓不能使用该单据类型' : '分仓不能使用该单据类型'),
   badToOrg: (tip: string) => `${tip || '目标机构'}有误，请从列表中选择`,
   hasGoods: '单据中已有货物，不能删除',
+  created: '单据已创建',
+  reopened: '已打开未完成的草稿',
   saved: '草稿已保存',
   deleted: '删除成功',
 } as const
@@ -41,9 +43,9 @@ export function startBill(repos: Repos, caller: Caller, typeId: number | undefin
   if (type.warehouse !== (head ? 'head' : 'branch')) return refused(DRAFT_TEXTS.wrongWarehouse(head))
   return repos.transaction((): Outcome<BillRef> => {
     const open = forceNew ? undefined : repos.bills.openDraft(caller.orgId, typeId!, caller.userId)
-    if (open !== undefined) return done(ref(repos, open), '已打开未完成的草稿')
+    if (open !== undefined) return done(ref(repos, open), DRAFT_TEXTS.reopened)
     const id = repos.bills.create({ orgId: caller.orgId, typeId: typeId!, userId: caller.userId, at: stamp() })
-    return done(ref(repos, id), '单据已创建')
+    return done(ref(repos, id), DRAFT_TEXTS.created)
   })
 }
 
