@@ -50,6 +50,8 @@ it('a delivery draft takes a chosen branch and a remark', async () => {
   await titleShows(page, '扫码')
   await topScreen(page).getByRole('button', { name: '配送出库' }).click()
   await expect.poll(() => topScreen(page).getByText('＋扫码增货').isVisible(), WAIT).toBe(true)
+  // the service hands back the head warehouse's open delivery draft, and says so
+  await expect.poll(() => page.locator('.van-toast').innerText(), WAIT).toBe('已打开未完成的草稿')
   billId = String(await page.evaluate(() => localStorage.getItem('lz:11')))
   expect(billId).toMatch(/^\d{16}$/)
 
