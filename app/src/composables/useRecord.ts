@@ -7,6 +7,7 @@
 //   // template: details.record.value, and <LoadFailed v-if="details.blank.value" @retry="details.load()" />
 import { computed, ref, type Ref } from 'vue'
 import type { Reply } from '@/api/reply'
+
 export type RecordStatus = 'loading' | 'ready' | 'failed'
 
 export interface RecordOptions<T, D> {
