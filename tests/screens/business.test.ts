@@ -89,6 +89,47 @@ describe('other enterprises: list and search', () => {
     expect(rows(app)).toEqual([])
     expect(app.screen().text()).toContain('没有找到企业')
   })
+
+  it('a search answered before the full list keeps its own result', async () => {
+    let releaseFull: (reply: Reply) => void = () => undefined
+    const server = backend()
+    server.on('api/Org/OrgList', (req) =>
+      req.data.query === undefined ? new Promise<Reply>((resolve) => (releaseFull = resolve)) : ok(orgs.slice(1)),
+    )
+    const app = await openBusiness()
+    await app.type('.business-input', '二分')
+    await app.tap('查询')
+    expect(rows(app)).toEqual(['岚栈二分仓'])
+
+    releaseFull(ok(orgs))
+    await app.flush()
+    expect(rows(app)).toEqual(['岚栈二分仓'])
+  })
+
+  it.each<[string, Reply, string]>([
+    ['an HTTP error', { status: 500, body: { code: 1, msg: '服务繁忙' } }, '服务繁忙加载失败，点击重试'],
+    ['no reply', 'network-error', '加载失败，点击重试'],
+  ])('after %s says that loading failed, not that nothing matched; a tap loads again', async (_case, reply, says) => {
+    const server = backend()
+    server.on('api/Org/OrgList', reply)
+    const app = await openBusiness()
+    expect(app.screen().find('.load-failed').text()).toBe(says)
+    expect(app.screen().text()).not.toContain('没有找到企业')
+
+    server.on('api/Org/OrgList', ok(orgs))
+    await app.tap('加载失败，点击重试')
+    expect(rows(app)).toEqual(['岚栈总仓', '岚栈二分仓'])
+    expect(app.screen().find('.load-failed').exists()).toBe(false)
+  })
+
+  it('a failed search keeps the list shown', async () => {
+    const server = backend()
+    const app = await openBusiness()
+    server.on('api/Org/OrgList', 'network-error')
+    await app.type('.business-input', '二分')
+    await app.tap('查询')
+    expect(rows(app)).toEqual(['岚栈总仓', '岚栈二分仓'])
+  })
 })
 
 describe('other enterprises: switching', () => {

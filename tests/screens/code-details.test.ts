@@ -218,6 +218,22 @@ describe.each([
     expect(app.toastText()).toBeNull()
   })
 
+  it.each([
+    ['a refusal', fail('货码不存在'), '货码不存在加载失败，点击重试'],
+    ['no reply', 'network-error' as const, '加载失败，点击重试'],
+  ])('after %s says that loading failed; a tap looks the code up again', async (_case, reply, says) => {
+    const backend = fakeBackend({ [SCAN]: reply })
+    const app = await openDetail(route, code, 0)
+    expect(app.screen().find('.load-failed').text()).toBe(says)
+    expect(app.screen().text()).not.toContain('货篮中暂无货物')
+
+    backend.on(SCAN, ok(info))
+    await app.tap('加载失败，点击重试')
+    expect(backend.calls(SCAN).map((r) => r.data._code)).toEqual([code, code])
+    expect(rowsOf(app)['包装：']).not.toBe('')
+    expect(app.screen().find('.load-failed').exists()).toBe(false)
+  })
+
   it('a user back step switches to the scan tab, whatever screen opened the detail', async () => {
     fakeBackend({ [SCAN]: ok(info) })
     const app = await openDetail(route, code, 0)

@@ -118,6 +118,31 @@ describe('what the details show', () => {
     expect(buttons(app)).toEqual(['价格设置', ...HEAD_GROUP])
     expect(app.toastText()).toBeNull()
   })
+
+  it.each([
+    ['a refusal', fail('品种不存在'), '品种不存在加载失败，点击重试'],
+    ['a network failure', 'network-error' as const, '加载失败，点击重试'],
+  ])('after %s says that loading failed; a tap loads the product again', async (_what, reply, says) => {
+    const backend = backendWith()
+    backend.on(DETAILS, reply)
+    const app = await open()
+    expect(app.screen().find('.load-failed').text()).toBe(says)
+
+    backend.on(DETAILS, ok(product()))
+    await app.tap('加载失败，点击重试')
+    expect(text(app)).toContain('品名:401瞬干胶')
+    expect(app.screen().find('.load-failed').exists()).toBe(false)
+  })
+
+  it('a failed reload keeps the product shown, without the failure line', async () => {
+    const backend = backendWith(product({ _canAddExhibit: 1 }))
+    const app = await open('list', { head: false })
+    backend.on(DETAILS, 'network-error')
+    await app.tap('品种展示')
+    expect(backend.calls(DETAILS)).toHaveLength(2)
+    expect(text(app)).toContain('品名:401瞬干胶')
+    expect(app.screen().find('.load-failed').exists()).toBe(false)
+  })
 })
 
 describe('the action buttons', () => {

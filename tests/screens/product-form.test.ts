@@ -326,4 +326,19 @@ describe('copying and editing a product', () => {
     expect(app.toastText()).toBe('网络异常,请稍后重试')
     expect(field(app, 'Name').element.value).toBe('')
   })
+
+  it.each([
+    ['a refusal', fail('品种不存在'), '品种不存在加载失败，点击重试'],
+    ['no reply', 'network-error' as const, '加载失败，点击重试'],
+    ['a reply without the product', ok([]), '加载失败，点击重试'],
+  ])('after %s says that loading failed; a tap fills the form', async (_what, reply, says) => {
+    const backend = fakeBackend({ [GET]: reply })
+    const app = await openCopy()
+    expect(app.screen().find('.load-failed').text()).toBe(says)
+
+    backend.on(GET, ok([record()]))
+    await app.tap('加载失败，点击重试')
+    expect(field(app, 'Name').element.value).toBe('401瞬干胶')
+    expect(app.screen().find('.load-failed').exists()).toBe(false)
+  })
 })

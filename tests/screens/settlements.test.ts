@@ -538,6 +538,23 @@ describe('settlement details', () => {
     expect(app.screen().text()).not.toContain('加载中')
   })
 
+  it.each<[string, Reply, string]>([
+    ['a refusal', fail('结算单不存在或不属于当前机构'), '结算单不存在或不属于当前机构加载失败，点击重试'],
+    ['no reply', 'network-error', '加载失败，点击重试'],
+    ['a reply without data', ok(null), '加载失败，点击重试'],
+  ])('after %s says that loading failed; a tap loads the settlement again', async (_case, reply, says) => {
+    backend.on(DETAILS, reply)
+    const app = await openDetails()
+    expect(app.screen().find('.load-failed').text()).toBe(says)
+
+    backend.on(DETAILS, ok({ IOBillPay: full(), BillsOfIOPay: [settledBill()] }))
+    await app.tap('加载失败，点击重试')
+    expect(backend.calls(DETAILS)).toHaveLength(2)
+    expect(rowValue(app, '.pay-details__invoice', '发票号:')).toBe('24551002')
+    expect(app.screen().findAll('.pay-details__bill')).toHaveLength(1)
+    expect(app.screen().find('.load-failed').exists()).toBe(false)
+  })
+
   it('shows that it is loading until the reply comes', async () => {
     let release: (r: Reply) => void = () => undefined
     backend.on(DETAILS, () => new Promise<Reply>((resolve) => (release = resolve)))

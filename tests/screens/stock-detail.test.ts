@@ -129,6 +129,20 @@ describe('loading the stock detail', () => {
     expect(pictures(app)).toEqual([])
     expect(app.toastText()).toBeNull()
   })
+
+  it.each([
+    ['a refusal', fail('该品种尚未在本机构启用'), '该品种尚未在本机构启用加载失败，点击重试'],
+    ['a network failure', 'network-error' as const, '加载失败，点击重试'],
+  ])('after %s says that loading failed; a tap loads the product again', async (_what, reply, says) => {
+    const { app, backend } = await openDetail(`productInfo=${PRODUCT_INFO}`, reply)
+    expect(app.screen().find('.load-failed').text()).toBe(says)
+
+    backend.on(DETAILS, ok(stockRecord()))
+    await app.tap('加载失败，点击重试')
+    expect(backend.calls(DETAILS)).toHaveLength(2)
+    expect(rows(app)).toContain('库存数量： 12支')
+    expect(app.screen().find('.load-failed').exists()).toBe(false)
+  })
 })
 
 describe('ordering from the stock detail', () => {

@@ -1,28 +1,28 @@
 // Looks a scanned code up for the goods code and basket detail screens.
-import { ref, shallowRef } from 'vue'
+import { ref } from 'vue'
 import { toastNetworkFailure } from '@/api/reply'
 import { ScanGetByCode, type BasketInfo, type GoodsCodeInfo } from '@/api/Scan'
+import { useRecord } from '@/composables/useRecord'
 import { pricesShown, readUser } from '@/store/keys'
 
+const NETWORK_TOAST_MS = 1500
+
 export function useScanLookup<T extends GoodsCodeInfo | BasketInfo>() {
-  const info = shallowRef<T>({} as T)
   const showPrices = ref(false)
-  const loading = ref(false)
+  let code = ''
+  // a refused lookup leaves the fields empty
+  const lookup = useRecord(() => ScanGetByCode<T>(code), {
+    initial: {} as T,
+    onNetworkFailure: () => toastNetworkFailure(NETWORK_TOAST_MS),
+  })
+  const { record: info, loading, blank, failure } = lookup
 
   /** Reads the user's price visibility, then asks the service about the code. */
-  async function lookUp(code: string): Promise<void> {
+  function lookUp(scanned: string): Promise<void> {
     showPrices.value = pricesShown(readUser())
-    loading.value = true
-    const reply = await ScanGetByCode<T>(code)
-    loading.value = false
-    if (reply.network) {
-      toastNetworkFailure(1500)
-      return
-    }
-    // a refused lookup leaves the fields empty
-    const data = reply.data
-    if (reply.ok && data && typeof data === 'object') info.value = data
+    code = scanned
+    return lookup.load()
   }
 
-  return { info, showPrices, loading, lookUp }
+  return { info, showPrices, loading, blank, failure, lookUp, retry: lookup.load }
 }
