@@ -96,6 +96,21 @@ describe('showing the bill', () => {
     expect(text).not.toContain('简介:')
   })
 
+  it.each<[string, Reply, string]>([
+    ['a refusal', fail('单据不存在'), '单据不存在加载失败，点击重试'],
+    ['no reply', 'network-error', '加载失败，点击重试'],
+  ])('after %s says that loading failed, and a tap loads the bill again', async (_case, reply, says) => {
+    backend.on('api/IOBill/IOBillDetailsGetByID', reply)
+    const app = await openBill()
+    expect(app.screen().find('.load-failed').text()).toBe(says)
+
+    backend.on('api/IOBill/IOBillDetailsGetByID', details())
+    await app.tap('加载失败，点击重试')
+    expect(backend.calls('api/IOBill/IOBillDetailsGetByID')).toHaveLength(2)
+    expect(app.screen().text()).toContain(`单号:${ROUTE_ID}`)
+    expect(app.screen().find('.load-failed').exists()).toBe(false)
+  })
+
   it('after every load siftType holds the shown bill type', async () => {
     const app = await openBill()
     expect(getStorage('siftType')).toBe(31)
