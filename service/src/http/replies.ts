@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import { stringifyJson } from './json.ts'
 import { refusal, TEXTS } from './envelope.ts'
 import { loggerOptions } from '../logging.ts'
+import type { TrustProxy } from '../settings.ts'
 
 /** Request bodies may carry up to four product pictures as base64. */
 export const BODY_LIMIT = 12 * 1024 * 1024
@@ -11,6 +12,13 @@ export const BODY_LIMIT = 12 * 1024 * 1024
 export interface ServerOptions {
   logger?: boolean
   https?: { key: string; cert: string }
+  /** The proxies whose X-Forwarded-For names the client (settings' `trustProxy`). */
+  trustProxy?: TrustProxy
+}
+
+/** A number of hops as the trust of the first n of them (X-Forwarded-For read from its end). */
+function proxies(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust
 }
 
 export function serverOptions(opts: ServerOptions): FastifyServerOptions & { https?: ServerOptions['https'] } {
@@ -18,6 +26,8 @@ export function serverOptions(opts: ServerOptions): FastifyServerOptions & { htt
     logger: opts.logger ? loggerOptions() : false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
+    // without proxies, X-Forwarded-For is any client's say and request.ip is the connection's
+    trustProxy: proxies(opts.trustProxy ?? false),
   }
   if (opts.https) options.https = opts.https
   return options
