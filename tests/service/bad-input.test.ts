@@ -1,15 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { testApp, tokenOf } from './helpers.ts'
+import { serviceWithLogins, type TestService } from './service.ts'
 import { BODY_LIMIT } from '../../service/src/http/parsers.ts'
 
+let svc: TestService
 let app: FastifyInstance
 let token: string
 beforeAll(async () => {
-  app = await testApp()
-  token = await tokenOf(app, 'fencang')
+  svc = await serviceWithLogins(['fencang'])
+  ;({
+    app,
+    tokens: { fencang: token },
+  } = svc)
 })
-afterAll(() => app.close())
+afterAll(() => svc.close())
 
 describe('bad input', () => {
   it.each([

@@ -6,18 +6,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseJson } from '../../service/src/http/json.ts'
 import { BODY_LIMIT } from '../../service/src/http/parsers.ts'
 import { MAX_PICTURE_BYTES } from '../../service/src/products/uploads.ts'
-import { catalogueService, pictureBytes, productForm, type CatalogueService } from './catalogue-fixtures.ts'
-import { login, post } from './iobill-fixtures.ts'
+import { pictureBytes, productForm } from './catalogue-fixtures.ts'
+import { post, serviceWithLogins, type TestService } from './service.ts'
 
-let svc: CatalogueService
+let svc: TestService
 let port: number
 let head: string
 
 beforeAll(async () => {
-  svc = await catalogueService()
+  svc = await serviceWithLogins(['zongcang'])
+  head = svc.tokens.zongcang
   await svc.app.listen({ port: 0, host: '127.0.0.1' })
   port = (svc.app.server.address() as AddressInfo).port
-  head = await login(svc.app, 'zongcang')
 })
 afterAll(() => svc.close())
 

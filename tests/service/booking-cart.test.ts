@@ -1,8 +1,9 @@
 // Putting products into the caller's draft orders from the stock screens and the product details.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { get, login, one, rows, service, ORG } from './iobill-fixtures.ts'
+import { ORG, type TestService, serviceWithLogins, get, rows, one } from './service.ts'
 
+let svc: TestService
 let app: FastifyInstance
 let branch: string
 let head: string
@@ -45,14 +46,16 @@ function otherHeadProduct(): bigint {
 }
 
 beforeAll(async () => {
-  app = await service()
-  branch = await login(app, 'fencang')
-  head = await login(app, 'zongcang')
+  svc = await serviceWithLogins(['fencang', 'zongcang'])
+  ;({
+    app,
+    tokens: { fencang: branch, zongcang: head },
+  } = svc)
   const ids = rows<{ id: bigint }>(app, 'SELECT id FROM products ORDER BY id DESC LIMIT 2').map((r) => r.id)
   product = ids[0]!
   otherProduct = ids[1]!
 })
-afterAll(() => app.close())
+afterAll(() => svc.close())
 
 describe('adding a product to a draft order', () => {
   it('adds to the open draft of the type, and the same product again adds up', async () => {

@@ -1,31 +1,8 @@
-// Builders of the catalogue tests: a service with its own upload folder, a filled product form,
-// the picture fixtures as base64, and lookups of seeded products.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
+// Builders of the catalogue tests: a filled product form, the picture fixtures as base64 (and
+// picture headers), and lookups of seeded products.
+import { readFileSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
-import { build } from '../../service/src/app.ts'
-import { testSettings, type Settings } from '../../service/src/settings.ts'
-import { one, rows, type Json } from './iobill-fixtures.ts'
-
-export interface CatalogueService {
-  app: FastifyInstance
-  uploadDir: string
-  close(): Promise<void>
-}
-
-export async function catalogueService(settings: Partial<Settings> = {}): Promise<CatalogueService> {
-  const uploadDir = mkdtempSync(path.join(tmpdir(), 'lz-uploads-'))
-  const app = await build({ settings: testSettings({ uploadDir, ...settings }), scryptN: 2 ** 10 })
-  return {
-    app,
-    uploadDir,
-    close: async () => {
-      await app.close()
-      rmSync(uploadDir, { recursive: true, force: true })
-    },
-  }
-}
+import { type Json, rows, one } from './service.ts'
 
 const FIXTURES = new URL('../fixtures/pictures/', import.meta.url)
 

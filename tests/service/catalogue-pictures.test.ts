@@ -5,22 +5,12 @@ import { existsSync, readdirSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { login, post } from './iobill-fixtures.ts'
+import { type TestService, serviceWithLogins, post, login } from './service.ts'
 import { pictureOf } from '../../service/src/products/imageType.ts'
 import { DEFAULT_PICTURE_MAX_PIXELS } from '../../service/src/settings.ts'
-import {
-  catalogueService,
-  dataUrl,
-  pictureBase64,
-  pictureBytes,
-  pictureHeader,
-  productForm,
-  productRow,
-  seededProduct,
-  type CatalogueService,
-} from './catalogue-fixtures.ts'
+import { dataUrl, pictureBase64, pictureBytes, pictureHeader, productForm, productRow, seededProduct } from './catalogue-fixtures.ts'
 
-let svc: CatalogueService
+let svc: TestService
 let app: FastifyInstance
 let head: string
 let formCount = 0
@@ -49,9 +39,11 @@ async function withTwoPictures(): Promise<{ id: bigint; pics: string[] }> {
 }
 
 beforeAll(async () => {
-  svc = await catalogueService()
-  app = svc.app
-  head = await login(app, 'zongcang')
+  svc = await serviceWithLogins(['zongcang'])
+  ;({
+    app,
+    tokens: { zongcang: head },
+  } = svc)
 })
 afterAll(() => svc.close())
 
@@ -154,9 +146,9 @@ describe('the pixels of a picture', () => {
   })
 
   it('follow the setting', async () => {
-    const small = await catalogueService({ pictureMaxPixels: 720 * 720 })
+    const small = await serviceWithLogins(['zongcang'], { settings: { pictureMaxPixels: 720 * 720 } })
     try {
-      const token = await login(small.app, 'zongcang')
+      const token = small.tokens.zongcang
       const created = await post(small.app, 'Pdt/ProductCreate', { _pdt: productForm() as never, _token: token })
       const send = (bytes: Buffer) =>
         post(small.app, 'Pdt/UploadPic', {

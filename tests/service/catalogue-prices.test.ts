@@ -2,10 +2,10 @@
 // product: the same model, the goods in stock, the status and the head warehouse's enabling.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { enter, get, login, one, post, rows, ORG } from './iobill-fixtures.ts'
-import { catalogueService, productForm, productRow, type CatalogueService } from './catalogue-fixtures.ts'
+import { ORG, type TestService, serviceWithLogins, get, post, login, enter, rows, one } from './service.ts'
+import { productForm, productRow } from './catalogue-fixtures.ts'
 
-let svc: CatalogueService
+let svc: TestService
 let app: FastifyInstance
 let head: string
 let formCount = 0
@@ -58,9 +58,11 @@ function goodsOf(pdt: bigint): string[] {
 const itemPrice = (code: string) => one<{ price_cents: bigint }>(app, 'SELECT price_cents FROM items WHERE code = ?', code).price_cents
 
 beforeAll(async () => {
-  svc = await catalogueService()
-  app = svc.app
-  head = await login(app, 'zongcang')
+  svc = await serviceWithLogins(['zongcang'])
+  ;({
+    app,
+    tokens: { zongcang: head },
+  } = svc)
 })
 afterAll(() => svc.close())
 
@@ -87,9 +89,9 @@ describe('who may set prices', () => {
   })
 
   it('refuses the head user when the price-setting organisation is another one', async () => {
-    const other = await catalogueService({ priceSetOrgId: ORG.nanjing })
+    const other = await serviceWithLogins(['zongcang'], { settings: { priceSetOrgId: ORG.nanjing } })
     try {
-      const token = await login(other.app, 'zongcang')
+      const token = other.tokens.zongcang
       const id = rows<{ id: bigint }>(other.app, 'SELECT id FROM products LIMIT 1')[0]!.id
       const reply = await post(other.app, 'Pdt/ProductPriceSet', { ...priceObject(id), _token: token } as never)
       expect(reply).toMatchObject({ code: 1, msg: '您没有价格设置的权限' })

@@ -2,7 +2,7 @@
 // hashes that do run take their turn one at a time, a fresh login ahead of a flood's.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { testApp, PASSWORD, type Loose } from './helpers.ts'
+import { testApp, PASSWORD, type Json } from './service.ts'
 import { parseJson, stringifyJson } from '../../service/src/http/json.ts'
 import { passwordHashing } from '../../service/src/auth/passwords.ts'
 import { hashQueue } from '../../service/src/auth/hashQueue.ts'
@@ -33,7 +33,7 @@ async function login(account: string, password: string, address = '127.0.0.1', f
     headers: { 'content-type': 'application/json', ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) },
     payload: stringifyJson({ account, password }),
   })
-  return { status: res.statusCode, retryAfter: res.headers['retry-after'], body: parseJson(res.body) as Loose }
+  return { status: res.statusCode, retryAfter: res.headers['retry-after'], body: parseJson(res.body) as Json }
 }
 
 const fail = (account: string, address?: string) => login(account, 'wrong-password', address)

@@ -2,8 +2,9 @@
 // the order details and handling an order into the bill that carries it out.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { details, enter, get, login, one, post, rows, service, ORG, type Fields, type Json } from './iobill-fixtures.ts'
+import { ORG, type Json, type TestService, serviceWithLogins, type Fields, get, post, login, enter, details, rows, one } from './service.ts'
 
+let svc: TestService
 let app: FastifyInstance
 let branch: string
 let head: string
@@ -11,13 +12,13 @@ let nanjing: string
 let ningbo: string
 
 beforeAll(async () => {
-  app = await service()
-  branch = await login(app, 'fencang')
-  head = await login(app, 'zongcang')
-  nanjing = await login(app, 'njcang')
-  ningbo = await login(app, 'kuguan')
+  svc = await serviceWithLogins(['fencang', 'zongcang', 'njcang', 'kuguan'])
+  ;({
+    app,
+    tokens: { fencang: branch, zongcang: head, njcang: nanjing, kuguan: ningbo },
+  } = svc)
 })
-afterAll(() => app.close())
+afterAll(() => svc.close())
 
 const SUZHOU_PURCHASE_DRAFT = 3200000000000001n
 const SUZHOU_USE_DRAFT = 9007199254760001n
