@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ORG, type TestService, serviceWithLogins, get, post, login, enter, rows, one } from './service.ts'
 import { productForm, productRow } from './catalogue-fixtures.ts'
+import { moneyCents } from '../../service/src/products/prices.ts'
 
 let svc: TestService
 let app: FastifyInstance
@@ -65,6 +66,24 @@ beforeAll(async () => {
   } = svc)
 })
 afterAll(() => svc.close())
+
+describe('an amount of money', () => {
+  it.each<[string, unknown, bigint | undefined]>([
+    ['yuan as text', '12.50', 1250n],
+    ['a JSON number', 12.5, 1250n],
+    ['a number that is no binary fraction', 0.29, 29n],
+    ['the largest', 9999999.99, 999999999n],
+    ['whole yuan as bigint', 42n, 4200n],
+    ['a sub-cent price as text', '0.125', undefined],
+    ['a sub-cent price as a number', 0.125, undefined],
+    ['a sum that drifted as binary fractions', 0.1 + 0.2, undefined],
+    ['a number in exponent form', 1e21, undefined],
+    ['a negative amount', -1, undefined],
+    ['not a number', Number.NaN, undefined],
+  ])('%s: %s', (_case, raw, cents) => {
+    expect(moneyCents(raw)).toBe(cents)
+  })
+})
 
 describe('who may set prices', () => {
   it('hands the price setter the price record in yuan', async () => {
