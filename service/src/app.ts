@@ -14,7 +14,7 @@ import { registerApi } from './http/routes.ts'
 import { registerPictures } from './web/pictures.ts'
 import { registerClient } from './web/client.ts'
 import { registerLabels } from './web/labels.ts'
-import { registerLoginGuard } from './auth/loginGuard.ts'
+import { registerLoginGuard, type Pause } from './auth/loginGuard.ts'
 import { registerSecurityHeaders } from './web/securityHeaders.ts'
 
 declare module 'fastify' {
@@ -35,13 +35,15 @@ export interface BuildOptions extends ServerOptions {
   /** Lower only in tests: the cost of hashing passwords (production: 2^17). */
   scryptN?: number
   clock?: () => number
+  /** How a slowed-down login waits (tests record it). */
+  pause?: Pause
 }
 
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = opts.settings ?? loadSettings()
   const scryptN = opts.scryptN ?? PRODUCTION_SCRYPT_N
   const clock = opts.clock ?? Date.now
-  const app = Fastify(serverOptions(opts)) as unknown as FastifyInstance
+  const app = Fastify(serverOptions({ trustProxy: settings.trustProxy, ...opts })) as unknown as FastifyInstance
 
   const db = await openDatabase({ file: settings.dbFile, demoPassword: settings.demoPassword, scryptN })
   const repos = createRepos(db)
@@ -61,7 +63,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   registerSecurityHeaders(app)
   registerBodyParsers(app)
   registerReplies(app)
-  await registerLoginGuard(app)
+  await registerLoginGuard(app, opts.pause)
   registerApi(app)
   registerPictures(app)
   registerLabels(app)

@@ -39,9 +39,20 @@ export interface Settings {
    * default: that one process does everything).
    */
   fronts: number
+  /**
+   * The proxies in front of the service, whose X-Forwarded-For names the client's address: false
+   * (none: the connection's own address counts), a number of hops, or their addresses.
+   */
+  trustProxy: TrustProxy
+  /** The most pixels a product picture may have (width × height). */
+  pictureMaxPixels: number
 }
 
+export type TrustProxy = false | number | string[]
+
 export const DEFAULT_DEMO_PASSWORD = 'lz123456'
+/** The app sends pictures at most 720 px on their longer side; a camera's 24 megapixels leave room for other clients. */
+export const DEFAULT_PICTURE_MAX_PIXELS = 24_000_000
 
 function integer(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback
@@ -65,6 +76,15 @@ function list(value: string | undefined): string[] {
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
+}
+
+function trustProxy(value: string | undefined): TrustProxy {
+  if (value === undefined || value === '' || value === '0') return false
+  if (/^\d+$/.test(value)) return Number(value)
+  const addresses = list(value)
+  if (addresses.some((a) => !/^[\da-fA-F.:]+(\/\d{1,3})?$/.test(a)))
+    throw new Error(`设置 TRUST_PROXY 应为代理的层数（如 1）或代理的地址（逗号分隔），当前为 "${value}"`)
+  return addresses
 }
 
 function url(value: string | undefined, name: string): string | null {
@@ -106,6 +126,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     labels: flag(env.LABELS),
     priceSetOrgId: orgId(env.PRICE_SET_ORG_ID, 519n, 'PRICE_SET_ORG_ID'),
     fronts: integer(env.FRONTS, 0, 'FRONTS'),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    pictureMaxPixels: integer(env.PICTURE_MAX_PIXELS, DEFAULT_PICTURE_MAX_PIXELS, 'PICTURE_MAX_PIXELS'),
   }
 }
 

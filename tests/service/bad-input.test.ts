@@ -1,14 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { testApp, tokenOf } from './helpers.ts'
+import { serviceWithLogins, type TestService } from './service.ts'
+import { BODY_LIMIT } from '../../service/src/http/parsers.ts'
 
+let svc: TestService
 let app: FastifyInstance
 let token: string
 beforeAll(async () => {
-  app = await testApp()
-  token = await tokenOf(app, 'fencang')
+  svc = await serviceWithLogins(['fencang'])
+  ;({
+    app,
+    tokens: { fencang: token },
+  } = svc)
 })
-afterAll(() => app.close())
+afterAll(() => svc.close())
 
 describe('bad input', () => {
   it.each([
@@ -28,14 +33,14 @@ describe('bad input', () => {
     expect(res.body).not.toMatch(/at .*\.ts|Error:|stack/)
   })
 
-  it('refuses a body beyond the limit with a message', async () => {
+  it('refuses a body beyond the limit with 413 and a message', async () => {
     const res = await app.inject({
       method: 'POST',
       url: '/api/Notice/NoticeRead',
       headers: { 'content-type': 'application/json' },
-      payload: `{"x":"${'a'.repeat(13 * 1024 * 1024)}"}`,
+      payload: `{"x":"${'a'.repeat(BODY_LIMIT)}"}`,
     })
-    expect(res.statusCode).toBe(200)
+    expect(res.statusCode).toBe(413)
     expect(JSON.parse(res.body)).toMatchObject({ code: 1, msg: '提交的内容过大' })
   })
 

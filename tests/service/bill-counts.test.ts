@@ -14,7 +14,7 @@ import { hashPassword } from '../../service/src/auth/passwords.ts'
 import { billDetails, itemList } from '../../service/src/bills/details.ts'
 import type { BillQueries } from '../../service/src/db/queries/bills.ts'
 import { stringifyJson } from '../../service/src/http/json.ts'
-import { details, freeStock, login, newBill, ORG, post, rows, scan, service } from './iobill-fixtures.ts'
+import { ORG, type TestService, serviceWithLogins, post, newBill, scan, details, rows, freeStock } from './service.ts'
 
 const KEPT = 'SELECT bill_id, pdt_id, pieces, last_scanned_at FROM io_bill_counts ORDER BY bill_id, pdt_id'
 const REGROUPED = `SELECT bill_id, pdt_id, count(*) AS pieces, max(scanned_at) AS last_scanned_at
@@ -23,13 +23,17 @@ const REGROUPED = `SELECT bill_id, pdt_id, count(*) AS pieces, max(scanned_at) A
 const kept = (db: Database.Database) => db.prepare(KEPT).all()
 const regrouped = (db: Database.Database) => db.prepare(REGROUPED).all()
 
+let svc: TestService
 let app: FastifyInstance
 let token: string
 beforeAll(async () => {
-  app = await service()
-  token = await login(app, 'zongcang')
+  svc = await serviceWithLogins(['zongcang'])
+  ;({
+    app,
+    tokens: { zongcang: token },
+  } = svc)
 })
-afterAll(() => app.close())
+afterAll(() => svc.close())
 
 /** Free goods of the head warehouse: `perProduct` codes of each of `products` products. */
 function goodsOf(products: number, perProduct: number): string[][] {

@@ -2,18 +2,21 @@
 // newest first, searched by number.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { enter, login, one, post, rows, service, ORG, type Json } from './iobill-fixtures.ts'
+import { ORG, type Json, type TestService, serviceWithLogins, post, login, enter, rows, one } from './service.ts'
 
+let svc: TestService
 let app: FastifyInstance
 let head: string
 let branch: string
 
 beforeAll(async () => {
-  app = await service()
-  head = await login(app, 'zongcang')
-  branch = await login(app, 'fencang')
+  svc = await serviceWithLogins(['zongcang', 'fencang'])
+  ;({
+    app,
+    tokens: { zongcang: head, fencang: branch },
+  } = svc)
 })
-afterAll(() => app.close())
+afterAll(() => svc.close())
 
 type Fields = Record<string, string | number | bigint | boolean>
 const bills = (token: string, ioType: string, fields: Fields = {}) =>

@@ -1,8 +1,9 @@
 // Putting products into the caller's draft orders from the stock screens and the product details.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { get, login, one, rows, service, ORG } from './iobill-fixtures.ts'
+import { ORG, type TestService, serviceWithLogins, get, rows, one } from './service.ts'
 
+let svc: TestService
 let app: FastifyInstance
 let branch: string
 let head: string
@@ -30,15 +31,31 @@ const draftCount = (account: string, type: number) =>
     account,
   ).length
 
+/** A second head warehouse with a product of its own catalogue. */
+function otherHeadProduct(): bigint {
+  const org = 9007199254799001n
+  const id = 9007199254799101n
+  app.db.prepare("INSERT OR IGNORE INTO orgs (id, full_name, short_name, kind) VALUES (?, '他山供应链总仓', '他山总仓', 'head')").run(org)
+  app.db
+    .prepare(
+      `INSERT OR IGNORE INTO products (id, gid, name, size_type, brand, category_id, sub_category_id, org_id, pack_price_cents, created_at)
+       VALUES (?, '101998', '他山快干胶', '30g/支', '他山', 1, 101, ?, 500, 0)`,
+    )
+    .run(id, org)
+  return id
+}
+
 beforeAll(async () => {
-  app = await service()
-  branch = await login(app, 'fencang')
-  head = await login(app, 'zongcang')
+  svc = await serviceWithLogins(['fencang', 'zongcang'])
+  ;({
+    app,
+    tokens: { fencang: branch, zongcang: head },
+  } = svc)
   const ids = rows<{ id: bigint }>(app, 'SELECT id FROM products ORDER BY id DESC LIMIT 2').map((r) => r.id)
   product = ids[0]!
   otherProduct = ids[1]!
 })
-afterAll(() => app.close())
+afterAll(() => svc.close())
 
 describe('adding a product to a draft order', () => {
   it('adds to the open draft of the type, and the same product again adds up', async () => {
@@ -96,6 +113,17 @@ describe('adding a product to a draft order', () => {
     ['no product', { bookingType: 32 }, '品种不存在'],
   ])('refuses %s with a message', async (_case, fields, msg) => {
     expect(await add(branch, fields)).toMatchObject({ code: 1, msg })
+  })
+
+  it.each([
+    ['the head warehouse', 'zongcang'],
+    ['a branch', 'fencang'],
+  ])('answers a product of another head warehouse’s catalogue, for %s, as an unknown one and writes no line', async (_who, account) => {
+    const token = account === 'zongcang' ? head : branch
+    const foreign = otherHeadProduct()
+    const before = draftLines(account, 32)
+    expect(await add(token, { pdtID: foreign, bookingType: 32, amount: 2 })).toMatchObject({ code: 1, msg: '品种不存在' })
+    expect(draftLines(account, 32)).toEqual(before)
   })
 
   it('bounds what one line may ask for', async () => {

@@ -1,31 +1,8 @@
-// Builders of the catalogue tests: a service with its own upload folder, a filled product form,
-// the picture fixtures as base64, and lookups of seeded products.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
+// Builders of the catalogue tests: a filled product form, the picture fixtures as base64 (and
+// picture headers), and lookups of seeded products.
+import { readFileSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
-import { build } from '../../service/src/app.ts'
-import { testSettings, type Settings } from '../../service/src/settings.ts'
-import { one, rows, type Json } from './iobill-fixtures.ts'
-
-export interface CatalogueService {
-  app: FastifyInstance
-  uploadDir: string
-  close(): Promise<void>
-}
-
-export async function catalogueService(settings: Partial<Settings> = {}): Promise<CatalogueService> {
-  const uploadDir = mkdtempSync(path.join(tmpdir(), 'lz-uploads-'))
-  const app = await build({ settings: testSettings({ uploadDir, ...settings }), scryptN: 2 ** 10 })
-  return {
-    app,
-    uploadDir,
-    close: async () => {
-      await app.close()
-      rmSync(uploadDir, { recursive: true, force: true })
-    },
-  }
-}
+import { type Json, rows, one } from './service.ts'
 
 const FIXTURES = new URL('../fixtures/pictures/', import.meta.url)
 
@@ -106,3 +83,46 @@ export function seededProduct(app: FastifyInstance, opts: { enabledAt?: bigint; 
 }
 
 export type { Json }
+
+/**
+ * The smallest files each format's header check takes, claiming `width` × `height` pixels: what a
+ * picture of 40,000 × 40,000 pixels needs to say so without being one.
+ */
+export const pictureHeader = {
+  png(width: number, height: number): Buffer {
+    const ihdr = Buffer.alloc(25)
+    ihdr.writeUInt32BE(13, 0)
+    ihdr.write('IHDR', 4, 'latin1')
+    ihdr.writeUInt32BE(width, 8)
+    ihdr.writeUInt32BE(height, 12)
+    ihdr[16] = 1 // 1 bit per pixel, grey
+    const iend = Buffer.from([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82])
+    return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), ihdr, iend])
+  },
+  jpeg(width: number, height: number): Buffer {
+    const sof = Buffer.from([0xff, 0xc0, 0, 11, 8, height >> 8, height & 0xff, width >> 8, width & 0xff, 1, 1, 0x11, 0])
+    return Buffer.concat([Buffer.from([0xff, 0xd8]), sof, Buffer.from([0xff, 0xd9])])
+  },
+  /** Extended (VP8X), lossy (VP8) or lossless (VP8L). */
+  webp(width: number, height: number, chunk: 'VP8X' | 'VP8 ' | 'VP8L' = 'VP8X'): Buffer {
+    const data = Buffer.alloc(chunk === 'VP8L' ? 5 : 10)
+    if (chunk === 'VP8X') {
+      data.writeUIntLE(width - 1, 4, 3)
+      data.writeUIntLE(height - 1, 7, 3)
+    } else if (chunk === 'VP8 ') {
+      data.set([0x9d, 0x01, 0x2a], 3)
+      data.writeUInt16LE(width, 6)
+      data.writeUInt16LE(height, 8)
+    } else {
+      data[0] = 0x2f
+      data.writeUInt32LE((width - 1) | ((height - 1) << 14), 1)
+    }
+    const head = Buffer.alloc(20)
+    head.write('RIFF', 0, 'latin1')
+    head.writeUInt32LE(12 + data.length, 4)
+    head.write('WEBP', 8, 'latin1')
+    head.write(chunk, 12, 'latin1')
+    head.writeUInt32LE(data.length, 16)
+    return Buffer.concat([head, data])
+  },
+}

@@ -2,10 +2,10 @@
 // model or a similar product, editing, and the status screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { login, post, rows, ORG, type Json } from './iobill-fixtures.ts'
-import { catalogueService, productForm, productRow, seededProduct, type CatalogueService } from './catalogue-fixtures.ts'
+import { ORG, type Json, type TestService, serviceWithLogins, post, rows } from './service.ts'
+import { productForm, productRow, seededProduct } from './catalogue-fixtures.ts'
 
-let svc: CatalogueService
+let svc: TestService
 let app: FastifyInstance
 let head: string
 let branch: string
@@ -28,10 +28,11 @@ async function created(over: Record<string, unknown> = {}): Promise<bigint> {
 }
 
 beforeAll(async () => {
-  svc = await catalogueService()
-  app = svc.app
-  head = await login(app, 'zongcang')
-  branch = await login(app, 'fencang')
+  svc = await serviceWithLogins(['zongcang', 'fencang'])
+  ;({
+    app,
+    tokens: { zongcang: head, fencang: branch },
+  } = svc)
 })
 afterAll(() => svc.close())
 

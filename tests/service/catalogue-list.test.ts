@@ -2,10 +2,10 @@
 // the gates of the details screen, and products of another catalogue.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { get, login, post, rows, ORG, type Json } from './iobill-fixtures.ts'
-import { catalogueService, seededProduct, type CatalogueService } from './catalogue-fixtures.ts'
+import { ORG, type Json, type TestService, serviceWithLogins, get, post, rows } from './service.ts'
+import { seededProduct } from './catalogue-fixtures.ts'
 
-let svc: CatalogueService
+let svc: TestService
 let app: FastifyInstance
 let head: string
 let branch: string
@@ -17,11 +17,11 @@ const details = (token: string, pdtId: bigint | string) => post(app, 'Pdt/Produc
 const ids = (lines: Json[]) => lines.map((l) => BigInt(l._ID))
 
 beforeAll(async () => {
-  svc = await catalogueService()
-  app = svc.app
-  head = await login(app, 'zongcang')
-  branch = await login(app, 'fencang')
-  packagingOnly = await login(app, 'kuguan')
+  svc = await serviceWithLogins(['zongcang', 'fencang', 'kuguan'])
+  ;({
+    app,
+    tokens: { zongcang: head, fencang: branch, kuguan: packagingOnly },
+  } = svc)
 })
 afterAll(() => svc.close())
 

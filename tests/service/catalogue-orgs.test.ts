@@ -2,10 +2,10 @@
 // for the caller's own organisation only, and putting products into or out of its exhibition.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { enter, get, login, post, rows, ORG } from './iobill-fixtures.ts'
-import { catalogueService, seededProduct, type CatalogueService } from './catalogue-fixtures.ts'
+import { ORG, type TestService, serviceWithLogins, get, post, login, enter, rows } from './service.ts'
+import { seededProduct } from './catalogue-fixtures.ts'
 
-let svc: CatalogueService
+let svc: TestService
 let app: FastifyInstance
 let head: string
 let branch: string
@@ -34,10 +34,11 @@ const orgProduct = (org: bigint, pdt: bigint) =>
   )
 
 beforeAll(async () => {
-  svc = await catalogueService()
-  app = svc.app
-  head = await login(app, 'zongcang')
-  branch = await login(app, 'fencang')
+  svc = await serviceWithLogins(['zongcang', 'fencang'])
+  ;({
+    app,
+    tokens: { zongcang: head, fencang: branch },
+  } = svc)
 })
 afterAll(() => svc.close())
 

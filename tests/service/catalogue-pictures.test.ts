@@ -5,19 +5,12 @@ import { existsSync, readdirSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { login, post } from './iobill-fixtures.ts'
-import {
-  catalogueService,
-  dataUrl,
-  pictureBase64,
-  pictureBytes,
-  productForm,
-  productRow,
-  seededProduct,
-  type CatalogueService,
-} from './catalogue-fixtures.ts'
+import { type TestService, serviceWithLogins, post, login } from './service.ts'
+import { pictureOf } from '../../service/src/products/imageType.ts'
+import { DEFAULT_PICTURE_MAX_PIXELS } from '../../service/src/settings.ts'
+import { dataUrl, pictureBase64, pictureBytes, pictureHeader, productForm, productRow, seededProduct } from './catalogue-fixtures.ts'
 
-let svc: CatalogueService
+let svc: TestService
 let app: FastifyInstance
 let head: string
 let formCount = 0
@@ -46,9 +39,11 @@ async function withTwoPictures(): Promise<{ id: bigint; pics: string[] }> {
 }
 
 beforeAll(async () => {
-  svc = await catalogueService()
-  app = svc.app
-  head = await login(app, 'zongcang')
+  svc = await serviceWithLogins(['zongcang'])
+  ;({
+    app,
+    tokens: { zongcang: head },
+  } = svc)
 })
 afterAll(() => svc.close())
 
@@ -115,6 +110,60 @@ describe('new pictures', () => {
     expect(reply).toMatchObject({ code: 1, tips: '第2张图片超过5MB，请压缩后再上传' })
     expect(files()).toEqual(before)
     expect(stored(id)).toEqual([...pics, null, null])
+  })
+})
+
+describe('the pixels of a picture', () => {
+  it.each([
+    ['sample.jpg', pictureBytes('sample.jpg'), { type: 'jpg', width: 64, height: 48 }],
+    ['sample.png', pictureBytes('sample.png'), { type: 'png', width: 48, height: 64 }],
+    ['sample.webp (extended)', pictureBytes('sample.webp'), { type: 'webp', width: 40, height: 40 }],
+    ['wide.jpg', pictureBytes('wide.jpg'), { type: 'jpg', width: 1600, height: 1000 }],
+    ['a lossy WebP header', pictureHeader.webp(720, 540, 'VP8 '), { type: 'webp', width: 720, height: 540 }],
+    ['a lossless WebP header', pictureHeader.webp(16383, 3, 'VP8L'), { type: 'webp', width: 16383, height: 3 }],
+  ])('are read from the header of %s', (_what, bytes, picture) => {
+    expect(pictureOf(bytes)).toEqual(picture)
+  })
+
+  it.each([
+    ['PNG', pictureHeader.png(40000, 40000)],
+    ['JPEG', pictureHeader.jpeg(40000, 40000)],
+    ['WebP', pictureHeader.webp(40000, 40000)],
+  ])('refuse a %s of 40000×40000 pixels, and nothing is stored', async (_type, bytes) => {
+    const { id, pics } = await withTwoPictures()
+    const before = files()
+    const reply = await upload(head, id, [...pics, bytes.toString('base64'), ''])
+    expect(reply).toMatchObject({ code: 1, tips: '第3张图片为40000×40000像素，超过2400万像素，请缩小后再上传' })
+    expect(files()).toEqual(before)
+    expect(stored(id)).toEqual([...pics, null, null])
+  })
+
+  it('may reach the limit of the setting, not go beyond it', async () => {
+    expect(DEFAULT_PICTURE_MAX_PIXELS).toBe(6000 * 4000)
+    const id = await newProduct()
+    expect(await upload(head, id, [pictureHeader.png(6000, 4000).toString('base64'), '', '', ''])).toMatchObject({ code: 0 })
+    expect((await upload(head, id, [pictureHeader.png(6000, 4001).toString('base64'), '', '', ''])).code).toBe(1)
+  })
+
+  it('follow the setting', async () => {
+    const small = await serviceWithLogins(['zongcang'], { settings: { pictureMaxPixels: 720 * 720 } })
+    try {
+      const token = small.tokens.zongcang
+      const created = await post(small.app, 'Pdt/ProductCreate', { _pdt: productForm() as never, _token: token })
+      const send = (bytes: Buffer) =>
+        post(small.app, 'Pdt/UploadPic', {
+          _token: token,
+          ID: BigInt(created.data.ID),
+          addPicture: [bytes.toString('base64'), '', '', ''] as never,
+        })
+      expect(await send(pictureBytes('wide.jpg'))).toMatchObject({
+        code: 1,
+        tips: '第1张图片为1600×1000像素，超过518400像素，请缩小后再上传',
+      })
+      expect(await send(pictureHeader.jpeg(720, 720))).toMatchObject({ code: 0 })
+    } finally {
+      await small.close()
+    }
   })
 })
 

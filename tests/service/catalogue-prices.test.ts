@@ -2,10 +2,11 @@
 // product: the same model, the goods in stock, the status and the head warehouse's enabling.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { enter, get, login, one, post, rows, ORG } from './iobill-fixtures.ts'
-import { catalogueService, productForm, productRow, type CatalogueService } from './catalogue-fixtures.ts'
+import { ORG, type TestService, serviceWithLogins, get, post, login, enter, rows, one } from './service.ts'
+import { productForm, productRow } from './catalogue-fixtures.ts'
+import { moneyCents } from '../../service/src/products/prices.ts'
 
-let svc: CatalogueService
+let svc: TestService
 let app: FastifyInstance
 let head: string
 let formCount = 0
@@ -58,11 +59,31 @@ function goodsOf(pdt: bigint): string[] {
 const itemPrice = (code: string) => one<{ price_cents: bigint }>(app, 'SELECT price_cents FROM items WHERE code = ?', code).price_cents
 
 beforeAll(async () => {
-  svc = await catalogueService()
-  app = svc.app
-  head = await login(app, 'zongcang')
+  svc = await serviceWithLogins(['zongcang'])
+  ;({
+    app,
+    tokens: { zongcang: head },
+  } = svc)
 })
 afterAll(() => svc.close())
+
+describe('an amount of money', () => {
+  it.each<[string, unknown, bigint | undefined]>([
+    ['yuan as text', '12.50', 1250n],
+    ['a JSON number', 12.5, 1250n],
+    ['a number that is no binary fraction', 0.29, 29n],
+    ['the largest', 9999999.99, 999999999n],
+    ['whole yuan as bigint', 42n, 4200n],
+    ['a sub-cent price as text', '0.125', undefined],
+    ['a sub-cent price as a number', 0.125, undefined],
+    ['a sum that drifted as binary fractions', 0.1 + 0.2, undefined],
+    ['a number in exponent form', 1e21, undefined],
+    ['a negative amount', -1, undefined],
+    ['not a number', Number.NaN, undefined],
+  ])('%s: %s', (_case, raw, cents) => {
+    expect(moneyCents(raw)).toBe(cents)
+  })
+})
 
 describe('who may set prices', () => {
   it('hands the price setter the price record in yuan', async () => {
@@ -87,9 +108,9 @@ describe('who may set prices', () => {
   })
 
   it('refuses the head user when the price-setting organisation is another one', async () => {
-    const other = await catalogueService({ priceSetOrgId: ORG.nanjing })
+    const other = await serviceWithLogins(['zongcang'], { settings: { priceSetOrgId: ORG.nanjing } })
     try {
-      const token = await login(other.app, 'zongcang')
+      const token = other.tokens.zongcang
       const id = rows<{ id: bigint }>(other.app, 'SELECT id FROM products LIMIT 1')[0]!.id
       const reply = await post(other.app, 'Pdt/ProductPriceSet', { ...priceObject(id), _token: token } as never)
       expect(reply).toMatchObject({ code: 1, msg: '您没有价格设置的权限' })

@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precacheList, precacheListPath, precompress, SERVICE_WORKER, VERSION_SLOT, writePrecacheList } from '../../build/delivery.ts'
 import { CACHE_CONTROL } from '../../service/src/web/client.ts'
-import { testApp } from './helpers.ts'
+import { testApp } from './service.ts'
 
 const dist = mkdtempSync(path.join(tmpdir(), 'lanzhan-delivery-'))
 const SCRIPT = `export const screen = "${'岚栈 '.repeat(400)}"\n`

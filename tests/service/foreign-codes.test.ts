@@ -2,17 +2,20 @@
 // not the draft that holds it. Every endpoint answers it exactly as a code that does not exist.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { service, login, post, get, newBill, scan, freeStock, one, ORG } from './iobill-fixtures.ts'
+import { ORG, type TestService, serviceWithLogins, get, post, newBill, scan, one, freeStock } from './service.ts'
 
+let svc: TestService
 let app: FastifyInstance
 let head: string
 let branch: string
 beforeAll(async () => {
-  app = await service()
-  head = await login(app, 'zongcang')
-  branch = await login(app, 'fencang')
+  svc = await serviceWithLogins(['zongcang', 'fencang'])
+  ;({
+    app,
+    tokens: { zongcang: head, fencang: branch },
+  } = svc)
 })
-afterAll(() => app.close())
+afterAll(() => svc.close())
 
 const UNKNOWN_GOODS = '1999999999999'
 const UNKNOWN_BASKET = '899999999999'

@@ -1,15 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { service, login, type Json } from './iobill-fixtures.ts'
+import { type Json, type TestService, serviceWithLogins } from './service.ts'
 import { stringifyJson, parseJson } from '../../service/src/http/json.ts'
 
+let svc: TestService
 let app: FastifyInstance
 let token: string
 beforeAll(async () => {
-  app = await service()
-  token = await login(app, 'fencang')
+  svc = await serviceWithLogins(['fencang'])
+  ;({
+    app,
+    tokens: { fencang: token },
+  } = svc)
 })
-afterAll(() => app.close())
+afterAll(() => svc.close())
 
 const ENDPOINTS = [
   'IOBill/InOutStock',

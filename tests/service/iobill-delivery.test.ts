@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { service, login, post, get, newBill, scan, details, freeStock, one, rows, ORG, type Json } from './iobill-fixtures.ts'
+import { ORG, type Json, type TestService, serviceWithLogins, get, post, newBill, scan, details, rows, one, freeStock } from './service.ts'
 import { SCAN_TEXTS } from '../../service/src/bills/scanRules.ts'
 import { SUBMIT_TEXTS } from '../../service/src/bills/submit.ts'
 
+let svc: TestService
 let app: FastifyInstance
 let head: string
 let branch: string
@@ -16,15 +17,16 @@ const submit = (token: string, billId: bigint, toOrg: bigint | '' = '') =>
 const takeIn = (token: string, billId: bigint) => post(app, 'Notice/NoticeHandle', { _token: token, _iobillID: billId })
 
 beforeAll(async () => {
-  app = await service()
-  head = await login(app, 'zongcang')
-  branch = await login(app, 'fencang')
-  otherBranch = await login(app, 'njcang')
+  svc = await serviceWithLogins(['zongcang', 'fencang', 'njcang'])
+  ;({
+    app,
+    tokens: { zongcang: head, fencang: branch, njcang: otherBranch },
+  } = svc)
   delivery = await newBill(app, head, 11)
   codes = freeStock(app, ORG.head, 3)
   for (const code of codes) await scan(app, head, delivery, code)
 })
-afterAll(() => app.close())
+afterAll(() => svc.close())
 
 describe('a delivery from the head warehouse to a branch', () => {
   it('submitted, puts its goods on their way and tells the branch', async () => {

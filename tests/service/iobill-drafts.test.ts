@@ -1,19 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { service, login, post, get, newBill, scan, details, freeStock, one, ORG } from './iobill-fixtures.ts'
+import { ORG, type TestService, serviceWithLogins, get, post, newBill, scan, details, one, freeStock } from './service.ts'
 import { DRAFT_TEXTS } from '../../service/src/bills/drafts.ts'
 import { SUBMIT_TEXTS } from '../../service/src/bills/submit.ts'
 import { TEXT_BOUNDS, tooLongText } from '../../service/src/http/bounds.ts'
 
+let svc: TestService
 let app: FastifyInstance
 let head: string
 let branch: string
 beforeAll(async () => {
-  app = await service()
-  head = await login(app, 'zongcang')
-  branch = await login(app, 'fencang')
+  svc = await serviceWithLogins(['zongcang', 'fencang'])
+  ;({
+    app,
+    tokens: { zongcang: head, fencang: branch },
+  } = svc)
 })
-afterAll(() => app.close())
+afterAll(() => svc.close())
 
 const start = (token: string, type: unknown, isNewCreate?: boolean) =>
   post(app, 'IOBill/InOutStock', { _IOType: type as number, _token: token, isNewCreate })

@@ -1,21 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { service, login, get, scan, details, freeStock, one, rows, pickingBill, ORG, type Json } from './iobill-fixtures.ts'
+import { ORG, type Json, type TestService, serviceWithLogins, get, scan, details, rows, one, freeStock, pickingBill } from './service.ts'
 import { SCAN_TEXTS } from '../../service/src/bills/scanRules.ts'
 import { ALL_PICKED } from '../../service/src/bills/guidance.ts'
 
 const AMOUNT = 2
+let svc: TestService
 let app: FastifyInstance
 let head: string
 let bill: bigint
 let pdtIds: bigint[]
 
 beforeAll(async () => {
-  app = await service()
-  head = await login(app, 'zongcang')
+  svc = await serviceWithLogins(['zongcang'])
+  ;({
+    app,
+    tokens: { zongcang: head },
+  } = svc)
   ;({ billId: bill, pdtIds } = pickingBill(app, 3, AMOUNT))
 })
-afterAll(() => app.close())
+afterAll(() => svc.close())
 
 const guidance = async () => (await details(app, head, bill)).data.BillDetails
 const nameOf = (pdtId: bigint) => one<{ name: string }>(app, 'SELECT name FROM products WHERE id = ?', pdtId).name

@@ -1,15 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { service, login, newBill, scan, details, freeStock, one, ORG } from './iobill-fixtures.ts'
+import { ORG, type TestService, serviceWithLogins, login, newBill, scan, details, one, freeStock } from './service.ts'
 import { SCAN_TEXTS } from '../../service/src/bills/scanRules.ts'
 
+let svc: TestService
 let app: FastifyInstance
 let branch: string
 beforeAll(async () => {
-  app = await service()
-  branch = await login(app, 'fencang')
+  svc = await serviceWithLogins(['fencang'])
+  ;({
+    app,
+    tokens: { fencang: branch },
+  } = svc)
 })
-afterAll(() => app.close())
+afterAll(() => svc.close())
 
 describe('a goods code on a draft bill', () => {
   it('goes on once, comes off, and can go on again', async () => {

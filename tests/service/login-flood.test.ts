@@ -2,33 +2,38 @@
 // hashes that do run take their turn one at a time, a fresh login ahead of a flood's.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { testApp, PASSWORD, type Loose } from './helpers.ts'
+import { testApp, PASSWORD, type Json } from './service.ts'
 import { parseJson, stringifyJson } from '../../service/src/http/json.ts'
 import { passwordHashing } from '../../service/src/auth/passwords.ts'
 import { hashQueue } from '../../service/src/auth/hashQueue.ts'
 import { tooManyFailures } from '../../service/src/api/account.ts'
 import { MAX_WAIT_MS } from '../../service/src/auth/attemptStore.ts'
+import { ADDRESS_PAUSE_MS, ADDRESS_SLOW_AFTER } from '../../service/src/auth/loginGuard.ts'
 
 let app: FastifyInstance
 let now: number
+/** The waits of slowed-down attempts, recorded instead of sat out. */
+let pauses: number[]
+const pause = async (ms: number) => void pauses.push(ms)
 beforeEach(async () => {
   now = Date.UTC(2024, 4, 1, 8)
-  app = await testApp({ clock: () => now })
+  pauses = []
+  app = await testApp({ clock: () => now, pause })
 })
 afterEach(async () => {
   vi.restoreAllMocks()
   await app.close()
 })
 
-async function login(account: string, password: string, address = '127.0.0.1') {
+async function login(account: string, password: string, address = '127.0.0.1', forwardedFor?: string) {
   const res = await app.inject({
     method: 'POST',
     url: '/api/account/AppLogin',
     remoteAddress: address,
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) },
     payload: stringifyJson({ account, password }),
   })
-  return { status: res.statusCode, retryAfter: res.headers['retry-after'], body: parseJson(res.body) as Loose }
+  return { status: res.statusCode, retryAfter: res.headers['retry-after'], body: parseJson(res.body) as Json }
 }
 
 const fail = (account: string, address?: string) => login(account, 'wrong-password', address)
@@ -46,10 +51,18 @@ describe('repeated failed logins', () => {
     expect((await login('zongcang', PASSWORD, '10.0.1.2')).status).toBe(200)
   })
 
-  it('from one address: after 5 in a minute, on any accounts, the address waits; another address does not', async () => {
+  it('from one address, on many accounts: no other account is locked out, and past its threshold the address is only slowed down', async () => {
     for (const account of ['fencang', 'kuguan', 'njcang', 'nobody', 'zongcang']) await fail(account, '10.0.0.9')
-    expect((await login('zongcang', PASSWORD, '10.0.0.9')).status).toBe(429)
-    expect(await login('zongcang', PASSWORD, '10.0.0.10')).toMatchObject({ status: 200, body: { code: 0 } })
+    expect(await login('zongcang', PASSWORD, '10.0.0.9')).toMatchObject({ status: 200, body: { code: 0 } })
+    // the five failures still count (the login that succeeded gave back only its own slot): fill the rest
+    for (let i = 5; i < ADDRESS_SLOW_AFTER; i++) await fail(`worker${i}`, '10.0.0.9')
+    expect(pauses).toEqual([])
+    const slowed = await login('kuguan', PASSWORD, '10.0.0.9')
+    expect(slowed).toMatchObject({ status: 200, body: { code: 0 } })
+    expect(pauses).toEqual([ADDRESS_PAUSE_MS])
+    // another address goes on at full speed
+    expect((await login('njcang', PASSWORD, '10.0.0.10')).status).toBe(200)
+    expect(pauses).toHaveLength(1)
   })
 
   it('wait longer while attempts go on, and let the account in once the wait is over', async () => {
@@ -83,11 +96,43 @@ describe('repeated failed logins', () => {
   })
 })
 
+describe('the client address behind a proxy', () => {
+  /** Fails enough logins of `forwardedFor` through the proxy at 10.0.0.1 to slow its address down. */
+  async function floodThroughProxy(forwardedFor: string) {
+    for (let i = 0; i < ADDRESS_SLOW_AFTER; i++) await login(`worker${i}`, 'wrong-password', '10.0.0.1', forwardedFor)
+  }
+
+  it('is the forwarded one under TRUST_PROXY: one client behind the proxy slows down only itself', async () => {
+    await app.close()
+    app = await testApp({ clock: () => now, pause, settings: { trustProxy: 1 } })
+    await floodThroughProxy('203.0.113.5')
+    expect((await login('fencang', PASSWORD, '10.0.0.1', '203.0.113.6')).status).toBe(200)
+    expect(pauses).toEqual([])
+    expect((await login('fencang', PASSWORD, '10.0.0.1', '203.0.113.5')).status).toBe(200)
+    expect(pauses).toEqual([ADDRESS_PAUSE_MS])
+  })
+
+  it('reads only the hops it is told of: an address a client wrote in front of the proxy’s does not count', async () => {
+    await app.close()
+    app = await testApp({ clock: () => now, pause, settings: { trustProxy: 1 } })
+    await floodThroughProxy('203.0.113.5')
+    // the proxy appends the address it saw; what the client itself sent stands before it
+    expect((await login('fencang', PASSWORD, '10.0.0.1', '198.51.100.1, 203.0.113.5')).status).toBe(200)
+    expect(pauses).toEqual([ADDRESS_PAUSE_MS])
+  })
+
+  it('is the connection’s own without TRUST_PROXY, whatever X-Forwarded-For says', async () => {
+    await floodThroughProxy('203.0.113.5')
+    expect((await login('fencang', PASSWORD, '10.0.0.1', '203.0.113.6')).status).toBe(200)
+    expect(pauses).toEqual([ADDRESS_PAUSE_MS])
+  })
+})
+
 describe('a flood of wrong logins', () => {
   it('hashes only the attempts the slow-down admits, and a fresh login goes ahead of them', async () => {
     // hashes slow enough (about 50 ms) that the whole flood is waiting when the correct login comes
     await app.close()
-    app = await testApp({ clock: () => now, scryptN: 2 ** 15 })
+    app = await testApp({ clock: () => now, pause, scryptN: 2 ** 15 })
     let largestQueue = 0
     const watch = setInterval(() => (largestQueue = Math.max(largestQueue, passwordHashing.size)), 0)
     const hashed: string[] = []

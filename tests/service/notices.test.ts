@@ -1,20 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { testApp, post, tokenOf, type Loose } from './helpers.ts'
+import { post, type Json, serviceWithLogins, type TestService } from './service.ts'
 
+let svc: TestService
 let app: FastifyInstance
 let suzhou: string
 let head: string
 beforeAll(async () => {
-  app = await testApp()
-  suzhou = await tokenOf(app, 'fencang')
-  head = await tokenOf(app, 'zongcang')
+  svc = await serviceWithLogins(['fencang', 'zongcang'])
+  ;({
+    app,
+    tokens: { fencang: suzhou, zongcang: head },
+  } = svc)
 })
-afterAll(() => app.close())
+afterAll(() => svc.close())
 
-const notices = async (token: string) => (await post(app, 'api/Notice/NoticeIndex', { _token: token })).body.data as Record<string, Loose>[]
+const notices = async (token: string) => (await post(app, 'Notice/NoticeIndex', { _token: token })).data as Record<string, Json>[]
 
-describe('api/Notice/NoticeIndex', () => {
+describe('Notice/NoticeIndex', () => {
   it('lists only the notices addressed to the current organisation, newest first', async () => {
     const list = await notices(suzhou)
     expect(list.length).toBeGreaterThan(3)
@@ -52,27 +55,27 @@ describe('api/Notice/NoticeIndex', () => {
   })
 })
 
-describe('api/Notice/NoticeRead', () => {
+describe('Notice/NoticeRead', () => {
   it('marks an unread notice read by the caller, once', async () => {
     const unread = (await notices(suzhou)).find((n) => n.ReadByName === '')!
-    const res = await post(app, 'api/Notice/NoticeRead', { _token: suzhou, _messageID: unread.ID })
-    expect(res.body.code).toBe(0)
+    const res = await post(app, 'Notice/NoticeRead', { _token: suzhou, _messageID: unread.ID })
+    expect(res.code).toBe(0)
     const read = (await notices(suzhou)).find((n) => n.ID === unread.ID)!
     expect(read.ReadByName).toBe('李晓明')
     expect(read.ReadTimeStr).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
-    await post(app, 'api/Notice/NoticeRead', { _token: suzhou, _messageID: unread.ID })
+    await post(app, 'Notice/NoticeRead', { _token: suzhou, _messageID: unread.ID })
     expect((await notices(suzhou)).find((n) => n.ID === unread.ID)!.ReadTimeStr).toBe(read.ReadTimeStr)
   })
 
   it('refuses a notice of another organisation and leaves it unread', async () => {
     const foreign = (await notices(head)).find((n) => n.ReadByName === '')!
-    const res = await post(app, 'api/Notice/NoticeRead', { _token: suzhou, _messageID: foreign.ID })
-    expect(res.body).toMatchObject({ code: 1, msg: '该消息不存在或不属于当前单位' })
+    const res = await post(app, 'Notice/NoticeRead', { _token: suzhou, _messageID: foreign.ID })
+    expect(res).toMatchObject({ code: 1, msg: '该消息不存在或不属于当前单位' })
     expect((await notices(head)).find((n) => n.ID === foreign.ID)!.ReadByName).toBe('')
   })
 
   it.each([undefined, '', 'abc', -5, '1e3'])('refuses the message ID %s with a message', async (messageId) => {
-    const res = await post(app, 'api/Notice/NoticeRead', { _token: suzhou, _messageID: messageId })
-    expect(res.body).toMatchObject({ code: 1, msg: '请指定要读取的消息' })
+    const res = await post(app, 'Notice/NoticeRead', { _token: suzhou, _messageID: messageId })
+    expect(res).toMatchObject({ code: 1, msg: '请指定要读取的消息' })
   })
 })

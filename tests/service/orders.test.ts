@@ -2,8 +2,9 @@
 // the order details and handling an order into the bill that carries it out.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { details, enter, get, login, one, post, rows, service, ORG, type Fields, type Json } from './iobill-fixtures.ts'
+import { ORG, type Json, type TestService, serviceWithLogins, type Fields, get, post, login, enter, details, rows, one } from './service.ts'
 
+let svc: TestService
 let app: FastifyInstance
 let branch: string
 let head: string
@@ -11,13 +12,13 @@ let nanjing: string
 let ningbo: string
 
 beforeAll(async () => {
-  app = await service()
-  branch = await login(app, 'fencang')
-  head = await login(app, 'zongcang')
-  nanjing = await login(app, 'njcang')
-  ningbo = await login(app, 'kuguan')
+  svc = await serviceWithLogins(['fencang', 'zongcang', 'njcang', 'kuguan'])
+  ;({
+    app,
+    tokens: { fencang: branch, zongcang: head, njcang: nanjing, kuguan: ningbo },
+  } = svc)
 })
-afterAll(() => app.close())
+afterAll(() => svc.close())
 
 const SUZHOU_PURCHASE_DRAFT = 3200000000000001n
 const SUZHOU_USE_DRAFT = 9007199254760001n
@@ -148,6 +149,47 @@ describe('opening the order draft', () => {
     ] as const) {
       expect(await draftGet(token, id)).toMatchObject({ code: 1, msg })
     }
+  })
+})
+
+describe('the money of an order', () => {
+  // [price in fen, pieces, ticked]
+  type Line = [number, number, 0 | 1]
+  it.each<[string, Line[], number[], number, string]>([
+    ['a cent, 99,999 pieces', [[1, 99999, 1]], [999.99], 999.99, '"TotalMoney":999.99'],
+    ['the dearest price, 99,999 pieces', [[999999999, 99999, 1]], [999989999000.01], 999989999000.01, '"Money":999989999000.01'],
+    [
+      'prices that are no binary fractions',
+      [
+        [7, 3, 1],
+        [10, 3, 1],
+        [20, 1, 1],
+      ],
+      [0.21, 0.3, 0.2],
+      0.71,
+      '"TotalMoney":0.71',
+    ],
+    [
+      'an unticked line, left out of the total',
+      [
+        [1250, 2, 1],
+        [999, 1, 0],
+      ],
+      [25, 9.99],
+      25,
+      '"TotalMoney":25',
+    ],
+  ])('is exact for %s', async (_case, lines, moneys, total, written) => {
+    const pdtIds = rows<{ id: bigint }>(app, 'SELECT id FROM products ORDER BY id LIMIT ?', lines.length).map((r) => r.id)
+    app.db.prepare('DELETE FROM booking_lines WHERE booking_id = ?').run(SUZHOU_PURCHASE_DRAFT)
+    const insert = app.db.prepare(
+      'INSERT INTO booking_lines (booking_id, pdt_id, amount, pack_price_cents, is_checked) VALUES (?, ?, ?, ?, ?)',
+    )
+    lines.forEach(([cents, amount, ticked], i) => insert.run(SUZHOU_PURCHASE_DRAFT, pdtIds[i], amount, cents, ticked))
+    const reply = await draftGet(branch, SUZHOU_PURCHASE_DRAFT)
+    expect(reply.data._Details.map((l: Json) => l.Money)).toEqual(moneys)
+    expect(reply.data.TotalMoney).toBe(total)
+    expect(reply.raw).toContain(written)
   })
 })
 

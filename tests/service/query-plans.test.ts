@@ -5,8 +5,7 @@
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { newBill, post, scan, details, login, freeStock, ORG } from './iobill-fixtures.ts'
-import { testApp } from './helpers.ts'
+import { ORG, testApp, post, login, newBill, scan, details, freeStock } from './service.ts'
 
 const WATCHED = new Set(['items', 'io_bills', 'bookings'])
 

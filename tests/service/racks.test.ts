@@ -2,18 +2,21 @@
 // category browser.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { get, login, rows, service, ORG, type Json } from './iobill-fixtures.ts'
+import { ORG, type Json, type TestService, serviceWithLogins, get, rows } from './service.ts'
 
+let svc: TestService
 let app: FastifyInstance
 let head: string
 let branch: string
 
 beforeAll(async () => {
-  app = await service()
-  head = await login(app, 'zongcang')
-  branch = await login(app, 'fencang')
+  svc = await serviceWithLogins(['zongcang', 'fencang'])
+  ;({
+    app,
+    tokens: { zongcang: head, fencang: branch },
+  } = svc)
 })
-afterAll(() => app.close())
+afterAll(() => svc.close())
 
 const racks = (token: string, rackID?: string | number) => get(app, 'OrgRack/OrgRacksGet', { _token: token, _rackID: rackID })
 

@@ -1,16 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { service, login, post, get, newBill, scan, freeStock, one, rows, ORG, type Json } from './iobill-fixtures.ts'
+import { ORG, type Json, type TestService, serviceWithLogins, get, post, newBill, scan, rows, one, freeStock } from './service.ts'
 
+let svc: TestService
 let app: FastifyInstance
 let branch: string
 let noPrices: string
 beforeAll(async () => {
-  app = await service()
-  branch = await login(app, 'fencang')
-  noPrices = await login(app, 'kuguan')
+  svc = await serviceWithLogins(['fencang', 'kuguan'])
+  ;({
+    app,
+    tokens: { fencang: branch, kuguan: noPrices },
+  } = svc)
 })
-afterAll(() => app.close())
+afterAll(() => svc.close())
 
 const lookUp = (token: string, code: string) => get(app, 'Scan/ScanGetByCode', { _code: code, _token: token })
 

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { one, rows, ORG } from './iobill-fixtures.ts'
-import { testApp } from './helpers.ts'
+import { ORG, testApp, rows, one } from './service.ts'
 import { labelsPage, MAX_PER_PAGE } from '../../service/src/web/labels.ts'
 import { escapeHtml } from '../../service/src/web/html.ts'
 

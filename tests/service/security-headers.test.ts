@@ -2,7 +2,7 @@
 // client needs nothing beyond the policy.)
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { testApp } from './helpers.ts'
+import { testApp } from './service.ts'
 import { buildUpdateService } from '../../service/src/update.ts'
 import { loadSettings, testSettings, type Settings } from '../../service/src/settings.ts'
 import { updateOrigin } from '../../service/src/web/securityHeaders.ts'

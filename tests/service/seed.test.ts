@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { testApp, ORG } from './helpers.ts'
+import { testApp, ORG } from './service.ts'
 
 let app: FastifyInstance
 beforeAll(async () => {

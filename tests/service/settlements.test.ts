@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { build } from '../../service/src/app.ts'
 import { testSettings } from '../../service/src/settings.ts'
 import { SETTLEMENT_TEXTS } from '../../service/src/settlements/lists.ts'
-import { get, login, one, post, rows, scan, service, ORG, type Json } from './iobill-fixtures.ts'
+import { ORG, type Json, testApp, get, post, login, scan, rows, one } from './service.ts'
 
 const DAY = 86_400_000
 
@@ -13,7 +13,7 @@ let nanjing: string
 let head: string
 
 beforeAll(async () => {
-  app = await service()
+  app = await testApp()
   ;[suzhou, nanjing, head] = await Promise.all([login(app, 'fencang'), login(app, 'njcang'), login(app, 'zongcang')])
 })
 afterAll(() => app.close())
@@ -96,7 +96,7 @@ describe('settlement points', () => {
 
 describe('taking a delivery in', () => {
   it('makes the submitted take-in bill a point waiting for settlement', async () => {
-    const fresh = await service()
+    const fresh = await testApp()
     const token = await login(fresh, 'fencang')
     const delivery = one<{ id: bigint }>(
       fresh,

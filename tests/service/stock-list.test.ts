@@ -1,20 +1,22 @@
 // The stock tab's lines page by page, an organisation's exhibition, and a product's stock detail.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { get, login, one, post, rows, service, ORG, type Json } from './iobill-fixtures.ts'
+import { ORG, type Json, testApp, type TestService, serviceWithLogins, get, post, login, rows, one } from './service.ts'
 
+let svc: TestService
 let app: FastifyInstance
 let head: string
 let branch: string
 let packOnly: string
 
 beforeAll(async () => {
-  app = await service()
-  head = await login(app, 'zongcang')
-  branch = await login(app, 'fencang')
-  packOnly = await login(app, 'kuguan')
+  svc = await serviceWithLogins(['zongcang', 'fencang', 'kuguan'])
+  ;({
+    app,
+    tokens: { zongcang: head, fencang: branch, kuguan: packOnly },
+  } = svc)
 })
-afterAll(() => app.close())
+afterAll(() => svc.close())
 
 const list = (token: string, fields: Record<string, string | number | bigint | boolean | undefined> = {}) =>
   post(app, 'PdtOrg/OrgPdtList', { _queryName: '', _pageIndex: 1, _token: token, ...fields })
@@ -135,7 +137,7 @@ describe('paging', () => {
   })
 
   it('loses and repeats no line while stock comes and goes and lines are added and removed between pages', async () => {
-    const fresh = await service()
+    const fresh = await testApp()
     const token = await login(fresh, 'zongcang')
     const ids = (sql: string) => rows<{ id: bigint }>(fresh, sql).map((r) => r.id)
     const before = ids('SELECT pdt_id AS id FROM org_products WHERE org_id = 519 ORDER BY pdt_id')

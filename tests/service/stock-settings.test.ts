@@ -2,18 +2,21 @@
 // and "彻底删除". Every change is checked on what the stock screens read back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { get, login, one, post, rows, service, ORG, type Json } from './iobill-fixtures.ts'
+import { ORG, type Json, type TestService, serviceWithLogins, get, post, rows, one } from './service.ts'
 
+let svc: TestService
 let app: FastifyInstance
 let head: string
 let branch: string
 
 beforeAll(async () => {
-  app = await service()
-  head = await login(app, 'zongcang')
-  branch = await login(app, 'fencang')
+  svc = await serviceWithLogins(['zongcang', 'fencang'])
+  ;({
+    app,
+    tokens: { zongcang: head, fencang: branch },
+  } = svc)
 })
-afterAll(() => app.close())
+afterAll(() => svc.close())
 
 let taken = 0
 

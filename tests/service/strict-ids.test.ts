@@ -1,20 +1,23 @@
 // IDs and integers are read strictly: digits or a JSON integer, nothing that merely converts to one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { service, login, newBill, details, ORG, type Reply } from './iobill-fixtures.ts'
+import { ORG, type Reply, type TestService, serviceWithLogins, newBill, details } from './service.ts'
 import { id, integer, optionalId } from '../../service/src/http/fields.ts'
 import { parseJson } from '../../service/src/http/json.ts'
 import { DRAFT_TEXTS } from '../../service/src/bills/drafts.ts'
 
+let svc: TestService
 let app: FastifyInstance
 let head: string
 let branch: string
 beforeAll(async () => {
-  app = await service()
-  head = await login(app, 'zongcang')
-  branch = await login(app, 'fencang')
+  svc = await serviceWithLogins(['zongcang', 'fencang'])
+  ;({
+    app,
+    tokens: { zongcang: head, fencang: branch },
+  } = svc)
 })
-afterAll(() => app.close())
+afterAll(() => svc.close())
 
 /** A JSON body written by hand, so that values like 1e309 reach the service as sent. */
 async function postRaw(path: string, json: string): Promise<Reply> {

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { testApp, tokenOf, post, postForm } from './helpers.ts'
+import { post, postForm, serviceWithLogins, type TestService } from './service.ts'
 import { ENDPOINTS } from '../../service/src/http/endpoints.ts'
 import { boundOf, LARGE_TEXT_BOUNDS, MEMBER_BOUND, TEXT_BOUNDS, TOO_DEEP_TEXT, tooLongText } from '../../service/src/http/bounds.ts'
 import { CONTROLLERS } from '../../service/src/http/routes.ts'
@@ -41,17 +41,21 @@ const PATHS = Object.entries(ENDPOINTS).flatMap(([controller, actions]) =>
   actions.map((a) => ({ path: `${controller}/${a}`, isPublic: CONTROLLERS[controller]?.[a]?.isPublic ?? false })),
 )
 
+let svc: TestService
 let app: FastifyInstance
 let token: string
 beforeAll(async () => {
-  app = await testApp()
-  token = await tokenOf(app, 'zongcang')
+  svc = await serviceWithLogins(['zongcang'])
+  ;({
+    app,
+    tokens: { zongcang: token },
+  } = svc)
 })
-afterAll(() => app.close())
+afterAll(() => svc.close())
 
 /** Form-encoded, the cheapest body to carry a picture-sized text to every endpoint. */
-const sendForm = (apiPath: string, fields: Record<string, string>) => postForm(app, `api/${apiPath}`, { _token: token, ...fields })
-const send = (apiPath: string, fields: Record<string, unknown>) => post(app, `api/${apiPath}`, { _token: token, ...fields })
+const sendForm = (apiPath: string, fields: Record<string, string>) => postForm(app, `${apiPath}`, { _token: token, ...fields })
+const send = (apiPath: string, fields: Record<string, unknown>) => post(app, `${apiPath}`, { _token: token, ...fields })
 
 describe('the field list the bounds are checked against', () => {
   it('holds the fields the controllers read, not only those of the table', () => {
@@ -66,11 +70,11 @@ describe('an over-long text', () => {
       const bound = boundOf(name)
       const value = (bound.max > 10_000 ? 'a' : '字').repeat(bound.max + 1)
       for (const { path: apiPath, isPublic } of PATHS) {
-        const { status, body } = await sendForm(apiPath, { [name]: value })
-        expect(status, apiPath).toBe(200)
-        expect(body.code, apiPath).toBe(1)
+        const reply = await sendForm(apiPath, { [name]: value })
+        expect(reply.status, apiPath).toBe(200)
+        expect(reply.code, apiPath).toBe(1)
         // an over-long token is simply not a valid one
-        expect(body.msg, apiPath).toBe(name === '_token' && !isPublic ? '请先登录' : tooLongText(bound))
+        expect(reply.msg, apiPath).toBe(name === '_token' && !isPublic ? '请先登录' : tooLongText(bound))
       }
       // a picture-sized text to every endpoint takes a while
     },
@@ -83,14 +87,14 @@ describe('an over-long text', () => {
     ['a name', 'ToOrgName', '名称不能超过 100 个字'],
     ['a field of no bound of its own', 'somethingElse', '输入内容不能超过 200 个字'],
   ])('names the field in the refusal: %s', async (_case, name, msg) => {
-    const { body } = await send('Org/OrgList', { [name]: 'a'.repeat(boundOf(name).max + 1) })
-    expect(body).toMatchObject({ code: 1, msg })
+    const reply = await send('Org/OrgList', { [name]: 'a'.repeat(boundOf(name).max + 1) })
+    expect(reply).toMatchObject({ code: 1, msg })
   })
 
   it('of 50,000 characters in the organisation search is a refusal, not a failing LIKE', async () => {
-    const { status, body } = await send('Org/OrgList', { query: 'a'.repeat(50_000) })
-    expect(status).toBe(200)
-    expect(body).toMatchObject({ code: 1, msg: tooLongText(TEXT_BOUNDS.query!) })
+    const reply = await send('Org/OrgList', { query: 'a'.repeat(50_000) })
+    expect(reply.status).toBe(200)
+    expect(reply).toMatchObject({ code: 1, msg: tooLongText(TEXT_BOUNDS.query!) })
   })
 
   it.each([
@@ -98,13 +102,13 @@ describe('an over-long text', () => {
     ['inside a list of objects', { _Details: [{ Memo: '' }, { Memo: '备'.repeat(MEMBER_BOUND.max + 1) }] }, tooLongText(MEMBER_BOUND)],
     ['sent as a long JSON integer', { query: 10n ** 60n }, tooLongText(TEXT_BOUNDS.query!)],
   ])('is found %s', async (_case, fields, msg) => {
-    expect((await send('Org/OrgList', fields)).body).toMatchObject({ code: 1, msg })
+    expect(await send('Org/OrgList', fields)).toMatchObject({ code: 1, msg })
   })
 
   it('is refused when nested deeper than any request of the contract', async () => {
     let deep: unknown = 'x'
     for (let i = 0; i < 50; i++) deep = { a: deep }
-    expect((await send('Org/OrgList', { deep })).body).toMatchObject({ code: 1, msg: TOO_DEEP_TEXT })
+    expect(await send('Org/OrgList', { deep })).toMatchObject({ code: 1, msg: TOO_DEEP_TEXT })
   })
 })
 
@@ -113,13 +117,13 @@ describe('a text within its bound', () => {
     ['exactly at the bound', 'a'.repeat(50)],
     ['of characters beyond the BMP, each counted once', '😀'.repeat(50)],
   ])('is taken: %s', async (_case, query) => {
-    expect((await send('Org/OrgList', { query })).body).toMatchObject({ code: 0, data: [] })
+    expect(await send('Org/OrgList', { query })).toMatchObject({ code: 0, data: [] })
   })
 
   it('may be large where the field carries pictures', async () => {
     const picture = 'A'.repeat(1024 * 1024)
-    const { body } = await send('Pdt/UploadPic', { ID: 1, addPicture: [picture, picture, '', ''] })
-    expect(body.msg).not.toBe(tooLongText(LARGE_TEXT_BOUNDS.addPicture!))
-    expect(body.msg).not.toBe(tooLongText(boundOf('x')))
+    const reply = await send('Pdt/UploadPic', { ID: 1, addPicture: [picture, picture, '', ''] })
+    expect(reply.msg).not.toBe(tooLongText(LARGE_TEXT_BOUNDS.addPicture!))
+    expect(reply.msg).not.toBe(tooLongText(boundOf('x')))
   })
 })

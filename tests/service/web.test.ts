@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { testApp } from './helpers.ts'
+import { testApp } from './service.ts'
 
 const dist = mkdtempSync(path.join(tmpdir(), 'lanzhan-dist-'))
 writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>岚栈智能供应链</title>')

@@ -73,7 +73,12 @@ export const Pdt: Controller = {
 
   UploadPic: action(async ({ fields, app, session }) =>
     answer(
-      await uploadPictures(app.repos, viewerOf(session), app.settings.uploadDir, { pdtId: id(fields, 'ID'), slots: fields.addPicture }),
+      await uploadPictures(
+        app.repos,
+        viewerOf(session),
+        { uploadDir: app.settings.uploadDir, maxPixels: app.settings.pictureMaxPixels },
+        { pdtId: id(fields, 'ID'), slots: fields.addPicture },
+      ),
     ),
   ),
 

@@ -30,7 +30,7 @@ function wholeCall(request: FastifyRequest): WholeCall {
 }
 
 export async function buildFront(settings: Settings, opts: ServerOptions, primary: FrontEnd): Promise<FastifyInstance> {
-  const front = Fastify(serverOptions(opts)) as unknown as FastifyInstance
+  const front = Fastify(serverOptions({ trustProxy: settings.trustProxy, ...opts })) as unknown as FastifyInstance
   front.decorate('settings', settings)
   registerSecurityHeaders(front)
   registerBodyParsers(front)

@@ -2,6 +2,7 @@
 // inside the objects and lists it nests (a product, order lines) — is measured against the bound
 // of its name before any action reads it, so no action, query or LIKE pattern ever sees more.
 import type { Fields } from './fields.ts'
+import { MAX_PICTURE_BYTES } from '../products/uploads.ts'
 
 export interface Bound {
   max: number
@@ -63,7 +64,7 @@ export const TEXT_BOUNDS: Readonly<Record<string, Bound>> = {
 export const DEFAULT_BOUND: Bound = bound(200, '输入内容')
 
 /** Base64 of the largest picture the service takes (5 MB), with room for a data-URL prefix. */
-const PICTURE_TEXT = Math.ceil((5 * 1024 * 1024) / 3) * 4 + 100
+export const PICTURE_TEXT = Math.ceil(MAX_PICTURE_BYTES / 3) * 4 + 100
 
 /**
  * The few fields that carry large payloads: the product pictures of `api/Pdt/UploadPic`, base64

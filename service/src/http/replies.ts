@@ -4,20 +4,29 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import { stringifyJson } from './json.ts'
 import { refusal, TEXTS } from './envelope.ts'
 import { loggerOptions } from '../logging.ts'
-
-/** Request bodies may carry up to four product pictures as base64. */
-export const BODY_LIMIT = 12 * 1024 * 1024
+import type { TrustProxy } from '../settings.ts'
+import { DRAIN_LIMIT } from './parsers.ts'
 
 export interface ServerOptions {
   logger?: boolean
   https?: { key: string; cert: string }
+  /** The proxies whose X-Forwarded-For names the client (settings' `trustProxy`). */
+  trustProxy?: TrustProxy
+}
+
+/** A number of hops as the trust of the first n of them (X-Forwarded-For read from its end). */
+function proxies(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust
 }
 
 export function serverOptions(opts: ServerOptions): FastifyServerOptions & { https?: ServerOptions['https'] } {
   const options: FastifyServerOptions & { https?: ServerOptions['https'] } = {
     logger: opts.logger ? loggerOptions() : false,
-    bodyLimit: BODY_LIMIT,
+    // the limit itself is kept by the body parsers, which read an oversized body to its end first
+    bodyLimit: DRAIN_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
+    // without proxies, X-Forwarded-For is any client's say and request.ip is the connection's
+    trustProxy: proxies(opts.trustProxy ?? false),
   }
   if (opts.https) options.https = opts.https
   return options
@@ -27,14 +36,10 @@ export function registerReplies(app: FastifyInstance): void {
   app.setReplySerializer((payload) => stringifyJson(payload))
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500
+    if (status === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send(refusal(TEXTS.tooLarge))
     if (status < 500) {
       // A user mistake (bad body, wrong content type, too large): a refusal, readable by every screen.
-      const msg =
-        error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-          ? TEXTS.tooLarge
-          : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
-            ? TEXTS.unsupportedType
-            : TEXTS.badRequest
+      const msg = error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? TEXTS.unsupportedType : TEXTS.badRequest
       return reply.code(200).send(refusal(msg))
     }
     request.log.error({ err: error, path: request.url.split('?')[0] }, 'request failed')

@@ -3,6 +3,7 @@
 import type { Repos } from '../db/queries/index.ts'
 import type { Caller } from '../auth/sessions.ts'
 import { done, refused, type Outcome } from '../outcome.ts'
+import { productOf } from '../products/catalogue.ts'
 
 /** Order types: 32 an order for goods (purchase order), 41 a use requisition / delivery order. */
 export const BOOKING_TYPES = { purchase: 32, use: 41 } as const
@@ -63,7 +64,7 @@ export function addToDraft(
   const type = input.type
   const amount = addAmount(input.amount)
   if (!amount.ok) return amount
-  const product = input.pdtId === undefined ? undefined : repos.products.product(input.pdtId)
+  const product = productOf(repos, caller.orgId, input.pdtId)
   if (!product) return refused(CART_TEXTS.noProduct)
   if (type === BOOKING_TYPES.use && repos.orgs.orgById(caller.orgId)?.kind === 'head') return refused(CART_TEXTS.headUse)
 

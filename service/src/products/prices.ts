@@ -28,15 +28,15 @@ export function maySetPrices(setter: PriceSetter): boolean {
 
 const MONEY = /^\d{1,7}(\.\d{1,2})?$/
 
-/** Yuan as fen; undefined when the value is no amount of money (at most two decimals). */
+/**
+ * Yuan as fen; undefined when the value is no amount of money (at most two decimals). Read as
+ * decimal text, a number too (its shortest form, as JSON wrote it): never scaled as a binary
+ * fraction, so a price is taken as it was written or refused, and never rounded to a cent.
+ */
 export function moneyCents(raw: unknown): bigint | undefined {
   let textValue: string
-  if (typeof raw === 'number') {
-    if (!Number.isFinite(raw) || raw < 0) return undefined
-    const cents = Math.round(raw * 100)
-    if (Math.abs(cents - raw * 100) > 1e-6) return undefined
-    textValue = (cents / 100).toFixed(2)
-  } else if (typeof raw === 'bigint') textValue = raw.toString()
+  if (typeof raw === 'number') textValue = String(raw)
+  else if (typeof raw === 'bigint') textValue = raw.toString()
   else if (typeof raw === 'string') textValue = raw.trim()
   else return undefined
   if (!MONEY.test(textValue)) return undefined

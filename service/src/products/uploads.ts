@@ -1,13 +1,13 @@
 // A product's pictures as the picture screen sends them: four slots, each a picture of this
 // product that stays (named by its address), a new picture (base64 text, with or without a
 // data-URL prefix), or empty. New pictures must be real JPEG, PNG or WebP pictures of at most
-// 5 MB; a slot naming anything else refuses the whole upload, and nothing is stored then.
+// 5 MB and of at most the pixels the settings allow; a slot naming anything else refuses the whole upload, and nothing is stored then.
 // The product keeps the slots' pictures in order; pictures no product refers to any more go.
 import type { Repos } from '../db/queries/index.ts'
 import type { Viewer } from '../auth/sessions.ts'
 import { done, refused, type Outcome } from '../outcome.ts'
 import { CATALOGUE_TEXTS, productOf } from './catalogue.ts'
-import { imageTypeOf, type ImageType } from './imageType.ts'
+import { pictureOf, type ImageType } from './imageType.ts'
 import { removePictures, storePicture } from './pictureFiles.ts'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
@@ -18,10 +18,15 @@ export const UPLOAD_TEXTS = {
   notOurs: (slot: number) => `第${slot}张图片不是该品种的图片，请重新选择`,
   notImage: (slot: number) => `第${slot}张图片不是JPEG、PNG或WebP格式的图片`,
   tooLarge: (slot: number) => `第${slot}张图片超过5MB，请压缩后再上传`,
+  tooManyPixels: (slot: number, width: number, height: number, limit: number) =>
+    `第${slot}张图片为${width}×${height}像素，超过${pixelCount(limit)}像素，请缩小后再上传`,
   changed: '品种图片已被修改，请重新打开后再上传',
   storeFailed: '图片保存失败，请稍后重试',
   saved: (count: number) => (count === 0 ? '已清除该品种的全部图片' : `已保存${count}张图片`),
 } as const
+
+/** 24000000 as "2400万", as a count of pixels reads in the messages. */
+const pixelCount = (n: number) => (n >= 10_000 && n % 10_000 === 0 ? `${n / 10_000}万` : String(n))
 
 type Slot = { kind: 'empty' } | { kind: 'kept'; path: string } | { kind: 'new'; type: ImageType; bytes: Uint8Array }
 
@@ -44,7 +49,7 @@ function addressPath(address: string): string {
   return pathPart.replace(/^\/+/, '')
 }
 
-function readSlot(raw: unknown, slot: number, stored: string[]): Slot | { problem: string } {
+function readSlot(raw: unknown, slot: number, stored: string[], maxPixels: number): Slot | { problem: string } {
   if (raw === null || raw === undefined) return { kind: 'empty' }
   if (typeof raw !== 'string') return { problem: UPLOAD_TEXTS.badSlots }
   const value = raw.trim()
@@ -57,8 +62,11 @@ function readSlot(raw: unknown, slot: number, stored: string[]): Slot | { proble
     const size = Math.floor((body.length * 3) / 4) - (body.endsWith('==') ? 2 : body.endsWith('=') ? 1 : 0)
     if (size > MAX_PICTURE_BYTES) return { problem: UPLOAD_TEXTS.tooLarge(slot) }
     const bytes = new Uint8Array(Buffer.from(body, 'base64'))
-    const type = imageTypeOf(bytes)
-    return type ? { kind: 'new', type, bytes } : { problem: UPLOAD_TEXTS.notImage(slot) }
+    const picture = pictureOf(bytes)
+    if (!picture) return { problem: UPLOAD_TEXTS.notImage(slot) }
+    if (picture.width * picture.height > maxPixels)
+      return { problem: UPLOAD_TEXTS.tooManyPixels(slot, picture.width, picture.height, maxPixels) }
+    return { kind: 'new', type: picture.type, bytes }
   }
   const named = addressPath(value)
   const match = stored.find((p) => named === p || named.endsWith('/' + p))
@@ -71,7 +79,7 @@ const picturesOf = (p: { pic1: string | null; pic2: string | null; pic3: string 
 export async function uploadPictures(
   repos: Repos,
   viewer: Viewer,
-  uploadDir: string,
+  files: { uploadDir: string; maxPixels: number },
   input: { pdtId: bigint | undefined; slots: unknown },
 ): Promise<Outcome<{ pictures: string[] }>> {
   if (!viewer.atHead) return refused(CATALOGUE_TEXTS.headOnly)
@@ -82,7 +90,7 @@ export async function uploadPictures(
   const before = picturesOf(product)
   const slots: Slot[] = []
   for (const [i, raw] of input.slots.entries()) {
-    const slot = readSlot(raw, i + 1, before)
+    const slot = readSlot(raw, i + 1, before, files.maxPixels)
     if ('problem' in slot) return refused(slot.problem)
     slots.push(slot)
   }
@@ -93,14 +101,14 @@ export async function uploadPictures(
     for (const slot of slots) {
       if (slot.kind === 'kept') pictures.push(slot.path)
       else if (slot.kind === 'new') {
-        const stored = await storePicture(uploadDir, product.id, slot.type, slot.bytes)
+        const stored = await storePicture(files.uploadDir, product.id, slot.type, slot.bytes)
         written.push(stored)
         pictures.push(stored)
       }
     }
   } catch (err) {
     console.error('storing a product picture failed', err)
-    await removePictures(uploadDir, written)
+    await removePictures(files.uploadDir, written)
     return refused(UPLOAD_TEXTS.storeFailed)
   }
 
@@ -116,9 +124,9 @@ export async function uploadPictures(
     )
   })
   if (!outcome.ok) {
-    await removePictures(uploadDir, written)
+    await removePictures(files.uploadDir, written)
     return outcome
   }
-  await removePictures(uploadDir, outcome.data.dropped)
+  await removePictures(files.uploadDir, outcome.data.dropped)
   return done({ pictures }, outcome.msg)
 }
