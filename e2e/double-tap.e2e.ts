@@ -10,8 +10,8 @@ import { logInToHome, titleShows, topScreen, WAIT } from './session'
 
 const baseUrl = inject('baseUrl')
 const phones = phonesFor(baseUrl)
-/** A branch of its own, so that no other test's order draft is touched. */
-const ORDERING_ACCOUNT = 'njcang'
+/** A branch no other browser test logs in to: its order draft and password are its own. */
+const ORDERING_ACCOUNT = 'kuguan'
 const PRODUCT_ID = '5100000000000040'
 
 const contexts: BrowserContext[] = []
