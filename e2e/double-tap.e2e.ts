@@ -1,7 +1,8 @@
-// A double tap on "开始拣货" with a real finger: the first tap opens the new picking bill, the
-// second comes down while the order is still on top and lifts on the bill, where "删除草稿" sits.
-// The bill must still be there, shown as a draft.
-import { expect, inject, it } from 'vitest'
+// Double taps with a real finger. On "开始拣货": the first tap opens the new picking bill, the
+// second comes down while the order is still on top and lifts on the bill, where "删除草稿" sits;
+// the bill must still be there, shown as a draft. On the quantity popup's "提交": the amount goes
+// into the order once.
+import { afterAll, expect, inject, it } from 'vitest'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { phonesFor } from './phones'
 import { HEAD_ACCOUNT } from './demo'
@@ -102,5 +103,47 @@ it('a double tap on "开始拣货" opens the picking bill and leaves it whole', 
 
   // the order is being picked, by that very bill
   expect(await callService(head, 'api/Booking/BookingGet', { _bookingID: orderId })).toContain('"CanCheckInOut":2')
+})
+
+/** The pieces of all lines of the branch's order for goods. */
+async function piecesOrdered(page: Page): Promise<number> {
+  const draft = await callService(page, 'api/Booking/BookingCreate', { bookingType: '32' })
+  return [...draft.matchAll(/"Amount":(\d+)/g)].reduce((sum, [, n]) => sum + Number(n), 0)
+}
+
+it('the quantity popup keeps a refused amount for correcting, and a double tap on "提交" adds once', async () => {
+  const page = await newPage()
+  await logInToHome(page, baseUrl, ORDERING_ACCOUNT)
+  await page.locator('.lz-tabbar').getByText('库存', { exact: true }).click()
+  await titleShows(page, '我的库存')
+  const line = topScreen(page).locator('.stock-line').first()
+  await expect.poll(() => line.isVisible(), WAIT).toBe(true)
+  const before = await piecesOrdered(page)
+
+  await line.locator('.order-buttons__order').tap()
+  const amount = page.locator('.quantity__input')
+  await expect.poll(() => amount.isVisible(), WAIT).toBe(true)
+  await amount.fill('-5')
+  await page.locator('.quantity__submit').tap()
+  await expect.poll(() => page.locator('.quantity__refusal').innerText(), WAIT).toBe('数量须为正整数')
+  expect(await amount.inputValue()).toBe('-5')
+  await screenshot(page, 'quantity-refused')
+
+  await amount.fill('3')
+  // a slow network: the second tap comes while the first one's request is still on its way
+  await page.route('**/api/Booking/PdtAddIntoBookingDetails*', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    await route.continue()
+  })
+  const submit = (await page.locator('.quantity__submit').boundingBox())!
+  const [x, y] = [submit.x + submit.width / 2, submit.y + submit.height / 2]
+  await page.touchscreen.tap(x, y)
+  await page.touchscreen.tap(x, y)
+  await expect.poll(() => amount.isVisible(), WAIT).toBe(false)
+  await page.waitForTimeout(1000)
+  expect(await piecesOrdered(page)).toBe(before + 3)
+})
+
+afterAll(async () => {
   for (const context of contexts) await context.close()
 })

@@ -183,7 +183,6 @@ describe('quantity popup: sending', () => {
     await app.type('.quantity__input', '-5')
     await app.tap('提交')
     expect(server.last(ADD)?.data.amount).toBe('-5')
-    expect(app.toastText()).toBe('数量须为正整数')
     expect(isOpen()).toBe(true)
     expect(document.querySelector('.quantity__refusal')?.textContent).toBe('数量须为正整数')
     expect(amountInput().value).toBe('-5')

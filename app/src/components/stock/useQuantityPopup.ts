@@ -7,12 +7,13 @@
 //   <QuantityPopup :popup="quantity" />
 //
 // Opening keeps the booking type and the product and sets the amount to 1. "提交" sends them,
-// once however often it is tapped while the request runs; on HTTP 200 the reply's `msg` is shown
-// whatever its `code`. An accepted amount closes the popup where the screen asks for it
-// (`closeAfterReply`); a refused one leaves it open beside the service's message, for the user to
-// correct; any other outcome shows nothing and leaves the popup open.
+// once however often it is tapped while the request runs. An accepted amount shows the reply's
+// `msg` and closes the popup where the screen asks for it (`closeAfterReply`); a refused one
+// (HTTP 200, another `code`) keeps the popup open with the service's message in it, for the user
+// to correct; any other outcome shows nothing and leaves the popup open.
 import { nextTick, ref } from 'vue'
 import { PdtAddIntoBookingDetails, type BookingType } from '@/api/Booking'
+import { REFUSED_TEXT } from '@/api/reply'
 import type { RecordId } from '@/common/util'
 import { useScreenLife } from '@/composables/useScreenLife'
 import { useSubmit } from '@/composables/useSubmit'
@@ -66,10 +67,14 @@ export function useQuantityPopup(opts: QuantityPopupOptions = {}) {
     if (!reply) return
     sending.stay()
     if (!reply.http200) return
+    if (!reply.ok) {
+      // said in the popup, beside the amount to correct, where it stays until the amount changes
+      refusal.value = reply.msg || REFUSED_TEXT
+      return
+    }
     // a reply without a message shows no empty toast
     if (reply.msg !== '') toast(reply.msg, { icon: 'none' })
-    refusal.value = reply.ok ? '' : reply.msg
-    if (opts.closeAfterReply && reply.ok) show.value = false
+    if (opts.closeAfterReply) show.value = false
   }
 
   return { show, bookingType, pdtID, amount, refusal, open, type, step, cancel, submit }
