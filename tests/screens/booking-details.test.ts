@@ -166,6 +166,62 @@ describe('handling the order', () => {
   })
 })
 
+describe('a double tap on "开始拣货"', () => {
+  const DELETE = 'api/IOBill/IObillDelete'
+  const draftBill = ok({
+    BillDetails: { ID: BILL_ID, TypeID: 11, TypeName: '配送出库', BookingID: ORDER_ID, StatusID: 1, _ItemsGrouped: [] },
+    AbsentPdtOrg: '',
+  })
+
+  /** The order handled slowly: the test answers when it likes. */
+  function slowHandle(): () => void {
+    let answer: () => void = () => undefined
+    backend.on(
+      HANDLE,
+      () => new Promise<Reply>((resolve) => (answer = () => resolve(ok({ ID: BILL_ID, TypeID: 11, TypeName: '配送出库' })))),
+    )
+    backend.on('api/IOBill/IOBillDetailsGetByID', draftBill)
+    backend.on(DELETE, ok(null, { msg: '已删除' }))
+    return () => answer()
+  }
+
+  it('handles the order once: taps wait behind "提交中..." until the bill is open', async () => {
+    const answer = slowHandle()
+    const app = await openOrder()
+    await app.tap('开始拣货')
+    expect(app.loadingText()).toBe('提交中...')
+    await app.tap('开始拣货')
+    answer()
+    await app.flush()
+    expect(backend.calls(HANDLE)).toHaveLength(1)
+    expect(app.nav.current().route).toBe('/pages/scan/draftdetails2')
+    expect(app.nav.pages()).toHaveLength(3)
+  })
+
+  it('a finger that came down on the order before the bill opened does not delete the bill', async () => {
+    const answer = slowHandle()
+    const app = await openOrder()
+    await app.tap('开始拣货')
+    // the second tap begins while the order is still on top…
+    const button = app.screen().find('.form-submit__button').element
+    button.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    button.dispatchEvent(new Event('touchstart', { bubbles: true }))
+    answer()
+    await app.flush()
+    expect(app.title()).toBe('配送出库')
+    // …and lifts on the bill, where "删除草稿" sits
+    const remove = app
+      .screen()
+      .findAll('button')
+      .find((b) => b.text() === '删除草稿')
+    expect(remove).toBeDefined()
+    remove!.element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }))
+    await app.flush()
+    expect(backend.calls(DELETE)).toEqual([])
+    expect(app.nav.current().route).toBe('/pages/scan/draftdetails2')
+  })
+})
+
 describe('going back', () => {
   it('a user back step lands on the bills tab; a back step of code goes back one screen', async () => {
     const app = await openOrder()

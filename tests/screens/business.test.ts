@@ -187,6 +187,22 @@ describe('other enterprises: switching', () => {
     expect(getStorage('31')).toBe(9007199254740999n)
   })
 
+  it('switches once however often a row is tapped while the service answers, and takes taps again after a refusal', async () => {
+    let answer: (reply: Reply) => void = () => undefined
+    const server = backend()
+    server.on('api/Org/OrgEnter', () => new Promise<Reply>((resolve) => (answer = resolve)))
+    const app = await openBusiness()
+    await app.tap('岚栈总仓')
+    expect(app.loadingText()).toBe('提交中...')
+    await app.tap('岚栈二分仓')
+    answer(fail('您无权进入该企业'))
+    await app.flush()
+    expect(server.calls('api/Org/OrgEnter').map((r) => r.data._clickOrgID)).toEqual(['9007199254740997'])
+    server.on('api/Org/OrgEnter', ok(entered))
+    await app.tap('岚栈二分仓')
+    expect(server.calls('api/Org/OrgEnter').map((r) => r.data._clickOrgID)).toEqual(['9007199254740997', '202'])
+  })
+
   it('a transport failure shows nothing and changes nothing', async () => {
     backend('network-error')
     const app = await openBusiness()

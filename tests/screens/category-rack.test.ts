@@ -275,7 +275,7 @@ describe('the rack browser', () => {
     await app.tap('领用')
     await app.tap('提交')
     expect(backend.last('api/Booking/PdtAddIntoBookingDetails')?.data).toMatchObject({ pdtID: '11', bookingType: '41', amount: '1' })
-    expect(app.toastText()).toBe('总仓无需提交领用申请')
+    expect(document.querySelector('.quantity__refusal')?.textContent).toBe('总仓无需提交领用申请')
     expect((document.querySelector('.quantity')?.closest('.van-popup') as HTMLElement).style.display).not.toBe('none')
   })
 

@@ -304,6 +304,25 @@ describe('where the actions lead', () => {
   })
 })
 
+describe('a double tap on an action that writes', () => {
+  it.each([
+    ['申请订货', 'api/Booking/PdtAddIntoBookingDetails', 'list', { head: false }, {}],
+    ['品种展示', 'api/PdtOrg/PdtOrgExhibition', 'list', { head: false }, { _canAddExhibit: 1 }],
+    ['删除展示', 'api/PdtOrg/exhibitionDelete', 'exhibition', {}, {}],
+  ] as const)('"%s" sends once: taps wait behind "提交中..." for the reply', async (caption, path, entry, opts, details) => {
+    const backend = backendWith(product(details))
+    let answer: () => void = () => undefined
+    backend.on(path, () => new Promise((resolve) => (answer = () => resolve(ok(null, { msg: '好' })))))
+    const app = await open(entry, opts)
+    await app.tap(caption)
+    expect(app.loadingText()).toBe('提交中...')
+    await app.tap(caption)
+    answer()
+    await app.flush()
+    expect(backend.calls(path)).toHaveLength(1)
+  })
+})
+
 describe('the back step', () => {
   it('from the organisation’s own screens goes back one screen', async () => {
     backendWith()

@@ -167,16 +167,45 @@ describe('quantity popup: sending', () => {
     })
   })
 
-  it.each<[string, Reply]>([
-    ['a success', ok(null, { msg: '已加入订货单' })],
-    ['a refusal', fail('库存不足')],
-  ])("on HTTP 200 (%s) it shows the reply's message and closes", async (_case, reply) => {
-    fakeBackend({ [ADD]: reply })
+  it("on an accepted amount it shows the reply's message and closes", async () => {
+    fakeBackend({ [ADD]: ok(null, { msg: '已加入订货单' }) })
     const app = await open()
     await openPopup(app, '.order')
     await app.tap('提交')
-    expect(app.toastText()).toBe((reply as { body: { msg: string } }).body.msg)
+    expect(app.toastText()).toBe('已加入订货单')
     expect(isOpen()).toBe(false)
+  })
+
+  it("on a refused amount it stays open with the service's message, until the amount changes", async () => {
+    const server = fakeBackend({ [ADD]: fail('数量须为正整数') })
+    const app = await open()
+    await openPopup(app, '.order')
+    await app.type('.quantity__input', '-5')
+    await app.tap('提交')
+    expect(server.last(ADD)?.data.amount).toBe('-5')
+    expect(isOpen()).toBe(true)
+    expect(document.querySelector('.quantity__refusal')?.textContent).toBe('数量须为正整数')
+    expect(amountInput().value).toBe('-5')
+    await app.type('.quantity__input', '5')
+    expect(document.querySelector('.quantity__refusal')).toBeNull()
+    server.on(ADD, ok(null, { msg: '已加入订货单' }))
+    await app.tap('提交')
+    expect(server.last(ADD)?.data.amount).toBe('5')
+    expect(isOpen()).toBe(false)
+  })
+
+  it('a double tap on "提交" adds the amount once: taps wait behind "提交中..." for the reply', async () => {
+    let answer: (reply: Reply) => void = () => undefined
+    const server = fakeBackend({ [ADD]: () => new Promise<Reply>((resolve) => (answer = resolve)) })
+    const app = await open()
+    await openPopup(app, '.order')
+    await app.tap('提交')
+    expect(app.loadingText()).toBe('提交中...')
+    await app.tap('提交')
+    answer(ok(null, { msg: '已加入订货单' }))
+    await app.flush()
+    expect(server.calls(ADD)).toHaveLength(1)
+    expect(app.toastText()).toBe('已加入订货单')
   })
 
   it.each<[string, Reply]>([

@@ -316,14 +316,15 @@ describe('adding to an order from the stock tab', () => {
     expect(popupOpen()).toBe(false)
   })
 
-  it('shows the msg of a refusal with HTTP 200 and closes too', async () => {
+  it('shows the msg of a refusal with HTTP 200 in the popup, which stays open for the amount to be corrected', async () => {
     const backend = fakeBackend({ [LIST]: ok([stockLine(1)]), [ADD]: fail('数量须为正整数') })
     const app = await openTab(backend)
     await openPopup(app, '订货')
+    await app.type('.quantity__input', '-5')
     await app.tap('提交')
-    expect(backend.last(ADD)?.data.bookingType).toBe('32')
-    expect(app.toastText()).toBe('数量须为正整数')
-    expect(popupOpen()).toBe(false)
+    expect(backend.last(ADD)?.data).toMatchObject({ bookingType: '32', amount: '-5' })
+    expect(document.querySelector('.quantity__refusal')?.textContent).toBe('数量须为正整数')
+    expect(popupOpen()).toBe(true)
   })
 
   it.each([

@@ -1,8 +1,8 @@
 // The login request shared by the "登录" button and the two quick logins of the test build.
 import { AppLogin } from '@/api/account'
 import { toastNetworkFailure } from '@/api/reply'
-import type { ScreenLife } from '@/composables/useScreenLife'
-import { showBlockingLoading, toast } from '@/platform/feedback'
+import type { Submit } from '@/composables/useSubmit'
+import { toast } from '@/platform/feedback'
 import { switchTab, warmScreens } from '@/platform/nav'
 import { routeTo } from '@/routeUrls'
 import { store } from '@/store'
@@ -23,7 +23,10 @@ const PASSWORD_MIN = 6
 
 const length = (text: string) => Array.from(text).length
 
-export function submitLogin(account: string, password: string, rules: LoginRules, life: ScreenLife): void {
+/** Checks the two fields and logs in, under "提交中..." from the tap to the reply: a second tap
+ *  sends nothing. */
+export async function submitLogin(account: string, password: string, rules: LoginRules, submit: Submit): Promise<void> {
+  if (submit.busy.value) return
   if (length(account) < rules.accountMin) {
     toast(`账号最短为 ${rules.accountMin} 个字符`, { icon: 'none' })
     return
@@ -32,31 +35,18 @@ export function submitLogin(account: string, password: string, rules: LoginRules
     toast(`密码最短为 ${PASSWORD_MIN} 个字符`, { icon: 'none' })
     return
   }
-  showBlockingLoading('提交中...')
   // the home tab opens the moment the login succeeds: its code comes in while the login waits
   void warmScreens([routeTo.home()])
-  life.later(() => void sendLogin(account, password, rules), LOGIN_DELAY_MS)
-}
-
-async function sendLogin(account: string, password: string, rules: LoginRules): Promise<void> {
-  const reply = await AppLogin(account, password)
-  // each toast below replaces the loading indicator
-  if (reply.network) {
-    toastNetworkFailure()
-    return
-  }
-  if (!reply.http200) {
-    toast(rules.statusFailure, { icon: 'none' })
-    return
-  }
+  const reply = await submit.send(() => AppLogin(account, password), { delayMs: LOGIN_DELAY_MS })
+  if (!reply) return
+  // each toast below takes the place of the indicator
+  if (reply.network) return submit.fail(toastNetworkFailure)
+  if (!reply.http200) return submit.fail(() => toast(rules.statusFailure, { icon: 'none' }))
   const user = asUserRecord(reply.data)
-  if (!user) {
-    toast('用户名或密码错误', { icon: 'none' })
-    return
-  }
+  if (!user) return submit.fail(() => toast('用户名或密码错误', { icon: 'none' }))
   store.login(user)
   toast('登录成功', { icon: 'success' })
-  await switchTab(routeTo.home())
+  await submit.proceed(() => switchTab(routeTo.home()))
   // while the toast shows, the other tabs' code comes in, so that no tab waits for it later
   void warmScreens()
 }

@@ -4,6 +4,7 @@ import { bindHistory } from './history'
 import { getNavigator, installed } from './installed'
 import { Navigator, type LivePage, type NavigatorOptions } from './navigator'
 import { splitUrl } from './query'
+import { guardTaps } from './touchGuard'
 
 export interface InstallOptions extends NavigatorOptions {
   /** Bind the phone's back key (the browser history); on by default. */
@@ -11,12 +12,15 @@ export interface InstallOptions extends NavigatorOptions {
 }
 
 let unbindHistory: (() => void) | null = null
+let unguardTaps: (() => void) | null = null
 
 /** Installs the app's navigator (replacing one installed before, whose screens are dropped). */
 export function installNavigator(opts: InstallOptions): Navigator {
   uninstallNavigator()
   const nav = new Navigator(opts)
   if (opts.history !== false) unbindHistory = bindHistory(nav)
+  // a touch begun on one screen never clicks on the next
+  unguardTaps = guardTaps(nav)
   installed.value = nav
   return nav
 }
@@ -24,6 +28,8 @@ export function installNavigator(opts: InstallOptions): Navigator {
 export function uninstallNavigator(): void {
   unbindHistory?.()
   unbindHistory = null
+  unguardTaps?.()
+  unguardTaps = null
   installed.value?.destroy()
   installed.value = null
 }

@@ -2,10 +2,9 @@
 // behind a blocking indicator; a success shows its message and 1000 ms later switches to the stock
 // tab, which lists the change; a refusal shows what its screen's rule says; a network failure
 // shows the network text.
-import { ref } from 'vue'
 import { toastNetworkFailure, type Reply } from '@/api/reply'
-import { useScreenLife } from '@/composables/useScreenLife'
-import { hideLoading, showBlockingLoading, toast } from '@/platform/feedback'
+import { useSubmit } from '@/composables/useSubmit'
+import { toast } from '@/platform/feedback'
 import { switchTab } from '@/platform/nav'
 import { routeTo } from '@/routeUrls'
 
@@ -26,32 +25,23 @@ export const MSG_RULES: StepRules<unknown> = {
 }
 
 export function useSettingsStep() {
-  const busy = ref(false)
-  const life = useScreenLife()
+  const submit = useSubmit()
 
   async function run<T>(send: () => Promise<Reply<T>>, rules: StepRules<T>): Promise<void> {
-    if (busy.value) return
-    busy.value = true
-    let leaving = false
-    try {
-      showBlockingLoading('提交中...')
-      const reply = await send()
-      hideLoading()
-      if (reply.network) return toastNetworkFailure()
-      if (reply.ok) {
-        const { text, duration } = rules.success(reply)
-        if (text !== '') toast(text, { icon: 'none', duration })
-        // stays busy until the screen leaves, so the step cannot be sent twice
-        leaving = true
-        life.later(() => void switchTab(routeTo.stockList()), LEAVE_MS)
-        return
-      }
-      const refusal = reply.code === 1 && rules.refusal ? rules.refusal(reply) : ''
-      if (refusal !== '') toast(refusal, { icon: 'none', duration: MESSAGE_MS })
-    } finally {
-      if (!leaving) busy.value = false
+    const reply = await submit.send(send)
+    if (!reply) return
+    if (reply.network) return submit.fail(toastNetworkFailure)
+    if (reply.ok) {
+      const { text, duration } = rules.success(reply)
+      if (text !== '') toast(text, { icon: 'none', duration })
+      // stays busy until the screen leaves, so the step cannot be sent twice
+      return submit.moveOn(() => switchTab(routeTo.stockList()), LEAVE_MS)
     }
+    const refusal = reply.code === 1 && rules.refusal ? rules.refusal(reply) : ''
+    submit.fail(() => {
+      if (refusal !== '') toast(refusal, { icon: 'none', duration: MESSAGE_MS })
+    })
   }
 
-  return { busy, run }
+  return { busy: submit.busy, run }
 }
