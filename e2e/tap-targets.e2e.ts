@@ -49,8 +49,12 @@ function missedControls(scope: string): string[] {
     '.van-stepper__plus',
     '.van-checkbox',
   ].join(',')
-  // the click listeners Vue attaches are kept on the element
-  const listensToClicks = (el: Element) => Boolean((el as Element & { _vei?: Record<string, unknown> })._vei?.onClick)
+  // Vue keeps the listeners it attaches on the element, under a symbol named "_vei"
+  const listensToClicks = (el: Element) => {
+    const key = Object.getOwnPropertySymbols(el).find((s) => s.description === '_vei')
+    const listeners = key ? (el as unknown as Record<symbol, Record<string, unknown> | undefined>)[key] : undefined
+    return Boolean(listeners?.onClick)
+  }
   const all = [...document.querySelectorAll(`${scope} *`)].filter((el) => el.matches(SELECTOR) || listensToClicks(el))
   const shown = all.filter(
     (el) =>
@@ -140,6 +144,10 @@ it('a branch user: the five tabs, the quantity popup and the stock detail', asyn
   await titleShows(page, '单据')
   await expect.poll(() => topScreen(page).locator('[role=tabpanel]:not([aria-hidden]) .row-card').count(), WAIT).toBeGreaterThan(0)
   await measure(page, 'bills', failures)
+  // order rows carry a close mark
+  await topScreen(page).getByRole('tab', { name: '采购订单' }).click()
+  await expect.poll(() => topScreen(page).locator('[role=tabpanel]:not([aria-hidden]) .row-card__close').count(), WAIT).toBeGreaterThan(0)
+  await measure(page, 'bills-orders', failures)
 
   await tab(page, '我的')
   await titleShows(page, '我的')
@@ -165,6 +173,11 @@ it('a head-warehouse user: the order draft, the draft bill details and the produ
   await titleShows(page, '订单草稿')
   await expect.poll(() => topScreen(page).locator('.cart-line').count(), WAIT).toBeGreaterThan(0)
   await measure(page, 'order-draft', failures)
+  // every line ticked: "清空" shows beside "全选"
+  if ((await topScreen(page).locator('.cart__all').getAttribute('aria-checked')) !== 'true')
+    await topScreen(page).locator('.cart__all').click()
+  await expect.poll(() => topScreen(page).locator('.cart__clear').isVisible(), WAIT).toBe(true)
+  await measure(page, 'order-draft-all-ticked', failures)
   await page.goBack()
   await titleShows(page, '单据')
 
