@@ -113,7 +113,7 @@ async function measure(page: Page, screen: string, failures: string[], scope = '
 const missedMessage = (failures: string[]) => `controls whose 44×44 px square a tap can miss:\n${failures.join('\n')}`
 const tab = (page: Page, text: string) => page.locator('.lz-tabbar').getByText(text, { exact: true }).click()
 
-it('a branch user: the five tabs, the quantity popup and the stock detail', async () => {
+it('a branch user: the five tabs, the quantity popup, the stock detail and the password change', async () => {
   const failures: string[] = []
   const page = await loggedIn(BRANCH_ACCOUNT)
   await expect.poll(() => topScreen(page).locator('.notice-card').count(), WAIT).toBeGreaterThan(0)
@@ -152,6 +152,9 @@ it('a branch user: the five tabs, the quantity popup and the stock detail', asyn
   await tab(page, '我的')
   await titleShows(page, '我的')
   await measure(page, 'user', failures)
+  await topScreen(page).getByText('修改密码').click()
+  await titleShows(page, '重置密码')
+  await measure(page, 'change-password', failures)
   expect(failures, missedMessage(failures)).toEqual([])
 })
 
