@@ -4,6 +4,7 @@
 // A route without `page` is registered but opened by no screen: it renders a plain screen with its title.
 import type { RouteDef, RouteStyle, TabItem } from '@/platform/nav/types'
 import { ROUTE, type RouteName, type RoutePath } from './routeUrls'
+import { COLOURS } from './styles/colours'
 
 type PageLoader = RouteDef['page']
 type Flags = Partial<Pick<RouteDef, 'quit' | 'tab' | 'native' | 'entry'>>
@@ -94,10 +95,10 @@ const TITLES: Record<RouteName, string> = {
 }
 
 const searchScreenStyle = (placeholder: string): Partial<RouteStyle> => ({
-  titleColor: '#ffffff',
-  titleBackground: '#007AFF',
-  buttons: [{ text: '取消', fontSize: '13px', color: '#ffffff', width: 'auto' }],
-  searchInput: { placeholder, autoFocus: true, background: '#ffffff', borderRadius: '6px' },
+  titleColor: COLOURS.onPrimary,
+  titleBackground: COLOURS.primary,
+  buttons: [{ text: '取消', fontSize: '13px', color: COLOURS.onPrimary, width: 'auto' }],
+  searchInput: { placeholder, autoFocus: true, background: COLOURS.surface, borderRadius: '6px' },
 })
 
 const TAB: Flags = { quit: true, tab: true }
@@ -108,17 +109,31 @@ const SPECIAL: Partial<Record<RouteName, { style?: Partial<RouteStyle>; flags?: 
   user: { flags: TAB },
   home: {
     style: {
-      titleBackground: 'rgb(0, 122, 255)',
+      titleBackground: COLOURS.primary,
       searchInput: {
         placeholder: '请输入品名 规格',
         disabled: true,
-        background: 'rgba(231, 231, 231,.7)',
+        background: COLOURS.barSearch,
         borderRadius: '16px',
-        placeholderColor: '#606266',
+        placeholderColor: COLOURS.barSearchPlaceholder,
       },
       buttons: [
-        { text: '\ue60d', float: 'left', fontSrc: '/static/yticon.ttf', fontSize: '26px', color: '#ffffff', background: 'rgba(0,0,0,0)' },
-        { text: '\ue744', fontSrc: '/static/yticon.ttf', fontSize: '27px', color: '#ffffff', background: 'rgba(0,0,0,0)', redDot: true },
+        {
+          text: '\ue60d',
+          float: 'left',
+          fontSrc: '/static/yticon.ttf',
+          fontSize: '26px',
+          color: COLOURS.onPrimary,
+          background: COLOURS.transparent,
+        },
+        {
+          text: '\ue744',
+          fontSrc: '/static/yticon.ttf',
+          fontSize: '27px',
+          color: COLOURS.onPrimary,
+          background: COLOURS.transparent,
+          redDot: true,
+        },
       ],
     },
     flags: TAB,

@@ -1,6 +1,17 @@
 import { describe, expect, it, vi } from 'vitest'
 import { parseJson } from '@/platform/json'
-import { fail, fakeBackend, mountApp, ok, type Reply } from './harness'
+import { routes, tabBar } from '@/routes'
+import { fail, fakeBackend, mountApp, ok, withBlankScreens, type Reply } from './harness'
+
+// The phone's scanner is played by the test; the camera permission check is the real one.
+const scanner = vi.hoisted(() => ({ next: null as { result: string; scanType: string } | null, calls: 0 }))
+vi.mock('@/platform/scanner', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/scanner')>()),
+  scanCode: async () => {
+    scanner.calls++
+    return scanner.next
+  },
+}))
 
 const HOME = '/pages/Home/Home'
 
@@ -224,5 +235,48 @@ describe('home tab: opening a notice', () => {
     expect(route).toBe('/pages/Home/informlist')
     const { ID: _id, Status: _status, ...handover } = notice()
     expect(parseJson(decodeURIComponent(query.informlist))).toEqual(handover)
+  })
+})
+
+describe('home tab: the title bar', () => {
+  const SCAN_ICON = 0
+  // the screens the bar leads to stand in as blank screens: only where it leads matters here
+  const openBar = () =>
+    mountApp({
+      routes: withBlankScreens(routes, ['/pages/scan/scDetail', '/pages/scan/spDetail', '/pages/stock/searchResult']),
+      tabBar,
+      start: HOME,
+      storage: { USERS_KEY: user(), Token: 'tok-home', IsFromMainRep: false },
+    })
+
+  it.each([
+    ['a basket code', '8000000000000042', '/pages/scan/scDetail'],
+    ['a goods code', '1000000000000042', '/pages/scan/spDetail'],
+  ])('the scan icon looks %s up as the scan tab does, over the home tab', async (_kind, code, route) => {
+    backend()
+    scanner.next = { result: code, scanType: 'QR_CODE' }
+    scanner.calls = 0
+    const app = await openBar()
+    await app.titleButton(SCAN_ICON)
+    expect(scanner.calls).toBe(1)
+    expect(app.nav.current()).toEqual({ route, query: { code } })
+    expect(app.nav.pages().map((p) => p.route)).toEqual([HOME, route])
+  })
+
+  it('a cancelled scan leaves the home tab as it was', async () => {
+    backend()
+    scanner.next = null
+    scanner.calls = 0
+    const app = await openBar()
+    await app.titleButton(SCAN_ICON)
+    expect(scanner.calls).toBe(1)
+    expect(app.nav.pages().map((p) => p.route)).toEqual([HOME])
+  })
+
+  it('the search field opens the stock search', async () => {
+    backend()
+    const app = await openBar()
+    await app.search.tap()
+    expect(app.nav.pages().map((p) => p.route)).toEqual([HOME, '/pages/stock/searchResult'])
   })
 })

@@ -70,8 +70,8 @@ describe('change password: sending', () => {
     expect(server.calls(RESET)).toHaveLength(0)
   })
 
-  it.each(['修改成功', '旧密码错误'])('posts the form in order, shows "%s" and opens the login screen 2000 ms later', async (tips) => {
-    const server = fakeBackend({ [RESET]: tipsReply(tips) })
+  it('posts the form in order, shows the tips of a success and opens the login screen 2000 ms later', async () => {
+    const server = fakeBackend({ [RESET]: tipsReply('修改成功') })
     const app = await openSetpwd()
     await fill(app, 'old-pass', 'new-pass', 'new-pass')
     await app.tap(SUBMIT)
@@ -86,13 +86,35 @@ describe('change password: sending', () => {
         ['ConfirmPassword', 'new-pass'],
       ],
     })
-    expect(app.toastText()).toBe(tips)
+    expect(app.toastText()).toBe('修改成功')
     await app.advance(1999)
     expect(app.nav.current().route).toBe(SETPWD)
     await app.advance(1)
     expect(app.nav.pages().map((p) => p.route)).toEqual([SETPWD, LOGIN])
     // not a logout: the session stays until the next login
     expect(getStorage('Token')).toBe('tok-p')
+  })
+
+  it.each<[string, Reply, string]>([
+    ['a refusal shows its tips', tipsReply('旧密码错误'), '旧密码错误'],
+    ['a status other than 200 says "网络异常,请稍后重试"', { status: 502, body: 'Bad Gateway' }, '网络异常,请稍后重试'],
+    ['a transport failure says "网络异常,请稍后重试"', 'network-error', '网络异常,请稍后重试'],
+  ])('%s, keeps the form as typed and takes another try', async (_what, reply, message) => {
+    const server = fakeBackend({ [RESET]: reply })
+    const app = await openSetpwd()
+    await fill(app, 'old-pass', 'new-pass', 'new-pass')
+    await app.tap(SUBMIT)
+    expect(app.toastText()).toBe(message)
+    expect(app.loadingText()).toBeNull()
+    await app.advance(5000)
+    expect(app.nav.pages().map((p) => p.route)).toEqual([SETPWD])
+    expect(inputs(app).map((i) => i.value)).toEqual(['old-pass', 'new-pass', 'new-pass'])
+
+    server.on(RESET, tipsReply('修改成功'))
+    await app.tap(SUBMIT)
+    expect(server.calls(RESET)).toHaveLength(2)
+    await app.advance(2000)
+    expect(app.nav.current().route).toBe(LOGIN)
   })
 
   it('sends all three fields empty when nothing was typed', async () => {
@@ -105,25 +127,6 @@ describe('change password: sending', () => {
       ['NewPassword', ''],
       ['ConfirmPassword', ''],
     ])
-  })
-
-  it('a status other than 200 says "网络异常,请稍后重试" and stays', async () => {
-    fakeBackend({ [RESET]: { status: 502, body: 'Bad Gateway' } })
-    const app = await openSetpwd()
-    await app.tap(SUBMIT)
-    expect(app.toastText()).toBe('网络异常,请稍后重试')
-    await app.advance(2000)
-    expect(app.nav.current().route).toBe(SETPWD)
-  })
-
-  it('a transport failure shows nothing, leaves no loading indicator and stays', async () => {
-    fakeBackend({ [RESET]: 'network-error' })
-    const app = await openSetpwd()
-    await app.tap(SUBMIT)
-    expect(app.toastText()).toBeNull()
-    expect(app.loadingText()).toBeNull()
-    await app.advance(2000)
-    expect(app.nav.current().route).toBe(SETPWD)
   })
 
   it.each<[string, Reply]>([

@@ -277,6 +277,24 @@ describe('other stock settings', () => {
     expect(app.nav.current().route).toBe('/pages/stock/stock-otherset')
   })
 
+  // the phone's keyboard follows inputmode, or else the input's type
+  const keyboard = (el: HTMLInputElement) => el.getAttribute('inputmode') || (el.type === 'tel' ? 'numeric' : el.type)
+  it.each([
+    ['_pdtCodeInOrg', 'text'],
+    ['_reqiuredAmount', 'numeric'],
+    ['_optionalAmount', 'numeric'],
+  ])('%s opens a %s keyboard', async (name, shown) => {
+    const { app } = await open(URL)
+    expect(keyboard(input(app, name))).toBe(shown)
+  })
+
+  it('sends a material number with letters as typed', async () => {
+    const { app, backend } = await open(URL, { [ALL_SET]: ok(null, { tips: '保存成功' }) })
+    await app.type('[name="_pdtCodeInOrg"]', 'WL0200001')
+    await app.tap('提交保存')
+    expect(backend.last(ALL_SET)?.data._pdtCodeInOrg).toBe('WL0200001')
+  })
+
   it('opens on "常备" with an empty form for a missing setInfo', async () => {
     const { app } = await open('/pages/stock/stock-otherset')
     expect(shownValues(app)).toEqual(['', '', '', '', '', '', ''])

@@ -129,7 +129,8 @@ describe('title bar', () => {
   })
 
   it.each([
-    ['/pages/login/login', '#007AFF', '#ffffff'],
+    // a route that sets none takes the app's primary colours
+    ['/pages/login/login', 'var(--lz-primary)', 'var(--lz-on-primary)'],
     ['/pages/user/pale', '#ffffff', '#000000'],
   ])('colours of %s', async (url, background, color) => {
     await open(url)

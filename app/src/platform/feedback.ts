@@ -1,6 +1,7 @@
 // Toasts, the loading indicator and dialogs. One toast at a time: a toast replaces the
 // loading indicator, and the loading indicator replaces a toast.
 import { showToast, showLoadingToast, closeToast, setToastDefaultOptions } from 'vant'
+import { COLOURS } from '@/styles/colours'
 
 export const DEFAULT_TOAST_MS = 1500
 
@@ -67,7 +68,7 @@ export async function confirm(message: string, opts: ConfirmOptions = {}): Promi
       message,
       confirmButtonText: opts.confirmText ?? '确定',
       cancelButtonText: opts.cancelText ?? '取消',
-      confirmButtonColor: '#007AFF',
+      confirmButtonColor: COLOURS.primary,
     })
     return true
   } catch {
