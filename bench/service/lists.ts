@@ -163,9 +163,15 @@ async function measure(times: number, pays: number): Promise<void> {
       ask(app, 'IOBill/BillListGetAll', { _IOType: 11, _isCheckIn: false, _token: head, _pageIndex: n, _queryID: '' })
     await pages('out-bills', bills)
     show(
-      'out-bills searched "41117"',
+      'out-bills searched "41117" (a few bills)',
       await timed(
         async () => (await ask(app, 'IOBill/BillListGetAll', { _IOType: 11, _token: head, _pageIndex: 1, _queryID: '41117' })).ms,
+      ),
+    )
+    show(
+      'out-bills searched "900719" (every bill)',
+      await timed(
+        async () => (await ask(app, 'IOBill/BillListGetAll', { _IOType: 11, _token: head, _pageIndex: 1, _queryID: '900719' })).ms,
       ),
     )
     await pages('settlements (all)', (n) => ask(app, 'IOBillPay/Index', { _token: branch, _pageIndex: n }))

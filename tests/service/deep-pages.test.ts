@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp } from './helpers.ts'
-import { newBill, ORG, post, rows, type Json } from './iobill-fixtures.ts'
+import { newBill, ORG, post, rows, type Fields, type Json } from './iobill-fixtures.ts'
 
 const DAY = 24 * 3600 * 1000
 /** The page counting gives: the bills, points and settlements in list order from the top. */
@@ -48,7 +48,7 @@ afterAll(async () => {
 })
 
 type List = keyof typeof COUNTED
-const ASKED: Record<List, (page: number) => [string, Record<string, unknown>]> = {
+const ASKED: Record<List, (page: number) => [string, Fields]> = {
   bills: (page) => ['IOBill/BillListGetAll', { _IOType: 11, _isCheckIn: false, _token: tokens.head, _pageIndex: page, _queryID: '' }],
   settled: (page) => ['IOBill/BillListGetByCheckPoint', { ischeckPoint: true, ioPayID: -1, _token: tokens.branch, _pageIndex: page }],
   unpaid: (page) => ['IOBillPay/Index', { _payStatusID: 1, _token: tokens.branch, _pageIndex: page }],
@@ -95,7 +95,7 @@ describe('a page asked after the one before it', () => {
     for (let n = 1; n <= pages.length; n++) expect(await page(list, n)).toEqual(pages[n - 1])
   })
 
-  it.each([
+  const CHANGES: [string, List, () => unknown][] = [
     ['a bill started', 'bills', () => newBill(app, tokens.head, 11).then(() => undefined)],
     ['a bill started by another service on the database', 'bills', () => newBill(other, tokens.otherHead, 11).then(() => undefined)],
     [
@@ -137,7 +137,8 @@ describe('a page asked after the one before it', () => {
     ],
     // the settlements drawn up for the case fall due within the next minute
     ['a settlement turned overdue as time passed', 'unpaid', () => void (now += 120_000)],
-  ] as const)('is the page counting gives after %s in between', async (_change, list, change) => {
+  ]
+  it.each(CHANGES)('is the page counting gives after %s in between', async (_change, list, change) => {
     if (list === 'unpaid') for (let i = 0; i < 12; i++) newSettlement(now + 60_000 + i)
     expect(await page(list, 1)).toEqual(counted(list, 1))
     const before = counted(list, 2)

@@ -162,7 +162,7 @@ describe('a search through the index', () => {
     expect(table.filter((r) => r.byLike.length > 0).length).toBeGreaterThan(15)
   })
 
-  it.each(['41117', '411', '41', '4', '9007199254741117', '0000', '%', '_', '11%'])(
+  it.each(['41117', '411', '41', '4', '900719', '9007199254741117', '0000', '%', '_', '11%'])(
     'finds the bills whose number holds %s that testing every bill finds',
     async (term) => {
       const found: string[] = []
