@@ -108,6 +108,8 @@ beforeAll(async () => {
         await post(app, 'PdtOrg/OrgPdtList', { _queryName: term, _pageIndex: page, _token: token })
         await post(app, 'Pdt/PdtList', { _queryName: term, _pageIndex: page, _token: token })
         await post(app, 'Pdt/PdtList', { _queryName: term, _pageIndex: page, _subCateID: 101, _token: token })
+        await post(app, 'Pdt/PdtList', { _queryName: term, _pageIndex: page, minId: '9007199254900000', _token: token })
+        await post(app, 'Pdt/PdtList', { _queryName: term, _pageIndex: page, minId: '9007199254900000', _subCateID: 101, _token: token })
         await post(app, 'IOBill/BillListGetAll', { _IOType: 11, _pageIndex: page, _queryID: term, _token: token })
         await post(app, 'Booking/BookIndex', { _IOType: 32, _pageIndex: page, _queryID: term, _token: token })
       }

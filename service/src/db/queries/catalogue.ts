@@ -78,11 +78,12 @@ export function catalogueQueries(db: Database) {
   const lists = new Map<string, Statement<Record<string, unknown>, ProductRow>>()
   /**
    * One statement per shape of the request, prepared once: the number of term parts, with or
-   * without a subcategory (walked by its own index), and whether the search index names the
-   * candidates (a part long enough for it) or every product of the catalogue is tested.
+   * without a subcategory (walked by its own index) and a cursor (sought in the index), and
+   * whether the search index names the candidates (a part long enough for it) or every product
+   * of the catalogue is tested.
    */
-  function listStatement(partCount: number, bySubCategory: boolean, indexed: boolean) {
-    const shape = `${partCount}:${bySubCategory}:${indexed}`
+  function listStatement(partCount: number, bySubCategory: boolean, byCursor: boolean, indexed: boolean) {
+    const shape = `${partCount}:${bySubCategory}:${byCursor}:${indexed}`
     let statement = lists.get(shape)
     if (!statement) {
       const parts = Array.from({ length: partCount }, (_, i) => `AND ${SEARCH_TEXT} LIKE @part${i} ESCAPE '\\'`).join(' ')
@@ -90,7 +91,7 @@ export function catalogueQueries(db: Database) {
         SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS}
         WHERE p.org_id = @org
           ${bySubCategory ? 'AND p.sub_category_id = @sub' : ''}
-          AND (@before IS NULL OR p.id < @before)
+          ${byCursor ? 'AND p.id < @before' : ''}
           ${indexed ? `AND p.id IN (${PRODUCT_HITS})` : ''}
           ${parts}
         ORDER BY p.id DESC LIMIT @limit OFFSET @offset`)
@@ -166,11 +167,12 @@ export function catalogueQueries(db: Database) {
     list(q: CatalogueQuery): ProductRow[] {
       const parts = q.parts.slice(0, MAX_TERM_PARTS)
       const match = indexMatch(parts)
-      const params: Record<string, unknown> = { org: q.org, before: q.before, limit: q.limit, offset: q.offset }
+      const params: Record<string, unknown> = { org: q.org, limit: q.limit, offset: q.offset }
       if (q.subCategory !== null) params.sub = q.subCategory
+      if (q.before !== null) params.before = q.before
       if (match !== null) params.match = match
       parts.forEach((part, i) => (params[`part${i}`] = likePattern(part)))
-      return listStatement(parts.length, q.subCategory !== null, match !== null).all(params)
+      return listStatement(parts.length, q.subCategory !== null, q.before !== null, match !== null).all(params)
     },
     category: (id: bigint) => category.get(id),
     newProductId: () => nextId.get({ first: FIRST_NEW_PRODUCT_ID })!.id,
