@@ -8,6 +8,8 @@
 // Every scale also gets a lot of labelled goods at the head warehouse for one bill to be filled.
 import { copyFileSync, statSync } from 'node:fs'
 import Database, { type Database as DB } from 'better-sqlite3'
+import { STOCK_RECOUNT } from '../service/src/db/schema.ts'
+import { SEARCH_REBUILD } from '../service/src/db/queries/search.ts'
 
 export type Growth = 'goods and bills' | 'goods'
 
@@ -128,6 +130,9 @@ export function growDatabase(seeded: string, target: string, factor: number, gro
       }
       addLot(db, lot)
       for (const t of triggers) db.exec(t.sql)
+      // what triggers keep of the goods and bills as a whole is made again from the grown rows
+      db.exec(STOCK_RECOUNT)
+      db.exec(SEARCH_REBUILD)
     })()
     const broken = db.prepare('PRAGMA main.foreign_key_check').all().length
     if (broken > 0) throw new Error(`growing left ${broken} rows pointing nowhere`)

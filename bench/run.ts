@@ -53,6 +53,7 @@ const SECTIONS: Section[] = [
   { name: 'scan-load', group: 'service', rows: [], run: () => runScanLoadBench() },
   { name: 'json', group: 'client', rows: [], run: () => runJsonReadBench() },
   { name: 'orders', group: 'service', rows: [], run: () => runInService('bench/service/orders.ts') },
+  { name: 'lists', group: 'service', rows: [], run: () => runInService('bench/service/lists.ts') },
   {
     name: 'stock',
     group: 'service',

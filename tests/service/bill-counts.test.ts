@@ -188,7 +188,7 @@ describe('a database of an earlier version', () => {
   const HELD = 'SELECT code, draft_bill_id FROM items WHERE draft_bill_id IS NOT NULL ORDER BY code'
   const LINES = 'SELECT * FROM io_bill_items ORDER BY bill_id, item_code'
 
-  it.each([2, 3, 4])('of version %i is brought up to date when it opens, and keeps its data', async (version) => {
+  it.each([2, 3, 4, 5])('of version %i is brought up to date when it opens, and keeps its data', async (version) => {
     const file = madeBy(version)
     const old = new Database(file, { readonly: true })
     old.defaultSafeIntegers(true)
@@ -208,6 +208,20 @@ describe('a database of an earlier version', () => {
       expect(opened.prepare(LINES).all()).toEqual(lines)
       expect(opened.prepare(HELD).all()).toEqual(held)
       expect(kept(opened)).toEqual(regrouped(opened))
+      // the pieces of each organisation per product and status, counted from its goods
+      const stock = (db: Database.Database) => db.prepare('SELECT * FROM stock_counts ORDER BY org_id, pdt_id, status').all()
+      expect(stock(opened)).toEqual(
+        opened
+          .prepare(
+            'SELECT org_id, pdt_id, status, count(*) AS pieces FROM items GROUP BY org_id, pdt_id, status ORDER BY org_id, pdt_id, status',
+          )
+          .all(),
+      )
+      expect(stock(opened).length).toBeGreaterThan(0)
+      // every product and bill in the search index
+      const indexed = (index: string) => opened.prepare(`SELECT count(*) FROM ${index}`).pluck().get()
+      expect(indexed('product_search')).toBe(opened.prepare('SELECT count(*) FROM products').pluck().get())
+      expect(indexed('bill_number_search')).toBe(opened.prepare('SELECT count(*) FROM io_bills').pluck().get())
       expect(opened.pragma('foreign_key_check')).toEqual([])
       // the counter of changes moves on
       const epoch = () => opened.prepare('SELECT n FROM kept_epoch').pluck().get() as bigint

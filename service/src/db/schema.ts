@@ -1,6 +1,8 @@
 // The whole domain in one SQLite schema. Money is kept in fen (integer cents), times in
 // milliseconds since the epoch, IDs as 64-bit integers (read back as bigint).
-export const SCHEMA_VERSION = 5
+import { SEARCH_INDEX } from './queries/search.ts'
+
+export const SCHEMA_VERSION = 6
 
 // a goods item on a bill; versions 2 and 5 keep the same columns under different keys
 const BILL_ITEM_COLUMNS = /* sql */ `
@@ -420,8 +422,116 @@ CREATE UNIQUE INDEX io_bill_items_item ON io_bill_items(item_code, bill_id);
 ${COUNT_TRIGGERS}
 `
 
+// what keeps an organisation's pieces per product and status as goods come, change state and go
+const STOCK_COUNT_TRIGGERS = /* sql */ `
+CREATE TRIGGER stock_counts_on AFTER INSERT ON items BEGIN
+  INSERT INTO stock_counts (org_id, pdt_id, status, pieces) VALUES (new.org_id, new.pdt_id, new.status, 1)
+    ON CONFLICT (org_id, pdt_id, status) DO UPDATE SET pieces = pieces + 1;
+END;
+CREATE TRIGGER stock_counts_off AFTER DELETE ON items BEGIN
+  DELETE FROM stock_counts WHERE org_id = old.org_id AND pdt_id = old.pdt_id AND status = old.status AND pieces <= 1;
+  UPDATE stock_counts SET pieces = pieces - 1 WHERE org_id = old.org_id AND pdt_id = old.pdt_id AND status = old.status;
+END;
+CREATE TRIGGER stock_counts_moved AFTER UPDATE OF org_id, pdt_id, status ON items
+  WHEN old.org_id <> new.org_id OR old.pdt_id <> new.pdt_id OR old.status <> new.status BEGIN
+  DELETE FROM stock_counts WHERE org_id = old.org_id AND pdt_id = old.pdt_id AND status = old.status AND pieces <= 1;
+  UPDATE stock_counts SET pieces = pieces - 1 WHERE org_id = old.org_id AND pdt_id = old.pdt_id AND status = old.status;
+  INSERT INTO stock_counts (org_id, pdt_id, status, pieces) VALUES (new.org_id, new.pdt_id, new.status, 1)
+    ON CONFLICT (org_id, pdt_id, status) DO UPDATE SET pieces = pieces + 1;
+END;
+`
+
+/** Counts the goods again into the kept stock counts (after goods were written with the triggers off). */
+export const STOCK_RECOUNT = /* sql */ `
+DELETE FROM stock_counts;
+INSERT INTO stock_counts (org_id, pdt_id, status, pieces) SELECT org_id, pdt_id, status, count(*) FROM items GROUP BY org_id, pdt_id, status;
+`
+
+// what moves a list's counter on: a change of which rows a list holds or of their order
+const LIST_CHANGE_TRIGGERS = [
+  ['io_bills', 'bills', 'org_id, type_id, created_at, status_id, is_check_point, io_pay_id'],
+  ['io_bill_pays', 'settlements', 'org_id, pay_status_id, late_pay_date'],
+]
+  .map(
+    ([table, list, columns]) => /* sql */ `
+CREATE TRIGGER list_changes_${list}_on AFTER INSERT ON ${table} BEGIN
+  INSERT INTO list_changes (list, org_id, n) VALUES ('${list}', new.org_id, 1) ON CONFLICT (list, org_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER list_changes_${list}_off AFTER DELETE ON ${table} BEGIN
+  INSERT INTO list_changes (list, org_id, n) VALUES ('${list}', old.org_id, 1) ON CONFLICT (list, org_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER list_changes_${list}_moved AFTER UPDATE OF id, ${columns} ON ${table} BEGIN
+  INSERT INTO list_changes (list, org_id, n) VALUES ('${list}', old.org_id, 1) ON CONFLICT (list, org_id) DO UPDATE SET n = n + 1;
+  INSERT INTO list_changes (list, org_id, n) VALUES ('${list}', new.org_id, 1) ON CONFLICT (list, org_id) DO UPDATE SET n = n + 1;
+END;`,
+  )
+  .join('\n')
+
+/**
+ * What version 6 adds to version 5, so that the lists cost the same however much the warehouse holds:
+ * - each organisation's pieces per product and status, kept by triggers as goods come, change
+ *   state and go, so a stock line reads its count instead of counting its goods;
+ * - the search index of the products' names, models, brands, goods numbers and categories
+ *   (queries/search.ts), and of the bill numbers;
+ * - a counter per list and organisation that every change of which rows the list holds, or of
+ *   their order, moves on: a page asked after the one before seeks from where that one ended
+ *   while the counter stands (queries/pageKeys.ts);
+ * - indexes in the lists' order that hold what the lists filter on, the open drafts of a user,
+ *   and the products' lookups by organisation, description, model and picture; the baskets by organisation.
+ * A version-5 database gets them when it opens; the counts and the index are made from its data.
+ */
+const VERSION_6_ADDITIONS = /* sql */ `
+CREATE TABLE stock_counts (
+  org_id INTEGER NOT NULL,
+  pdt_id INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  pieces INTEGER NOT NULL,
+  PRIMARY KEY (org_id, pdt_id, status)
+) WITHOUT ROWID;
+${STOCK_COUNT_TRIGGERS}
+INSERT INTO stock_counts (org_id, pdt_id, status, pieces) SELECT org_id, pdt_id, status, count(*) FROM items GROUP BY org_id, pdt_id, status;
+
+${SEARCH_INDEX}
+
+CREATE TABLE list_changes (
+  list   TEXT NOT NULL,
+  org_id INTEGER NOT NULL,
+  n      INTEGER NOT NULL,
+  PRIMARY KEY (list, org_id)
+) WITHOUT ROWID;
+${LIST_CHANGE_TRIGGERS}
+
+-- the bill list newest first with what it filters on; an order still finds the bill that picks it by io_bills_booking
+DROP INDEX IF EXISTS io_bills_org_time;
+CREATE INDEX io_bills_list ON io_bills(org_id, created_at, id, type_id);
+DROP INDEX IF EXISTS io_bills_points;
+CREATE INDEX io_bills_points ON io_bills(org_id, id, status_id, io_pay_id) WHERE is_check_point = 1;
+CREATE INDEX io_bills_open_drafts ON io_bills(org_id, type_id, created_by, id)
+  WHERE status_id = 1 AND booking_id IS NULL AND source_bill_id IS NULL;
+DROP INDEX IF EXISTS io_bill_pays_payer;
+CREATE INDEX io_bill_pays_list ON io_bill_pays(org_id, id, pay_status_id, late_pay_date);
+CREATE INDEX io_bill_pays_due ON io_bill_pays(org_id, late_pay_date);
+CREATE INDEX bookings_org_time ON bookings(org_id, type_id, created_at, id);
+CREATE INDEX bookings_to_time ON bookings(to_org_id, type_id, created_at, id);
+
+CREATE INDEX products_org ON products(org_id, id);
+CREATE INDEX products_description ON products(org_id, name, brand, size_type);
+CREATE INDEX products_category ON products(category_id);
+CREATE INDEX products_derived ON products(derived_from);
+CREATE INDEX products_pic1 ON products(pic1) WHERE pic1 IS NOT NULL;
+CREATE INDEX products_pic2 ON products(pic2) WHERE pic2 IS NOT NULL;
+CREATE INDEX products_pic3 ON products(pic3) WHERE pic3 IS NOT NULL;
+CREATE INDEX products_pic4 ON products(pic4) WHERE pic4 IS NOT NULL;
+CREATE INDEX baskets_org ON baskets(org_id, code);
+`
+
 /** What takes a database of the version before each one to it, by that version. */
-export const UPGRADES: Record<number, string> = { 3: VERSION_3_ADDITIONS, 4: VERSION_4_ADDITIONS, 5: VERSION_5_CHANGES }
+export const UPGRADES: Record<number, string> = {
+  3: VERSION_3_ADDITIONS,
+  4: VERSION_4_ADDITIONS,
+  5: VERSION_5_CHANGES,
+  6: VERSION_6_ADDITIONS,
+}
 
 /** A new database of the version: every table of version 2 with what the later ones added or changed. */
 export function schemaOf(version: number): string {

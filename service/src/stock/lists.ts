@@ -1,6 +1,5 @@
 // The stock tab's lines and an organisation's exhibition, page by page.
 import type { Repos } from '../db/queries/index.ts'
-import { likePattern } from '../db/queries/like.ts'
 import type { Viewer } from '../auth/sessions.ts'
 import { done, refused, type Outcome } from '../outcome.ts'
 import { productView, stockLineView } from '../products/view.ts'
@@ -19,7 +18,7 @@ export interface PageInput {
 export function stockPage(repos: Repos, viewer: Viewer, input: PageInput & { term: string }): Outcome<object[]> {
   const term = input.term.trim()
   const window = pageWindow(input.page, input.minId)
-  const rows = repos.stock.page({ org: viewer.orgId, ...window, pattern: term === '' ? null : likePattern(term) })
+  const rows = repos.stock.page({ org: viewer.orgId, ...window, term: term === '' ? null : term })
   return done(
     rows.map((row) => stockLineView(row, viewer)),
     '',

@@ -3,6 +3,9 @@
 import type { Database } from 'better-sqlite3'
 import { BillStatus } from '../schema.ts'
 import type { KeptReads } from './kept.ts'
+import { likeTerm } from './like.ts'
+import { BILL_NUMBER_HITS, indexMatch } from './search.ts'
+import { pageKeys } from './pageKeys.ts'
 
 /** What a bill type decides: direction, warehouse kind, scan-free, and its destination tips. */
 interface BillTypeTraits {
@@ -121,6 +124,9 @@ export interface BillPageQuery {
   offset: number
 }
 
+/** The bills of the list a long search number is first tested on, before the search index is asked. */
+const NEAR_BILLS = 500
+
 const BILL_SELECT = /* sql */ `
   SELECT b.id, b.org_id, b.type_id, t.name AS type_name, t.direction, t.warehouse, t.scan_free,
          t.to_org_id_tip, t.to_org_name_tip, t.to_org_kind, b.status_id, b.created_by,
@@ -234,16 +240,66 @@ export function billQueries(db: Database, keep: KeptReads) {
   const deleteDraft = db.prepare<[bigint]>(`DELETE FROM io_bills WHERE id = ? AND status_id = ${BillStatus.draft}`)
   const unlinkBooking = db.prepare<[bigint]>('UPDATE bookings SET ref_io_id = NULL WHERE ref_io_id = ?')
   const setBasket = db.prepare<[string | null, bigint]>('UPDATE io_bills SET current_basket_code = ? WHERE id = ?')
-  const page = db.prepare<BillPageQuery, BillListRow>(
-    `SELECT x.*,
-            (SELECT COUNT(*) FROM io_bill_items bi WHERE bi.bill_id = x.id) AS pieces,
-            (SELECT COALESCE(SUM(bi.price_cents), 0) FROM io_bill_items bi WHERE bi.bill_id = x.id) AS cents
-       FROM (${BILL_SELECT}
-              WHERE b.org_id = @org AND t.direction = @direction
-                AND (@pattern IS NULL OR CAST(b.id AS TEXT) LIKE @pattern ESCAPE '\\')
-              ORDER BY b.created_at DESC, b.id DESC LIMIT @limit OFFSET @offset) x
-      ORDER BY x.created_at DESC, x.id DESC`,
-  )
+  // A page is found in the list's index first (newest first, with the types it filters on), by
+  // counting down to it or by seeking from where the page before it ended, and only its ten bills
+  // are then read whole. A number too short for the search index is tested bill by bill. A longer
+  // one is first tested on the next bills of the list alone, which is all it takes when it is
+  // found often (every number holds the digits all of them begin with); when those do not fill
+  // the page, it is looked for among the bills the index names, sorted into list order.
+  const LISTED = `b.org_id = @org AND b.type_id IN (SELECT id FROM bill_types WHERE direction = @direction)`
+  const NUMBER = `CAST(b.id AS TEXT) LIKE @pattern ESCAPE '\\'`
+  const SEEK = 'AND (b.created_at, b.id) < (@at, @id)'
+  const NEWEST = 'ORDER BY b.created_at DESC, b.id DESC'
+  const chosen = (seek: boolean) => `LIMIT @limit ${seek ? '' : 'OFFSET @offset'}`
+  const SEARCHED = {
+    every: (seek: boolean) => `SELECT b.id FROM io_bills b WHERE ${LISTED} ${seek ? SEEK : ''} ${NEWEST} ${chosen(seek)}`,
+    matched: (seek: boolean) => `SELECT b.id FROM io_bills b WHERE ${LISTED} AND ${NUMBER} ${seek ? SEEK : ''} ${NEWEST} ${chosen(seek)}`,
+    near: (seek: boolean) => `SELECT n.id FROM (SELECT b.id, b.created_at FROM io_bills b WHERE ${LISTED} ${seek ? SEEK : ''} ${NEWEST}
+      LIMIT ${NEAR_BILLS}) n WHERE CAST(n.id AS TEXT) LIKE @pattern ESCAPE '\\' ORDER BY n.created_at DESC, n.id DESC ${chosen(seek)}`,
+    // the unary + keeps SQLite from walking the list's index instead of the bills the index names
+    found: (seek: boolean) => `SELECT b.id FROM io_bills b
+      WHERE +b.org_id = @org AND b.type_id IN (SELECT id FROM bill_types WHERE direction = @direction)
+        AND b.id IN (${BILL_NUMBER_HITS}) AND ${NUMBER} ${seek ? SEEK : ''} ${NEWEST} ${chosen(seek)}`,
+  }
+  type Searched = keyof typeof SEARCHED
+  type PageParams = Omit<BillPageQuery, 'pattern'> & { pattern?: string; match?: string; at?: bigint; id?: bigint }
+  const pageOf = (searched: Searched, seek: boolean) =>
+    db.prepare<PageParams, BillListRow>(
+      `SELECT x.*,
+              (SELECT COUNT(*) FROM io_bill_items bi WHERE bi.bill_id = x.id) AS pieces,
+              (SELECT COALESCE(SUM(bi.price_cents), 0) FROM io_bill_items bi WHERE bi.bill_id = x.id) AS cents
+         FROM (${BILL_SELECT} JOIN (${SEARCHED[searched](seek)}) k ON k.id = b.id) x
+        ORDER BY x.created_at DESC, x.id DESC`,
+    )
+  const pages = Object.fromEntries(
+    (Object.keys(SEARCHED) as Searched[]).map((searched) => [
+      searched,
+      { counted: pageOf(searched, false), sought: pageOf(searched, true) },
+    ]),
+  ) as Record<Searched, { counted: ReturnType<typeof pageOf>; sought: ReturnType<typeof pageOf> }>
+  const billKeys = pageKeys<{ at: bigint; id: bigint }>(db, 'bills')
+  function page(q: BillPageQuery): BillListRow[] {
+    const term = q.pattern === null ? null : likeTerm(q.pattern)
+    const match = term === null ? null : indexMatch([term])
+    const params: PageParams = { org: q.org, direction: q.direction, limit: q.limit, offset: q.offset }
+    if (q.pattern !== null) params.pattern = q.pattern
+    const query = `${q.org}:${q.direction}:${q.limit}:${q.pattern ?? ''}`
+    const stamp = billKeys.stamp(q.org)
+    const from = q.offset === 0 ? undefined : billKeys.keyBefore(query, q.offset, stamp)
+    const run = (searched: Searched, extra: Partial<PageParams> = {}) =>
+      from ? pages[searched].sought.all({ ...params, ...extra, ...from }) : pages[searched].counted.all({ ...params, ...extra })
+    let rows: BillListRow[]
+    if (term === null) rows = run('every')
+    else if (match === null) rows = run('matched')
+    else {
+      // a full page among the next bills is the page: the ones before it in the list are among them too
+      rows = run('near')
+      if (rows.length < q.limit) rows = run('found', { match })
+    }
+    const last = rows[rows.length - 1]
+    if (last) billKeys.note(query, q.offset + rows.length, { at: last.created_at, id: last.id }, stamp)
+    return rows
+  }
   const productNames = db.prepare<[bigint], { name: string }>(
     `SELECT p.name FROM io_bill_items bi JOIN products p ON p.id = bi.pdt_id
       WHERE bi.bill_id = ? GROUP BY bi.pdt_id ORDER BY MIN(bi.scanned_at) LIMIT 3`,
@@ -314,7 +370,7 @@ export function billQueries(db: Database, keep: KeptReads) {
 
     setCurrentBasket: (billId: bigint, code: string | null) => void setBasket.run(code, billId),
 
-    page: (q: BillPageQuery) => page.all(q),
+    page,
     /** The names of the first three products scanned onto the bill. */
     productNames: (billId: bigint) => productNames.all(billId).map((r) => r.name),
   }

@@ -116,11 +116,15 @@ export function bookingQueries(db: Database) {
   const viewById = db.prepare<[bigint], BookingViewRow>(`SELECT ${viewColumns} FROM bookings b ${viewJoins} WHERE b.id = ?`)
   // Its own organisation's orders (drafts only of the caller: a draft is one user's cart) and the
   // orders addressed to it once they are submitted.
+  // Each of the two is walked newest first in its own index only as far as the page reaches, so
+  // the page is sorted out of at most twice its depth, never out of every order of the organisation.
+  const newest = (whose: string) => `SELECT id FROM (SELECT id FROM bookings
+      WHERE ${whose} AND type_id = @type AND (@pattern IS NULL OR CAST(id AS TEXT) LIKE @pattern ESCAPE '\\')
+      ORDER BY created_at DESC, id DESC LIMIT @limit + @offset)`
   const page = db.prepare<BookingPageQuery, BookingViewRow>(
     `SELECT ${viewColumns} FROM bookings b ${viewJoins}
-      WHERE b.type_id = @type
-        AND ((b.org_id = @org AND (b.status_id <> 1 OR b.created_by = @user)) OR (b.to_org_id = @org AND b.status_id <> 1))
-        AND (@pattern IS NULL OR CAST(b.id AS TEXT) LIKE @pattern ESCAPE '\\')
+      WHERE b.id IN (${newest('org_id = @org AND (status_id <> 1 OR created_by = @user)')}
+                     UNION ${newest('to_org_id = @org AND status_id <> 1')})
       ORDER BY b.created_at DESC, b.id DESC LIMIT @limit OFFSET @offset`,
   )
   const lineViews = db.prepare<[bigint], BookingLineViewRow>(

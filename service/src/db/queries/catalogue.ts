@@ -3,6 +3,7 @@
 import type { Database, Statement } from 'better-sqlite3'
 import { PRODUCT_COLUMNS, PRODUCT_JOINS, type ProductRow } from './products.ts'
 import { likePattern } from './like.ts'
+import { indexMatch, PRODUCT_HITS } from './search.ts'
 
 /** The text columns the product forms enter. */
 type FormTextColumn =
@@ -74,20 +75,27 @@ const FIRST_NEW_PRODUCT_ID = 9007199254800000n
 const SEARCH_TEXT = `(p.brand || ' ' || p.name || ' ' || p.size_type || ' ' || p.gid || ' ' || COALESCE(c.name, '') || ' ' || COALESCE(s.name, ''))`
 
 export function catalogueQueries(db: Database) {
-  const listByParts = new Map<number, Statement<Record<string, unknown>, ProductRow>>()
-  /** One statement per number of term parts, prepared once. */
-  function listStatement(partCount: number) {
-    let statement = listByParts.get(partCount)
+  const lists = new Map<string, Statement<Record<string, unknown>, ProductRow>>()
+  /**
+   * One statement per shape of the request, prepared once: the number of term parts, with or
+   * without a subcategory (walked by its own index) and a cursor (sought in the index), and
+   * whether the search index names the candidates (a part long enough for it) or every product
+   * of the catalogue is tested.
+   */
+  function listStatement(partCount: number, bySubCategory: boolean, byCursor: boolean, indexed: boolean) {
+    const shape = `${partCount}:${bySubCategory}:${byCursor}:${indexed}`
+    let statement = lists.get(shape)
     if (!statement) {
       const parts = Array.from({ length: partCount }, (_, i) => `AND ${SEARCH_TEXT} LIKE @part${i} ESCAPE '\\'`).join(' ')
       statement = db.prepare<Record<string, unknown>, ProductRow>(`
         SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS}
         WHERE p.org_id = @org
-          AND (@sub IS NULL OR p.sub_category_id = @sub)
-          AND (@before IS NULL OR p.id < @before)
+          ${bySubCategory ? 'AND p.sub_category_id = @sub' : ''}
+          ${byCursor ? 'AND p.id < @before' : ''}
+          ${indexed ? `AND p.id IN (${PRODUCT_HITS})` : ''}
           ${parts}
         ORDER BY p.id DESC LIMIT @limit OFFSET @offset`)
-      listByParts.set(partCount, statement)
+      lists.set(shape, statement)
     }
     return statement
   }
@@ -158,9 +166,13 @@ export function catalogueQueries(db: Database) {
     /** One page of the catalogue, newest first. */
     list(q: CatalogueQuery): ProductRow[] {
       const parts = q.parts.slice(0, MAX_TERM_PARTS)
-      const params: Record<string, unknown> = { org: q.org, sub: q.subCategory, before: q.before, limit: q.limit, offset: q.offset }
+      const match = indexMatch(parts)
+      const params: Record<string, unknown> = { org: q.org, limit: q.limit, offset: q.offset }
+      if (q.subCategory !== null) params.sub = q.subCategory
+      if (q.before !== null) params.before = q.before
+      if (match !== null) params.match = match
       parts.forEach((part, i) => (params[`part${i}`] = likePattern(part)))
-      return listStatement(parts.length).all(params)
+      return listStatement(parts.length, q.subCategory !== null, q.before !== null, match !== null).all(params)
     },
     category: (id: bigint) => category.get(id),
     newProductId: () => nextId.get({ first: FIRST_NEW_PRODUCT_ID })!.id,

@@ -2,6 +2,7 @@
 // settled, and the settlements that cover them. Lists are newest first, one page at a time.
 import type { Database } from 'better-sqlite3'
 import { BillStatus } from '../schema.ts'
+import { pageKeys } from './pageKeys.ts'
 
 /** Rows per page of every settlement list. */
 export const SETTLEMENT_PAGE_SIZE = 10
@@ -61,14 +62,19 @@ const BILL_GOODS = /* sql */ `
   (SELECT COUNT(*) FROM io_bill_items bi WHERE bi.bill_id = b.id) AS pieces,
   (SELECT COALESCE(SUM(bi.price_cents), 0) FROM io_bill_items bi WHERE bi.bill_id = b.id) AS cents`
 
-const CHECK_POINT_SELECT = /* sql */ `
+/** The points of settlement of `@org`, found in their index first; `which` is the filter of waiting or settled ones. */
+const checkPointSelect = (which: string, seek: boolean) => /* sql */ `
   SELECT b.id, t.name AS type_name, b.abstract, b.created_at,
          COALESCE(o.full_name, b.to_org_name) AS to_org_name, b.io_pay_id, p.created_at AS settled_at, ${BILL_GOODS}
-    FROM io_bills b
+    FROM (SELECT b.id FROM io_bills b
+           WHERE b.org_id = @org AND b.is_check_point = 1 AND b.status_id = ${BillStatus.submitted} AND ${which}
+             ${seek ? 'AND b.id < @before' : ''}
+           ORDER BY b.id DESC LIMIT ${SETTLEMENT_PAGE_SIZE} ${seek ? '' : 'OFFSET @offset'}) k
+    JOIN io_bills b ON b.id = k.id
     JOIN bill_types t ON t.id = b.type_id
     LEFT JOIN orgs o ON o.id = b.to_org_id
     LEFT JOIN io_bill_pays p ON p.id = b.io_pay_id
-   WHERE b.org_id = @org AND b.is_check_point = 1 AND b.status_id = ${BillStatus.submitted}`
+   ORDER BY b.id DESC`
 
 const SETTLEMENT_SELECT = /* sql */ `
   SELECT p.id, po.full_name AS org_name, pt.full_name AS to_org_name, ${SHOWN_STATUS} AS status, p.abstract,
@@ -79,19 +85,59 @@ const SETTLEMENT_SELECT = /* sql */ `
     JOIN orgs po ON po.id = p.org_id
     JOIN orgs pt ON pt.id = p.to_org_id`
 
+/** A page counted down to (`offset`), or sought below the last row of the page before it (`before`). */
 interface Page {
   org: bigint
-  offset: number
+  offset?: number
+  before?: bigint
 }
 
 export function settlementQueries(db: Database) {
-  const page = `ORDER BY b.id DESC LIMIT ${SETTLEMENT_PAGE_SIZE} OFFSET @offset`
-  const waiting = db.prepare<Page, CheckPointRow>(`${CHECK_POINT_SELECT} AND b.io_pay_id IS NULL ${page}`)
-  const settled = db.prepare<Page, CheckPointRow>(`${CHECK_POINT_SELECT} AND b.io_pay_id IS NOT NULL ${page}`)
-  const list = db.prepare<Page & { now: number; status: number | null }, SettlementRow>(
-    `${SETTLEMENT_SELECT} WHERE p.org_id = @org AND (@status IS NULL OR ${SHOWN_STATUS} = @status)
-      ORDER BY p.id DESC LIMIT ${SETTLEMENT_PAGE_SIZE} OFFSET @offset`,
+  // a page asked right after the one before seeks from that one's last row while the list stands as it stood
+  const pointsOf = (which: string) => ({
+    counted: db.prepare<Page, CheckPointRow>(checkPointSelect(which, false)),
+    sought: db.prepare<Page, CheckPointRow>(checkPointSelect(which, true)),
+  })
+  const points = { waiting: pointsOf('b.io_pay_id IS NULL'), settled: pointsOf('b.io_pay_id IS NOT NULL') }
+  const pointKeys = pageKeys<bigint>(db, 'bills')
+  const listOf = (seek: boolean) =>
+    db.prepare<Page & { now: number; status: number | null }, SettlementRow>(
+      `${SETTLEMENT_SELECT}
+         JOIN (SELECT p.id FROM io_bill_pays p
+                WHERE p.org_id = @org AND (@status IS NULL OR ${SHOWN_STATUS} = @status) ${seek ? 'AND p.id < @before' : ''}
+                ORDER BY p.id DESC LIMIT ${SETTLEMENT_PAGE_SIZE} ${seek ? '' : 'OFFSET @offset'}) k ON k.id = p.id
+        ORDER BY p.id DESC`,
+    )
+  const list = { counted: listOf(false), sought: listOf(true) }
+  // a settlement turns overdue as time passes: a page noted before one of the organisation's did is counted again
+  const turnedDue = db.prepare<{ org: bigint; from: number; to: number }, { n: bigint }>(
+    `SELECT COUNT(*) AS n FROM (SELECT 1 FROM io_bill_pays
+      WHERE org_id = @org AND late_pay_date >= @from AND late_pay_date < @to LIMIT 1)`,
   )
+  const settlementKeys = pageKeys<{ id: bigint; at: number }>(db, 'settlements')
+
+  function checkPoints(org: bigint, which: 'waiting' | 'settled', pageIndex: number): CheckPointRow[] {
+    const query = `${org}:${which}`
+    const offset = (pageIndex - 1) * SETTLEMENT_PAGE_SIZE
+    const stamp = pointKeys.stamp(org)
+    const before = offset === 0 ? undefined : pointKeys.keyBefore(query, offset, stamp)
+    const rows = before === undefined ? points[which].counted.all({ org, offset }) : points[which].sought.all({ org, before })
+    if (rows.length > 0) pointKeys.note(query, offset + rows.length, rows[rows.length - 1]!.id, stamp)
+    return rows
+  }
+
+  function settlements(org: bigint, status: number | null, pageIndex: number, now: number): SettlementRow[] {
+    const query = `${org}:${status ?? ''}`
+    const offset = (pageIndex - 1) * SETTLEMENT_PAGE_SIZE
+    const stamp = settlementKeys.stamp(org)
+    let before = offset === 0 ? undefined : settlementKeys.keyBefore(query, offset, stamp)
+    if (before && turnedDue.get({ org, from: Math.min(before.at, now), to: Math.max(before.at, now) })!.n > 0n) before = undefined
+    const rows =
+      before === undefined ? list.counted.all({ org, status, now, offset }) : list.sought.all({ org, status, now, before: before.id })
+    if (rows.length > 0) settlementKeys.note(query, offset + rows.length, { id: rows[rows.length - 1]!.id, at: now }, stamp)
+    return rows
+  }
+
   const one = db.prepare<{ id: bigint; org: bigint; now: number }, SettlementRow>(
     `${SETTLEMENT_SELECT} WHERE p.id = @id AND p.org_id = @org`,
   )
@@ -107,11 +153,9 @@ export function settlementQueries(db: Database) {
 
   return {
     /** A page of the organisation's points of settlement: still waiting, or settled. */
-    checkPoints: (org: bigint, which: 'waiting' | 'settled', pageIndex: number) =>
-      (which === 'waiting' ? waiting : settled).all({ org, offset: (pageIndex - 1) * SETTLEMENT_PAGE_SIZE }),
+    checkPoints,
     /** A page of the organisation's settlements, of one shown status or all. */
-    settlements: (org: bigint, status: number | null, pageIndex: number, now: number) =>
-      list.all({ org, status, now, offset: (pageIndex - 1) * SETTLEMENT_PAGE_SIZE }),
+    settlements,
     /** The settlement when the organisation is its payer. */
     settlement: (id: bigint, org: bigint, now: number) => one.get({ id, org, now }),
     /** The bills a settlement covers, oldest first. */

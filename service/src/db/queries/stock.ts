@@ -2,6 +2,8 @@
 // in stock), its racks, and the products it exhibits.
 import type { Database } from 'better-sqlite3'
 import { PRODUCT_COLUMNS, PRODUCT_JOINS, type ProductRow } from './products.ts'
+import { likePattern } from './like.ts'
+import { indexMatch, PRODUCT_HITS } from './search.ts'
 
 /** A product as an organisation keeps it, with where it is and how many pieces are in stock. */
 export interface StockRow extends ProductRow {
@@ -50,14 +52,13 @@ export interface LocationRow {
 const STOCK_COLUMNS = `${PRODUCT_COLUMNS}, op.stock_status, op.location_id, l.loc_no, l.rack_id, l.layer_id, l.series_id,
   op.basket_code, op.reqiured_amount, op.optional_amount, op.pdt_code_in_org, op.memo, op.avg_used_month_short,
   op.book_amount,
-  (SELECT COUNT(*) FROM items i WHERE i.org_id = op.org_id AND i.pdt_id = op.pdt_id AND i.status = 1) AS stock_count`
+  COALESCE((SELECT sc.pieces FROM stock_counts sc WHERE sc.org_id = op.org_id AND sc.pdt_id = op.pdt_id AND sc.status = 1), 0) AS stock_count`
 
 const STOCK_FROM = `FROM org_products op JOIN products p ON p.id = op.pdt_id ${PRODUCT_JOINS}
   LEFT JOIN locations l ON l.id = op.location_id`
 
-/** A term (LIKE pattern, or null for every line) found in the name, full name, model, brand or category. */
-const TERM_MATCHES = `(@pattern IS NULL
-  OR p.name LIKE @pattern ESCAPE '\\' OR p.size_type LIKE @pattern ESCAPE '\\' OR p.brand LIKE @pattern ESCAPE '\\'
+/** The term (a LIKE pattern) found in the name, full name, model, brand or category. */
+const TERM_MATCHES = `(p.name LIKE @pattern ESCAPE '\\' OR p.size_type LIKE @pattern ESCAPE '\\' OR p.brand LIKE @pattern ESCAPE '\\'
   OR trim(p.brand || ' ' || p.name || ' ' || p.size_type) LIKE @pattern ESCAPE '\\'
   OR c.name LIKE @pattern ESCAPE '\\' OR s.name LIKE @pattern ESCAPE '\\')`
 
@@ -68,17 +69,23 @@ export interface StockPageQuery {
   /** How many lines to skip after that (for a page asked by number without a cursor). */
   offset: number
   limit: number
-  pattern: string | null
+  /** Found in the name, full name, model, brand or category; null for every line. */
+  term: string | null
 }
 
 export function stockQueries(db: Database) {
   // Lines in product ID order: a page asked after the last ID of the one before continues it
   // exactly, whatever happened to the stock in between.
-  const page = db.prepare<StockPageQuery, StockRow>(
-    `SELECT ${STOCK_COLUMNS} ${STOCK_FROM}
-      WHERE op.org_id = @org AND op.pdt_id > @after AND ${TERM_MATCHES}
-      ORDER BY op.pdt_id LIMIT @limit OFFSET @offset`,
-  )
+  // a term the search index holds is looked for among the lines it names, a shorter one line by line
+  const pageWhere = (narrowed: string) =>
+    db.prepare<Omit<StockPageQuery, 'term'> & { pattern?: string; match?: string }, StockRow>(
+      `SELECT ${STOCK_COLUMNS} ${STOCK_FROM}
+        WHERE op.org_id = @org AND op.pdt_id > @after ${narrowed}
+        ORDER BY op.pdt_id LIMIT @limit OFFSET @offset`,
+    )
+  const everyLine = pageWhere('')
+  const linesMatched = pageWhere(`AND ${TERM_MATCHES}`)
+  const linesFound = pageWhere(`AND op.pdt_id IN (${PRODUCT_HITS}) AND ${TERM_MATCHES}`)
   const line = db.prepare<{ org: bigint; pdt: bigint }, StockRow>(
     `SELECT ${STOCK_COLUMNS} ${STOCK_FROM} WHERE op.org_id = @org AND op.pdt_id = @pdt`,
   )
@@ -112,7 +119,7 @@ export function stockQueries(db: Database) {
   )
   // pieces in stock here, and pieces on their way here
   const goodsHeld = db.prepare<{ org: bigint; pdt: bigint }, { n: bigint }>(
-    'SELECT COUNT(*) AS n FROM items WHERE org_id = @org AND pdt_id = @pdt AND status IN (1, 3)',
+    'SELECT COALESCE(SUM(pieces), 0) AS n FROM stock_counts WHERE org_id = @org AND pdt_id = @pdt AND status IN (1, 3)',
   )
   const remove = db.prepare<{ org: bigint; pdt: bigint }>('DELETE FROM org_products WHERE org_id = @org AND pdt_id = @pdt')
   // newest products first: `after` is the last product ID the phone holds, the next page goes below it
@@ -123,7 +130,12 @@ export function stockQueries(db: Database) {
   )
 
   return {
-    page: (query: StockPageQuery) => page.all(query),
+    page({ term, ...window }: StockPageQuery): StockRow[] {
+      if (term === null) return everyLine.all(window)
+      const match = indexMatch([term])
+      const pattern = likePattern(term)
+      return match === null ? linesMatched.all({ ...window, pattern }) : linesFound.all({ ...window, pattern, match })
+    },
     line: (org: bigint, pdt: bigint) => line.get({ org, pdt }),
     /** The lines kept at the rack's locations, by layer and series. */
     onRack: (org: bigint, rack: bigint) => onRack.all({ org, rack }),
