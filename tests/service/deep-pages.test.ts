@@ -7,8 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testApp } from './helpers.ts'
-import { newBill, ORG, post, rows, type Fields, type Json } from './iobill-fixtures.ts'
+import { newBill, ORG, post, rows, type Fields, type Json, testApp } from './service.ts'
 
 const DAY = 24 * 3600 * 1000
 /** The page counting gives: the bills, points and settlements in list order from the top. */

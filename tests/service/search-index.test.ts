@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { likePattern } from '../../service/src/db/queries/like.ts'
-import { login, ORG, post, rows, service, type Json } from './iobill-fixtures.ts'
+import { login, ORG, post, rows, testApp, type Json } from './service.ts'
 
 /** Every line of the organisation whose names, model, brand or categories hold the term, as each line was tested. */
 const STOCK_BY_LIKE = `
@@ -88,7 +88,7 @@ let head: string
 const named: Record<string, string> = {}
 
 beforeAll(async () => {
-  app = await service()
+  app = await testApp()
   head = await login(app, 'zongcang')
   const [sub] = rows<{ id: bigint; parent_id: bigint; name: string }>(
     app,

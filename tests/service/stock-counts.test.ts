@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freeStock, get, login, newBill, ORG, post, rows, scan, service, type Json } from './iobill-fixtures.ts'
+import { freeStock, get, login, newBill, ORG, post, rows, scan, testApp, type Json } from './service.ts'
 
 const KEPT = 'SELECT org_id, pdt_id, status, pieces FROM stock_counts ORDER BY org_id, pdt_id, status'
 const COUNTED = `SELECT org_id, pdt_id, status, count(*) AS pieces FROM items GROUP BY org_id, pdt_id, status
@@ -16,7 +16,7 @@ const counted = (db: Database.Database) => db.prepare(COUNTED).all()
 let app: FastifyInstance
 let head: string
 beforeAll(async () => {
-  app = await service()
+  app = await testApp()
   head = await login(app, 'zongcang')
 })
 afterAll(() => app.close())
