@@ -49,6 +49,7 @@ function announce() {
     '岚栈智能供应链 参考服务已启动',
     ...hosts.map((h) => `  客户端与接口  ${scheme}://${h}:${settings.port}/`),
     `  更新服务      ${scheme}://${hosts[0]}:${settings.updatePort}/`,
+    ...(settings.labels ? [`  二维码标签    ${scheme}://${hosts[0]}:${settings.port}/labels`] : []),
     `  数据库        ${settings.dbFile}`,
     '',
     `演示账号（密码：${password}；数据库首次建立时设置，改过密码后以新密码为准）`,

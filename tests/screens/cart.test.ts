@@ -168,6 +168,14 @@ describe('totals', () => {
     expect(sentOrder()._Details.map((d) => d.Money)).toEqual([0.1, 0.2, 3.3])
   })
 
+  it('count each line exactly and round only the totals: 3 × ¥0.125 shows ¥0.38 and goes out as 0.375', async () => {
+    const app = await openCart(ok(order([line(1, { Amount: 3, PackPrice: 0.125 })])))
+    expect(totals(app)).toEqual({ sum: '3件 ¥0.38', bar: '¥0.38' })
+    expect(lineAt(app, 0).find('.cart-line__price').text()).toBe('¥0.125')
+    await app.tap('提交')
+    expect(sentOrder()).toMatchObject({ TotalMoney: 0.38, _Details: [{ PackPrice: 0.125, Money: 0.375 }] })
+  })
+
   it('follow the stepper, which goes down to 0 and keeps the line', async () => {
     const app = await openCart(ok(order([line(1, { Amount: 2, PackPrice: 2.5 }), line(2, { Amount: 1 })])))
     await lineAt(app, 0).find('.van-stepper__minus').trigger('click')

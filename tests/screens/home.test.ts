@@ -15,6 +15,21 @@ vi.mock('@/platform/scanner', async (importOriginal) => ({
 
 const HOME = '/pages/Home/Home'
 
+// Where the screens show rich text and what they hand the sanitiser. The sanitiser itself runs in
+// a real browser (e2e/richtext.e2e.ts): happy-dom's NodeIterator stops at a removed node, which
+// leaves DOMPurify unable to drop anything here.
+const richTexts = vi.hoisted(() => [] as { el: HTMLElement; markup: unknown }[])
+vi.mock('@/platform/richtext', async (original) => {
+  const real = await original<typeof import('@/platform/richtext')>()
+  return {
+    ...real,
+    showRichText: (el: HTMLElement, markup: unknown) => {
+      richTexts.push({ el, markup })
+      real.showRichText(el, markup)
+    },
+  }
+})
+
 const user = (over: Record<string, unknown> = {}) => ({
   Token: 'tok-home',
   IsFromMainRep: false,
@@ -57,19 +72,6 @@ function backend(notices: Reply = ok([notice()]), orgs: Reply = ok([{ ID: 301, S
 function openHome(record: Record<string, unknown> = user()) {
   return mountApp({ start: HOME, storage: { USERS_KEY: record, Token: record.Token, IsFromMainRep: record.IsFromMainRep } })
 }
-
-/** happy-dom's NodeIterator stops at a removed node, which leaves DOMPurify unable to drop anything. */
-const domCanSanitise = (() => {
-  const doc = document.implementation.createHTMLDocument('')
-  doc.body.innerHTML = '<i></i><b></b>'
-  const iterator = doc.createNodeIterator(doc.body, NodeFilter.SHOW_ELEMENT)
-  const seen: string[] = []
-  for (let node = iterator.nextNode(); node; node = iterator.nextNode()) {
-    seen.push(node.nodeName)
-    if (node.nodeName === 'I') (node as Element).remove()
-  }
-  return seen.includes('B')
-})()
 
 const cards = (app: Awaited<ReturnType<typeof openHome>>) => app.screen().findAll('.notice-card')
 
@@ -156,30 +158,18 @@ describe('home tab: lists', () => {
     expect(cards(app)).toHaveLength(0)
   })
 
-  it.runIf(domCanSanitise)(
-    'shows a formatted topic, in the card and in the detail, without scripts, handlers or javascript: links',
-    async () => {
-      backend(
-        ok([
-          notice({
-            Topic: '<b>加急</b><br>请处理<script>alert(1)</script><img src="x" onerror="alert(2)"><a href="javascript:alert(3)">看</a>',
-          }),
-        ]),
-      )
-      const app = await openHome()
-      const expectSafe = (topic: ReturnType<typeof app.screen>) => {
-        expect(topic.find('b').text()).toBe('加急')
-        expect(topic.find('br').exists()).toBe(true)
-        expect(topic.find('script').exists()).toBe(false)
-        expect(topic.html()).not.toContain('onerror')
-        expect(topic.html()).not.toContain('javascript:')
-      }
-
-      expectSafe(cards(app)[0].find('.notice-topic'))
-      await app.tap('.notice-card')
-      expectSafe(app.screen().find('.inform-topic'))
-    },
-  )
+  it('shows the topic through the sanitiser of rich text, in the card and in the detail', async () => {
+    const topic = '<b>加急</b><br>请处理<script>alert(1)</script><img src="x" onerror="alert(2)">'
+    backend(ok([notice({ Topic: topic })]))
+    richTexts.length = 0
+    const app = await openHome()
+    // what the place on the top screen shows last
+    const shownIn = (selector: string) =>
+      richTexts.filter((r) => r.el.closest(selector) && app.screen().element.contains(r.el)).at(-1)?.markup
+    expect(shownIn('.notice-topic')).toBe(topic)
+    await app.tap('.notice-card')
+    expect(shownIn('.inform-topic')).toBe(topic)
+  })
 })
 
 describe('home tab: shortcuts and links', () => {

@@ -1,6 +1,7 @@
 // Small formatters shared by the screens, the order (booking) record templates and the
 // order status table. Everything here is pure.
 import { escapeHtml } from '@/platform/escape'
+import { decimalOf, fixedText } from './decimal'
 import { parseJson } from '@/platform/json'
 
 /** An ID as the screens hold it: a number, a bigint beyond 2^53, or its text from a query. */
@@ -21,11 +22,11 @@ export function numberOf(value: unknown): number {
   return NaN
 }
 
-/** The value with exactly two decimals; anything that is not a number gives "0.00". */
+/** The value with exactly two decimals, rounded half away from zero as written (2.675 gives
+ *  "2.68", where a binary toFixed gives "2.67"); anything that is not a number gives "0.00". */
 export function FormatNumber(value: unknown): string {
-  if (typeof value === 'bigint') return `${value}.00`
-  const num = numberOf(value)
-  return Number.isFinite(num) ? num.toFixed(2) : '0.00'
+  const amount = decimalOf(value)
+  return amount ? fixedText(amount, 2) : '0.00'
 }
 
 /** A value as display text: absent and null show as nothing; IDs (bigint too) keep all their digits. */

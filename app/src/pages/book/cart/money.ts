@@ -1,7 +1,7 @@
-// The order draft counts money in whole cents, so that its totals never drift (0.1 + 0.2 is 30
-// cents, not 0.30000000000000004 yuan), and turns them back into yuan only to show or send them.
+// The order draft's money: each line is its quantity × its pack price, exactly (3 × ¥0.125 is
+// ¥0.375, not 3 × ¥0.13), and only the totals are rounded, to two decimals.
 import type { OrderLine } from '@/api/Booking'
-import { numberOf } from '@/common/util'
+import { decimalNumber, decimalOf, plus, rounded, times, ZERO, type Decimal } from '@/common/decimal'
 
 /** A line on the screen: the line as received, its current quantity and its tick. */
 export interface CartItem {
@@ -10,35 +10,28 @@ export interface CartItem {
   ticked: boolean
 }
 
-/** A price in yuan as whole cents; anything that is not a number counts as 0. */
-export function toCents(price: unknown): number {
-  const yuan = numberOf(price)
-  if (!Number.isFinite(yuan)) return 0
-  // toFixed first drops the binary noise of the product (2.675 * 100 is 267.49999…)
-  return Math.round(Number((yuan * 100).toFixed(6)))
-}
+/** A line's pack price; anything that is not a number counts as 0. */
+export const packPrice = (item: CartItem): Decimal => decimalOf(item.line.PackPrice) ?? ZERO
 
-/** Cents as yuan, a number with at most two decimals (1250 is 12.5). */
-export const yuanOf = (cents: number): number => cents / 100
-
-export const lineCents = (item: CartItem): number => toCents(item.line.PackPrice) * item.quantity
+/** Quantity × pack price, not rounded. */
+export const lineMoney = (item: CartItem): Decimal => times(packPrice(item), decimalOf(item.quantity) ?? ZERO)
 
 export interface CartTotals {
-  /** The money of the ticked lines, in yuan. */
+  /** The money of the ticked lines in yuan, rounded to two decimals (12.50 is 12.5). */
   money: number
   /** The pieces of the ticked lines. */
   quantity: number
 }
 
 export function cartTotals(items: readonly CartItem[]): CartTotals {
-  let cents = 0
+  let money = ZERO
   let quantity = 0
   for (const item of items) {
     if (!item.ticked) continue
-    cents += lineCents(item)
+    money = plus(money, lineMoney(item))
     quantity += item.quantity
   }
-  return { money: yuanOf(cents), quantity }
+  return { money: decimalNumber(rounded(money, 2)), quantity }
 }
 
 /** A quantity as the stepper reports it: a whole number from 0 up. */

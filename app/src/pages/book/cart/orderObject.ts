@@ -2,7 +2,8 @@
 // value except the ones the screen fills, and one line template per line on the screen.
 import type { OrderObject, OrderRecord } from '@/api/Booking'
 import { Booking, BookingDetails, type BookingDetailsRecord } from '@/common/util'
-import { cartTotals, lineCents, toCents, yuanOf, type CartItem } from './money'
+import { decimalNumber } from '@/common/decimal'
+import { cartTotals, lineMoney, packPrice, type CartItem } from './money'
 
 export interface CartHeader {
   memo: string
@@ -16,8 +17,8 @@ function lineObject(item: CartItem): BookingDetailsRecord {
     ID: item.line.ID ?? 0,
     PdtID: item.line.PdtID ?? 0,
     Amount: item.quantity,
-    PackPrice: yuanOf(toCents(item.line.PackPrice)),
-    Money: yuanOf(lineCents(item)),
+    PackPrice: decimalNumber(packPrice(item)),
+    Money: decimalNumber(lineMoney(item)),
     IsChecked: item.ticked ? 1 : 0,
   }
 }

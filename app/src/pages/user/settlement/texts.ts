@@ -1,6 +1,7 @@
 // How the settlement screens write IDs, amounts and rates. Every money value has two decimals
 // and is followed by "元"; a missing amount shows as 0.00.
 import type { Settlement, SettledBill } from '@/api/IOBillPay'
+import { decimalNumber, decimalOf, decimalText, minus, rounded, times } from '@/common/decimal'
 import { displayText, FormatNumber, rightStr, substrone, type RecordId } from '@/common/util'
 
 /** The last 13 characters of an ID; nothing for a shorter one. */
@@ -10,6 +11,8 @@ export function idTail(id: RecordId | null | undefined): string {
 
 /** A money value with two decimals, followed by "元". */
 export const yuan = (value: unknown): string => `${FormatNumber(value)}元`
+
+const HUNDRED = decimalOf(100)!
 
 /** A value as a number: absent, null and the empty text are not numbers. */
 function amountOf(value: unknown): number {
@@ -32,7 +35,8 @@ export function hasVoucher(settlement: Pick<Settlement, 'VoucherAmount'>): boole
 /** The tax rate (a fraction of 1) in per cent, at most two decimals and no trailing zeros: 0.13 gives "13". */
 export function taxPercent(ratio: unknown): string {
   const value = amountOf(ratio)
-  return Number.isFinite(value) ? String(Math.round(value * 10000) / 100) : '0'
+  if (!Number.isFinite(value)) return '0'
+  return decimalText(rounded(times(decimalOf(value)!, HUNDRED), 2))
 }
 
 /** "总计 …元(已优惠…元,含税…%)", or without the discount when there is none. */
@@ -44,8 +48,10 @@ export function totalLine(s: Settlement): string {
 
 /** What is still to pay, in yuan; not a number (shown as 0.00) when either amount is missing. */
 export function unpaid(s: Pick<Settlement, 'ShouldPayMoney' | 'RealPayAmount'>): number {
-  // in cents, so that 3138.94 less 1255.58 is 1883.36 and not 1883.3600000000001
-  return (Math.round(amountOf(s.ShouldPayMoney) * 100) - Math.round(amountOf(s.RealPayAmount) * 100)) / 100
+  const due = decimalOf(amountOf(s.ShouldPayMoney))
+  const paid = decimalOf(amountOf(s.RealPayAmount))
+  // exactly, so that 3138.94 less 1255.58 is 1883.36 and not 1883.3600000000001
+  return due && paid ? decimalNumber(minus(due, paid)) : NaN
 }
 
 /** A settled bill's goods: the first six characters of its summary, "等" and its quantity. */
