@@ -31,9 +31,8 @@ import { hideLoading, showLoading } from '@/platform/feedback'
 import { onHide, onUnload, usePage } from '@/platform/nav'
 import { useScreenLife, type Cancel } from './useScreenLife'
 
-/** What the load-more footer shows. */
+/** Where a list stands, which its load-more footer shows. */
 export type FooterState = 'more' | 'loading' | 'noMore' | 'failed'
-export type PageStatus = FooterState
 
 export interface PageQuery {
   /** The page counter: the `_pageIndex` of this request, from 1. */
@@ -75,7 +74,7 @@ export type LoadOutcome = 'page' | 'empty' | 'refused' | 'network' | 'stale' | '
 
 export interface Paginator<Row> {
   rows: ShallowRef<Row[]>
-  status: Ref<PageStatus>
+  status: Ref<FooterState>
   /** The footer's state. */
   footer: ComputedRef<FooterState>
   /** The service's text of the last refused load ('' after a network failure or a page). */
@@ -125,7 +124,7 @@ function accepted(reply: Reply<unknown>, accept: PaginatorOptions<unknown>['acce
 
 export function createPaginator<Row>(opts: PaginatorOptions<Row>, env: PaginatorEnv): Paginator<Row> & { dropIndicator(): void } {
   const rows = shallowRef<Row[]>([])
-  const status = ref<PageStatus>('more')
+  const status = ref<FooterState>('more')
   const page = ref(1)
   const cursor = ref('')
   const replace = ref(false)
