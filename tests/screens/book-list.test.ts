@@ -451,3 +451,51 @@ describe('a refused list', () => {
     expect(numbers(app)).toEqual(['1101', '1102'])
   })
 })
+
+describe('a failed list', () => {
+  const failures: [string, Reply][] = [
+    ['no reply', 'network-error'],
+    ['HTTP 500', { status: 500, body: { code: 1, msg: '服务器内部错误' } }],
+  ]
+
+  it.each(failures)(
+    'after %s on the first page says that loading failed, not that there is nothing; a tap asks again',
+    async (_case, reply) => {
+      let down = true
+      const backend = lists((ask) => (down ? reply : numbered()(ask)))
+      const app = await openList()
+      expect(panel(app).text()).toContain('加载失败')
+      expect(panel(app).text()).not.toContain('暂无记录')
+      down = false
+      await app.tap('重新加载')
+      expect(numbers(app)).toEqual(['1101', '1102'])
+      expect(backend.calls(BILLS).map((r) => r.data._pageIndex)).toEqual([1, 1])
+    },
+  )
+
+  it('a pull-down after a failed first page loads it again', async () => {
+    let down = true
+    lists((ask) => (down ? 'network-error' : numbered()(ask)))
+    const app = await openList()
+    expect(panel(app).text()).toContain('加载失败')
+    down = false
+    await pull(app, 300)
+    await app.advance(2000)
+    expect(numbers(app)).toEqual(['1101', '1102'])
+  })
+
+  it('a failed next page of a short tab says so under its rows, and a tap on it asks that page again at once', async () => {
+    let down = false
+    const backend = lists((ask) => (down ? 'network-error' : numbered()(ask)))
+    const app = await openList()
+    down = true
+    await scrollListToEnd(app)
+    await app.advance(500)
+    expect(numbers(app)).toEqual(['1101', '1102'])
+    expect(panel(app).find('.load-more').text()).toBe('加载失败，点击重试')
+    down = false
+    await app.tap('加载失败，点击重试')
+    expect(backend.calls(BILLS).map((r) => r.data._pageIndex)).toEqual([1, 2, 2])
+    expect(numbers(app)).toEqual(['1101', '1102', '1201', '1202'])
+  })
+})

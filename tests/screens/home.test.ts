@@ -146,6 +146,25 @@ describe('home tab: lists', () => {
     expect(app.loadingText()).toBeNull()
   })
 
+  it.each<[string, Reply, string]>([
+    ['refused', fail('登录已过期'), '登录已过期'],
+    ['unreachable', 'network-error', '加载失败'],
+  ])('with nothing to show and the service %s, each list says its load failed; a tap loads it again', async (_, reply, says) => {
+    const server = backend(reply, reply)
+    const app = await openHome()
+    const failed = () => app.screen().findAll('.list-state__failed')
+    expect(failed()).toHaveLength(2)
+    for (const list of failed()) expect(list.text()).toContain(says)
+
+    server.on('api/Notice/NoticeIndex', ok([notice()]))
+    server.on('api/Org/GetExhibitionOrgs', ok([{ ID: 301, ShortName: '华东展厅' }]))
+    for (const button of app.screen().findAll('.list-state__retry')) await button.trigger('click')
+    await app.flush()
+    expect(failed()).toHaveLength(0)
+    expect(cards(app)).toHaveLength(1)
+    expect(app.screen().text()).toContain('华东展厅')
+  })
+
   it('shows the "消息" header alone when there are no notices', async () => {
     backend(ok([]))
     const app = await openHome()

@@ -5,9 +5,11 @@ import { call } from '@/api/reply'
 import LoadMoreList from '@/components/LoadMoreList.vue'
 import PagedTabs from '@/components/PagedTabs.vue'
 import { usePagedTabs } from '@/composables/usePagedTabs'
-import { cursorFields, usePaginator, type PageQuery } from '@/composables/usePaginator'
+import { cursorFields } from '@/api/paging'
+import { usePaginator, type PageQuery } from '@/composables/usePaginator'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, type RouteDef } from '@/platform/nav'
 import { fakeBackend, mountApp, ok, type Reply, type ReplyFn } from './harness'
+import { phoneLayout } from './layout'
 
 type Line = { id: number; name: string }
 const line = (id: number): Line => ({ id, name: `品种${id}` })
@@ -248,5 +250,66 @@ describe('lists in tabs', () => {
     service(() => pageOf(9))
     await app.tap('未支付')
     expect(current()).toBe('未支付')
+  })
+})
+
+describe('a list too short to fill its screen', () => {
+  /** Two rows a page up to `pages` pages, then empty pages; rows are 100 px on a 600 px screen. */
+  const twoAPage = (pages: number) =>
+    service((f) => (Number(f._pageIndex) <= pages ? pageOf(Number(f._pageIndex) * 10, Number(f._pageIndex) * 10 + 1) : ok([])))
+  const pagesAsked = (server: ReturnType<typeof service>) => server.calls(PATH).map((r) => r.data._pageIndex)
+
+  it.each<[string, number, number[], string]>([
+    ['goes on loading until its rows fill the screen', 9, [1, 2, 3, 4], '上拉加载更多'],
+    ['goes on loading until the service has no more', 2, [1, 2, 3], '没有更多'],
+  ])('%s', async (_case, pages, asked, says) => {
+    phoneLayout('.row')
+    const server = twoAPage(pages)
+    const app = await mountApp({ routes: routes() })
+    await app.advance(0)
+    expect(pagesAsked(server)).toEqual(asked)
+    expect(footer(app)).toBe(says)
+  })
+
+  it('stops at a failed page and says so; a tap on the footer asks that page again and goes on', async () => {
+    phoneLayout('.row')
+    let down = false
+    const server = service((f) => (down && f._pageIndex === 2 ? 'network-error' : pageOf(Number(f._pageIndex) * 10)))
+    down = true
+    const app = await mountApp({ routes: routes() })
+    await app.advance(0)
+    expect(pagesAsked(server)).toEqual([1, 2])
+    expect(footer(app)).toBe('加载失败，点击重试')
+    down = false
+    await app.tap('加载失败，点击重试')
+    await app.advance(0)
+    // six rows of 100 px bring the end within 50 px of the 600 px screen's bottom; seven pass it
+    expect(pagesAsked(server)).toEqual([1, 2, 2, 3, 4, 5, 6, 7])
+  })
+
+  it('in tabs, the tab shown goes on loading, each page after its wait', async () => {
+    phoneLayout('.row')
+    const server = service((f) => (f._pageIndex === 1 ? pageOf(1) : f._pageIndex === 2 ? pageOf(2) : ok([])))
+    const app = await mountApp({ routes: routes(), start: TABS })
+    await app.advance(600)
+    expect(pagesAsked(server)).toEqual([1])
+    await app.advance(600)
+    expect(pagesAsked(server)).toEqual([1, 2])
+    await app.advance(600)
+    expect(pagesAsked(server)).toEqual([1, 2, 3])
+    expect(texts(app)).toEqual(['0:品种1', '0:品种2'])
+    expect(footer(app)).toBe('没有更多')
+  })
+
+  it('a screen that is covered asks for nothing more', async () => {
+    phoneLayout('.row')
+    let answer: (reply: Reply) => void = () => undefined
+    const server = service(() => pageOf(1))
+    server.on(PATH, () => new Promise<Reply>((resolve) => (answer = resolve)))
+    const app = await mountApp({ routes: routes() })
+    await app.nav.push(OTHER)
+    answer(pageOf(1))
+    await app.advance(0)
+    expect(pagesAsked(server)).toEqual([1])
   })
 })

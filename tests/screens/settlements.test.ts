@@ -4,6 +4,7 @@ import type { CheckPointBill } from '@/api/IOBill'
 import type { SettledBill, Settlement } from '@/api/IOBillPay'
 import { routes, tabBar } from '@/routes'
 import { fail, fakeBackend, mountApp, ok, type AppHarness, type FakeBackend, type Reply } from './harness'
+import { phoneLayout } from './layout'
 
 // What the screens hand the sanitiser of rich text, which runs faithfully only in a real browser (e2e).
 const sanitised = vi.hoisted(() => [] as string[])
@@ -234,6 +235,24 @@ describe('settlement points', () => {
     expect(cards(app, 1)).toHaveLength(4)
   })
 
+  it('a first page too short to fill the screen goes on to the next pages by itself', async () => {
+    phoneLayout('.settle-card')
+    const ids = new Map<number, bigint[]>([
+      [1, [9007199254741040n, 9007199254741038n]],
+      [2, [9007199254741036n]],
+    ])
+    backend.on(
+      POINTS,
+      pages((f) => (ids.get(Number(f._pageIndex)) ?? []).map((ID) => pointBill({ ID }))),
+    )
+    const app = await open('/pages/user/spotaccount?state=1')
+    await app.advance(600)
+    await app.advance(600)
+    expect(backend.calls(POINTS).map((r) => r.data._pageIndex)).toEqual([1, 2, 3])
+    expect(cards(app, 1)).toHaveLength(3)
+    expect(footer(app, 1)).toBe('没有更多')
+  })
+
   it.each<[string, Reply]>([
     ['an empty first page', ok([])],
     ['a reply whose data is no list', fail('请先登录', 1, null)],
@@ -246,10 +265,11 @@ describe('settlement points', () => {
     expect(app.toastText()).toBeNull()
   })
 
-  it('after a transport failure the tab offers "more" again and asks again when scrolled', async () => {
+  it('after a transport failure the tab says its load failed, and asks again when scrolled', async () => {
     backend.on(POINTS, 'network-error')
     const app = await open('/pages/user/spotaccount?state=1')
-    expect(footer(app, 1)).toBe('上拉加载更多')
+    expect(tabPage(app, 1).text()).toContain('加载失败')
+    expect(tabPage(app, 1).find('.list-state__retry').exists()).toBe(true)
     expect(app.toastText()).toBeNull()
     expect(tabPage(app, 1).text()).not.toContain('暂无单据')
     backend.on(POINTS, ok([pointBill()]))
@@ -378,14 +398,42 @@ describe('settlement list', () => {
     expect(footer(app, 4)).toBe('没有更多')
   })
 
-  it('after a transport failure the tab offers "more" again and loads when selected again', async () => {
+  it('after a transport failure the tab says its load failed, and loads when selected again', async () => {
     backend.on(INDEX, 'network-error')
     const app = await open('/pages/user/account?state=2')
-    expect(footer(app, 2)).toBe('上拉加载更多')
+    expect(tabPage(app, 2).text()).toContain('加载失败')
     backend.on(INDEX, ok([settlement()]))
     await app.tap('部分支付')
     await app.advance(600)
     expect(cards(app, 2)).toHaveLength(1)
+  })
+
+  it.each([
+    ['the settlement points', '/pages/user/spotaccount?state=0', POINTS, 0, () => ok([pointBill()])],
+    ['the settlement list', '/pages/user/account?state=3', INDEX, 3, () => ok([settlement()])],
+  ])('%s: a tap on "重新加载" after a failed first page asks it again', async (_case, url, path, tab, page) => {
+    backend.on(path, 'network-error')
+    const app = await open(url)
+    backend.on(path, page())
+    await app.tap('重新加载')
+    await app.advance(600)
+    expect(cards(app, tab)).toHaveLength(1)
+    expect(backend.calls(path).map((r) => r.data._pageIndex)).toEqual([1, 1])
+  })
+
+  it('a failed next page leaves the rows and says so in the footer, which asks again when tapped', async () => {
+    let answer: Reply = ok([settlement()])
+    backend.on(INDEX, () => answer)
+    const app = await open('/pages/user/account?state=0')
+    answer = 'network-error'
+    await scrollTab(app, 0)
+    expect(cards(app, 0)).toHaveLength(1)
+    expect(footer(app, 0)).toBe('加载失败，点击重试')
+    answer = ok([settlement({ ID: 9007199254780007n })])
+    await app.tap('加载失败，点击重试')
+    await app.advance(600)
+    expect(cards(app, 0)).toHaveLength(2)
+    expect(backend.calls(INDEX).map((r) => r.data._pageIndex)).toEqual([1, 2, 2])
   })
 })
 

@@ -146,17 +146,42 @@ describe('loading the stock lines', () => {
     ['a refusal', () => fail('出错了')],
     ['HTTP 500', () => ({ status: 500, body: { code: 0, data: [] } })],
     ['a network failure', () => 'network-error' as const],
-  ])('keeps list, counter, cursor and footer after %s and says nothing', async (_what, reply) => {
+  ])('keeps list, counter and cursor after %s and says in the footer that the load failed', async (_what, reply) => {
     const backend = fakeBackend({ [LIST]: pagesOf(3) })
     const app = await openTab(backend)
     backend.on(LIST, reply)
     await app.scrollToBottom()
     expect(titles(app)).toHaveLength(3)
-    expect(footer(app)).toBe('more')
+    expect(footer(app)).toBe('failed')
+    expect(app.screen().find('.load-more').text()).toBe('加载失败，点击重试')
     expect(app.toastText()).toBeNull()
     backend.on(LIST, pagesOf(3))
     await app.scrollToBottom()
     expect(backend.last(LIST)?.data).toMatchObject({ _pageIndex: 2, minId: '3' })
+  })
+
+  it.each([
+    ['a refusal', () => fail('出错了'), '出错了'],
+    ['a network failure', () => 'network-error' as const, '加载失败'],
+  ])('after %s of the first page says so instead of "暂无库存", and a tap asks again', async (_what, reply, says) => {
+    const backend = fakeBackend({ [LIST]: reply })
+    const app = await openTab(backend)
+    expect(app.screen().text()).toContain(says)
+    expect(app.screen().text()).not.toContain('暂无库存')
+    expect(app.screen().find('.load-more').exists()).toBe(false)
+    backend.on(LIST, pagesOf(3))
+    await app.tap('重新加载')
+    expect(titles(app)).toHaveLength(3)
+    expect(listCalls(backend).map((r) => r.data._pageIndex)).toEqual([1, 1])
+  })
+
+  it('after a failed first page a pull-down loads it again', async () => {
+    const backend = fakeBackend({ [LIST]: 'network-error' })
+    const app = await openTab(backend)
+    backend.on(LIST, pagesOf(3))
+    await app.pullDown()
+    expect(titles(app)).toHaveLength(3)
+    expect(app.screen().text()).not.toContain('加载失败')
   })
 
   it('stops the pull-down spinner when a refresh is refused', async () => {

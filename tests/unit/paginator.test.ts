@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { call } from '@/api/reply'
-import { createPaginator, cursorFields, type PageQuery, type PaginatorEnv, type PaginatorOptions } from '@/composables/usePaginator'
+import { cursorFields } from '@/api/paging'
+import { createPaginator, type PageQuery, type PaginatorEnv, type PaginatorOptions } from '@/composables/usePaginator'
 import { selectTabs } from '@/composables/usePagedTabs'
 import { setTransport, TransportError } from '@/platform/http'
 import { stringifyJson } from '@/platform/json'
@@ -49,6 +50,7 @@ function fakeEnv(onTop = true) {
     showLoading: (text: string) => void env.indicator.push(`show ${text}`),
     hideLoading: () => void env.indicator.push('hide'),
     stopPullDownRefresh: () => void env.stops++,
+    afterRender: () => Promise.resolve(),
   }
   return env satisfies PaginatorEnv
 }
@@ -129,12 +131,12 @@ describe('paginator: the state table', () => {
       { ids: [], page: 1, cursor: '', footer: 'noMore' },
     ],
     [
-      'a refusal changes nothing, and the footer offers "more"',
+      'a refusal changes nothing, and the footer says the load failed',
       [
         ['load', lines(1)],
         ['more', envelope([{ id: 9 }], 1)],
       ],
-      { ids: [1], page: 2, cursor: '1', footer: 'more' },
+      { ids: [1], page: 2, cursor: '1', footer: 'failed' },
     ],
     [
       'a reply that is no list changes nothing',
@@ -142,7 +144,7 @@ describe('paginator: the state table', () => {
         ['load', lines(1)],
         ['more', envelope(null)],
       ],
-      { ids: [1], page: 2, cursor: '1', footer: 'more' },
+      { ids: [1], page: 2, cursor: '1', footer: 'failed' },
     ],
     [
       'no reply at all changes nothing',
@@ -150,7 +152,7 @@ describe('paginator: the state table', () => {
         ['load', lines(1)],
         ['more', 'network'],
       ],
-      { ids: [1], page: 2, cursor: '1', footer: 'more' },
+      { ids: [1], page: 2, cursor: '1', footer: 'failed' },
     ],
     [
       'a failed refresh keeps the list but leaves the counter at 1',
@@ -159,7 +161,7 @@ describe('paginator: the state table', () => {
         ['more', lines(2)],
         ['refresh', { status: 500, body: 'Bad Gateway' }],
       ],
-      { ids: [1, 2], page: 1, cursor: '', footer: 'more' },
+      { ids: [1, 2], page: 1, cursor: '', footer: 'failed' },
     ],
   ])('%s', async (_case, steps, want) => {
     const { list } = paginator()
@@ -208,7 +210,7 @@ describe('paginator: the state table', () => {
     script.push(lines(1), reply)
     await list.load()
     expect(await list.loadMore()).toBe(empty ? 'empty' : 'network')
-    expect(state(list)).toEqual({ ids: [1], page: 2, cursor: '1', footer: empty ? 'noMore' : 'more' })
+    expect(state(list)).toEqual({ ids: [1], page: 2, cursor: '1', footer: empty ? 'noMore' : 'failed' })
   })
 
   it('with notAList "empty" a first reply without a list marks the list loaded', async () => {
@@ -357,6 +359,129 @@ describe('paginator: the loading indicator and the screen on top', () => {
   })
 })
 
+describe('paginator: a failed load', () => {
+  it.each<[string, Scripted, string]>([
+    ["a refusal keeps the service's text", envelope(null, 1), '拒绝'],
+    ['no reply has no text of the service', 'network', ''],
+  ])('%s', async (_case, reply, failure) => {
+    const { list } = paginator()
+    script.push(reply)
+    await list.load()
+    expect(list.footer.value).toBe('failed')
+    expect(list.failure.value).toBe(failure)
+    script.push(lines(1))
+    await list.load()
+    expect(list.failure.value).toBe('')
+  })
+
+  it('a tapped footer asks the failed page again at once, and otherwise waits like reaching the bottom', async () => {
+    const { list } = paginator({ loadMoreDelayMs: 500 })
+    script.push(lines(1), 'network', lines(2), lines(3))
+    await list.load()
+    list.status.value = 'more'
+    await list.load()
+    expect(list.footer.value).toBe('failed')
+    expect(await list.tapFooter()).toBe('page')
+    expect(asked.map((q) => q.page)).toEqual([1, 2, 2])
+    expect(await list.tapFooter()).toBe('later')
+    await vi.advanceTimersByTimeAsync(500)
+    await vi.waitFor(() => expect(asked.map((q) => q.page)).toEqual([1, 2, 2, 3]))
+  })
+
+  it('a list that shows no cursor on its footer leaves "failed" when it asks again', async () => {
+    const { list } = paginator({ footerLoading: 'withCursor' })
+    script.push('network')
+    await list.load()
+    const again = list.load()
+    expect(list.footer.value).toBe('more')
+    await vi.waitFor(() => expect(held).toHaveLength(1))
+    held[0](lines(1))
+    expect(await again).toBe('page')
+  })
+})
+
+describe('paginator: filling the screen', () => {
+  /** A screen that shows the end of the list until it holds `fits` rows. */
+  const screenOf = (list: ReturnType<typeof paginator>['list'], fits: number) => () => list.rows.value.length < fits
+
+  it.each<[string, Scripted[], number, number[], ReturnType<typeof state>['footer']]>([
+    ['goes on until the rows fill the screen', [lines(1), lines(2), lines(3), lines(4)], 3, [1, 2, 3], 'more'],
+    ['stops at the page that comes back empty', [lines(1), lines(2), []], 9, [1, 2, 3], 'noMore'],
+    ['stops at a failed load, and says so', [lines(1), 'network'], 9, [1, 2], 'failed'],
+    ['asks nothing more of a first page that fills the screen', [lines(1, 2, 3)], 3, [1], 'more'],
+  ])('%s', async (_case, replies, fits, pages, footer) => {
+    const { list } = paginator()
+    list.fillScreen(screenOf(list, fits))
+    script.push(...replies)
+    await list.load()
+    await vi.waitFor(() => expect(asked.map((q) => q.page)).toEqual(pages))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked.map((q) => q.page)).toEqual(pages)
+    expect(list.footer.value).toBe(footer)
+  })
+
+  it('where an empty page counts like any other, an empty page still ends the filling', async () => {
+    const { list } = paginator({ emptyPage: 'next' })
+    list.fillScreen(() => true)
+    script.push(lines(1), [], lines(3))
+    await list.load()
+    await vi.waitFor(() => expect(asked).toHaveLength(2))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked.map((q) => q.page)).toEqual([1, 2])
+    expect(list.footer.value).toBe('more')
+  })
+
+  it('starts with the first page the screen asks for, and fills a list already loaded when its view comes', async () => {
+    const { list } = paginator()
+    const stop = list.fillScreen(() => true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked).toHaveLength(0)
+    stop()
+    script.push(lines(1))
+    await list.load()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked).toHaveLength(1)
+
+    script.push(lines(2), [])
+    list.fillScreen(() => true)
+    await vi.waitFor(() => expect(asked.map((q) => q.page)).toEqual([1, 2, 3]))
+  })
+
+  it('does not fill a screen that is covered', async () => {
+    const env = fakeEnv()
+    const { list } = paginator({}, env)
+    list.fillScreen(() => true)
+    script.push(lines(1))
+    env.top = false
+    await list.load()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked).toHaveLength(1)
+  })
+
+  it('a refresh that overtakes the filling fills from its own first page', async () => {
+    const { list } = paginator()
+    let room = true
+    list.fillScreen(() => room)
+    script.push(lines(1))
+    await list.load()
+    // the filling asks for page 2 and waits for it; a refresh comes in between
+    await vi.waitFor(() => expect(held).toHaveLength(1))
+    const refresh = list.refresh()
+    await vi.waitFor(() => expect(held).toHaveLength(2))
+    held[1](lines(5))
+    await refresh
+    held[0](lines(2))
+    // after the refresh's page the filling asks on from there
+    await vi.waitFor(() => expect(held).toHaveLength(3))
+    expect(asked.at(-1)).toEqual({ page: 2, cursor: '5' })
+    room = false
+    held[2](lines(6))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state(list)).toEqual({ ids: [5, 6], page: 3, cursor: '6', footer: 'more' })
+    expect(asked).toHaveLength(4)
+  })
+})
+
 describe('paginator: the cursor fields', () => {
   it('sends none before the first page, then the cursor and the time as text', () => {
     vi.setSystemTime(new Date(1_700_000_000_123))
@@ -394,7 +519,7 @@ describe('paged tabs', () => {
     const tabs = threeTabs('keep')
     script.push('network', lines(1))
     await tabs.select(0)
-    expect(tabs.tabs[0].footer.value).toBe('more')
+    expect(tabs.tabs[0].footer.value).toBe('failed')
     await tabs.select(0)
     expect(tabs.tabs[0].rows.value).toHaveLength(1)
   })

@@ -1,6 +1,6 @@
 // The `Pdt` controller: the product catalogue, the product forms, status, pictures and prices.
 import type { RecordId } from '@/common/util'
-import { cursorFields } from '@/composables/usePaginator'
+import { cursorFields } from './paging'
 import { call } from './reply'
 
 type Value = string | number | null

@@ -1,6 +1,6 @@
 // The `PdtOrg` controller: an organisation's products and their stock.
 import type { RecordId } from '@/common/util'
-import { cursorFields } from '@/composables/usePaginator'
+import { cursorFields } from './paging'
 import type { ProductView } from './Pdt'
 import { call } from './reply'
 

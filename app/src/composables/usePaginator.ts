@@ -2,7 +2,7 @@
 // settlements). A list differs only in its request and in the options below.
 //
 //   const list = usePaginator<StockLine>({
-//     fetch: ({ page, cursor }) => OrgPdtList(term.value, page, cursor),   // adds cursorFields(cursor)
+//     fetch: ({ page, cursor }) => OrgPdtList(term.value, page, cursor),   // adds api/paging's cursorFields
 //     cursorOf: (line) => line.pdtInfo?._ID,
 //     footerLoading: 'withCursor',
 //     indicator: '加载中...',
@@ -18,18 +18,21 @@
 // page leaves "noMore" (the counter stays, so reaching the bottom asks the same page again),
 // and empties the list when the replace flag is up. Anything else (a refusal, a reply that is
 // no list unless `notAList` says it counts as empty, no reply at all) changes no row, counter
-// or cursor and leaves "failed", which the footer shows as "more" so that the list can be
-// asked again.
-import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+// or cursor and leaves "failed": the list says so and offers to ask again.
+//
+// A first page too short to fill the screen cannot be scrolled, so its bottom is never
+// reached: the list view hands the paginator a probe (`fillScreen`) that tells whether the end
+// of the list is in sight, and after every page the paginator asks for the next one while the
+// probe says so, until a page comes back empty, a load fails or the screen is covered.
+import { computed, nextTick, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { Reply } from '@/api/reply'
 import { displayText } from '@/common/util'
 import { hideLoading, showLoading } from '@/platform/feedback'
 import { onHide, onUnload, usePage } from '@/platform/nav'
 import { useScreenLife, type Cancel } from './useScreenLife'
 
-/** What the load-more footer shows. */
-export type FooterState = 'more' | 'loading' | 'noMore'
-export type PageStatus = FooterState | 'failed'
+/** Where a list stands, which its load-more footer shows. */
+export type FooterState = 'more' | 'loading' | 'noMore' | 'failed'
 
 export interface PageQuery {
   /** The page counter: the `_pageIndex` of this request, from 1. */
@@ -71,9 +74,11 @@ export type LoadOutcome = 'page' | 'empty' | 'refused' | 'network' | 'stale' | '
 
 export interface Paginator<Row> {
   rows: ShallowRef<Row[]>
-  status: Ref<PageStatus>
-  /** The footer's state: "failed" shows as "more". */
+  status: Ref<FooterState>
+  /** The footer's state. */
   footer: ComputedRef<FooterState>
+  /** The service's text of the last refused load ('' after a network failure or a page). */
+  failure: Ref<string>
   page: Ref<number>
   cursor: Ref<string>
   replace: Ref<boolean>
@@ -88,8 +93,13 @@ export interface Paginator<Row> {
   /** From page 1, the page replacing the list; the cursor is emptied unless kept. A refresh
    *  supersedes a load on its way: the older reply is dropped. */
   refresh(opts?: { keepCursor?: boolean }): Promise<LoadOutcome>
+  /** The footer tapped: after a failure the same page again at once, else as reaching the bottom. */
+  tapFooter(): Promise<LoadOutcome>
   /** Takes a row off the shown list only. */
   removeRow(index: number): void
+  /** Keeps loading the next page while `endInSight` says the list's end shows on the screen
+   *  (checked after each page is drawn, and at once); returns the way to stop. */
+  fillScreen(endInSight: () => boolean): () => void
 }
 
 /** What a paginator needs of its screen; `usePaginator` wires it, tests fake it. */
@@ -100,14 +110,11 @@ export interface PaginatorEnv {
   showLoading(text: string): void
   hideLoading(): void
   stopPullDownRefresh(): void
+  /** Resolves once the rows just received are drawn. */
+  afterRender(): Promise<void>
 }
 
 export const INDICATOR_HIDE_MS = 500
-
-/** `minId` and `time` of the lists that page by cursor; nothing before the first page. */
-export function cursorFields(cursor: string): { minId?: string; time?: string } {
-  return cursor === '' ? {} : { minId: cursor, time: String(Date.now()) }
-}
 
 function accepted(reply: Reply<unknown>, accept: PaginatorOptions<unknown>['accept']): boolean {
   if (accept === 'any') return !reply.network
@@ -117,13 +124,14 @@ function accepted(reply: Reply<unknown>, accept: PaginatorOptions<unknown>['acce
 
 export function createPaginator<Row>(opts: PaginatorOptions<Row>, env: PaginatorEnv): Paginator<Row> & { dropIndicator(): void } {
   const rows = shallowRef<Row[]>([])
-  const status = ref<PageStatus>('more')
+  const status = ref<FooterState>('more')
   const page = ref(1)
   const cursor = ref('')
   const replace = ref(false)
   const loaded = ref(false)
   const busy = ref(false)
-  const footer = computed<FooterState>(() => (status.value === 'failed' ? 'more' : status.value))
+  const failure = ref('')
+  const footer = computed<FooterState>(() => status.value)
 
   let latest = 0
   let indicatorUp = false
@@ -156,8 +164,10 @@ export function createPaginator<Row>(opts: PaginatorOptions<Row>, env: Paginator
     const data = Array.isArray(reply.data) ? reply.data : opts.notAList === 'empty' ? [] : null
     if (!accepted(reply, opts.accept) || data === null) {
       status.value = 'failed'
+      failure.value = reply.msg
       return reply.network ? 'network' : 'refused'
     }
+    failure.value = ''
     loaded.value = true
     const received = data as Row[]
     if (received.length === 0) {
@@ -183,6 +193,7 @@ export function createPaginator<Row>(opts: PaginatorOptions<Row>, env: Paginator
     busy.value = true
     raiseIndicator()
     if (opts.footerLoading !== 'withCursor' || cursor.value !== '') status.value = 'loading'
+    else if (status.value === 'failed') status.value = 'more'
     if (opts.requestDelayMs) await wait(opts.requestDelayMs)
     const reply = await opts.fetch({ page: page.value, cursor: cursor.value })
     if (ticket !== latest) return 'stale'
@@ -190,7 +201,43 @@ export function createPaginator<Row>(opts: PaginatorOptions<Row>, env: Paginator
     env.stopPullDownRefresh()
     const outcome = apply(reply)
     lowerIndicatorLater()
+    if (outcome === 'page') void fill()
     return outcome
+  }
+
+  let endInSight: (() => boolean) | null = null
+  let filling = false
+  let again = false
+  const mayFill = () => endInSight !== null && loaded.value && status.value === 'more' && !busy.value && env.onTop()
+
+  /** Asks for the next page while the end of the list shows. One such loop runs at a time; a
+   *  page that arrives while it runs (a refresh overtaking it) has it look again. */
+  async function fill(): Promise<void> {
+    if (filling) {
+      again = true
+      return
+    }
+    filling = true
+    try {
+      do {
+        again = false
+        while (mayFill()) {
+          await env.afterRender()
+          if (!mayFill() || !endInSight?.()) break
+          if ((await load()) !== 'page') break
+        }
+      } while (again)
+    } finally {
+      filling = false
+    }
+  }
+
+  function fillScreen(probe: () => boolean): () => void {
+    endInSight = probe
+    void fill()
+    return () => {
+      if (endInSight === probe) endInSight = null
+    }
   }
 
   function load(): Promise<LoadOutcome> {
@@ -216,11 +263,32 @@ export function createPaginator<Row>(opts: PaginatorOptions<Row>, env: Paginator
     return run()
   }
 
+  function tapFooter(): Promise<LoadOutcome> {
+    return status.value === 'failed' ? load() : loadMore()
+  }
+
   function removeRow(index: number): void {
     rows.value = rows.value.filter((_, i) => i !== index)
   }
 
-  return { rows, status, footer, page, cursor, replace, loaded, busy, load, loadMore, refresh, removeRow, dropIndicator }
+  return {
+    rows,
+    status,
+    footer,
+    failure,
+    page,
+    cursor,
+    replace,
+    loaded,
+    busy,
+    load,
+    loadMore,
+    refresh,
+    tapFooter,
+    removeRow,
+    fillScreen,
+    dropIndicator,
+  }
 }
 
 /** The paginator of a screen: its delayed steps end with the screen, it loads more and shows
@@ -237,6 +305,7 @@ export function usePaginator<Row>(opts: PaginatorOptions<Row>): Paginator<Row> {
     showLoading: (text) => showLoading(text),
     hideLoading,
     stopPullDownRefresh: () => screen.stopPullDownRefresh(),
+    afterRender: () => nextTick(),
   })
   onHide(() => {
     covered = true
