@@ -10,6 +10,7 @@ import {
   mountApp,
   ok,
   signedIn,
+  tapsBlocked,
   withBlankScreens,
   type AppHarness,
   type FakeBackend,
@@ -266,6 +267,22 @@ describe('new records', () => {
       route: '/pages/scan/draftdetails2',
       query: { IOBillID: '9007199254741201', name: encodeURIComponent('配送出库'), navigate: '2' },
     })
+  })
+
+  it('while a new bill is on its way the screen takes no tap, so a second tap starts nothing', async () => {
+    const backend = lists(numbered())
+    let answer: (reply: Reply) => void = () => {}
+    backend.on(START, () => new Promise<Reply>((resolve) => (answer = resolve)))
+    const app = await openList()
+    await app.tap('新建入库单')
+    expect(tapsBlocked()).toBe(true)
+    expect(app.loadingText()).toBe('提交中...')
+    await app.tap('新建入库单')
+    expect(backend.calls(START)).toHaveLength(1)
+    answer(ok({ ID: 9007199254741201n, TypeName: '采购入库' }))
+    await app.flush()
+    expect(app.nav.current().route).toBe('/pages/scan/draftdetails2')
+    expect(tapsBlocked()).toBe(false)
   })
 
   it('a refused new bill shows its tips; a network failure shows nothing', async () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorage } from '@/platform/storage'
 import { routes, tabBar } from '@/routes'
-import { fail, fakeBackend, mountApp, ok, withBlankScreens, type AppHarness, type FakeBackend } from './harness'
+import { fail, fakeBackend, mountApp, ok, tapsBlocked, withBlankScreens, type AppHarness, type FakeBackend } from './harness'
 
 // The phone's scanner is played by the test; the camera permission check is the real one.
 const scanner = vi.hoisted(() => ({ next: null as { result: string; scanType: string } | null, calls: 0 }))
@@ -154,16 +154,18 @@ describe('starting a bill', () => {
     expect(app.nav.current().route).toBe('/pages/scan/scan')
   })
 
-  it('a second tap while a bill is starting starts nothing more', async () => {
+  it('a second tap while a bill is starting starts nothing more: the tab takes no tap until the bill opens', async () => {
     let answer: (reply: ReturnType<typeof started>) => void = () => undefined
     backend.on('api/IOBill/InOutStock', () => new Promise((resolve) => (answer = resolve)))
     const app = await openTab()
     await app.tap('领用')
+    expect(tapsBlocked()).toBe(true)
     await app.tap('配送入库')
     answer(started())
     await app.flush()
     expect(backend.calls('api/IOBill/InOutStock')).toHaveLength(1)
     expect(app.nav.pages().map((p) => p.route)).toEqual(['/pages/scan/scan', '/pages/scan/draftdetails2'])
+    expect(tapsBlocked()).toBe(false)
   })
 })
 

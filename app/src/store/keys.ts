@@ -8,6 +8,8 @@ export const TOKEN_KEY = 'Token'
 export const IS_FROM_MAIN_REP_KEY = 'IsFromMainRep'
 export const USER_SELECT_KEY = 'userSelect'
 export const SIFT_TYPE_KEY = 'siftType'
+/** A draft's header edits not yet saved, per bill ID (`pages/scan/draft/headerEdits.ts`). */
+export const DRAFT_HEADER_EDITS_KEY = 'draftHeaderEdits'
 
 type Id = number | bigint | string
 

@@ -7,9 +7,8 @@ import { watch, type Ref } from 'vue'
 import type { BillDetails } from '@/api/IOBill'
 import { displayText } from '@/common/util'
 import { getStorage, setStorage } from '@/platform/storage'
+import { DRAFT_HEADER_EDITS_KEY } from '@/store/keys'
 import { isDraft } from './billRules'
-
-export const HEADER_EDITS_KEY = 'draftHeaderEdits'
 
 export type HeaderEdit = Partial<Pick<BillDetails, 'ToOrgIDName' | 'ToOrgID' | 'ToOrgName' | 'Memo'>>
 
@@ -18,12 +17,12 @@ const FIELDS = ['ToOrgIDName', 'ToOrgID', 'ToOrgName', 'Memo'] as const
 type Kept = Record<string, HeaderEdit>
 
 function readAll(): Kept {
-  const kept = getStorage<Kept>(HEADER_EDITS_KEY)
+  const kept = getStorage<Kept>(DRAFT_HEADER_EDITS_KEY)
   return kept && typeof kept === 'object' && !Array.isArray(kept) ? kept : {}
 }
 
 function writeAll(kept: Kept): void {
-  setStorage(HEADER_EDITS_KEY, kept)
+  setStorage(DRAFT_HEADER_EDITS_KEY, kept)
 }
 
 /** The unsaved edits of a bill; only the fields the user changed. */
