@@ -1,12 +1,16 @@
 // One browser for a test file, launched before its first test and closed after its last, and new
 // phones (browser contexts at the phone's size) opened in it against the service under test.
-import { afterAll, beforeAll } from 'vitest'
-import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core'
+import { afterAll, afterEach, beforeAll } from 'vitest'
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from './browser'
+import { installFakeCamera } from './camera'
+import { logInToHome } from './session'
 
 export interface Phones {
   browser(): Browser
   newPhone(extra?: BrowserContextOptions): Promise<BrowserContext>
+  /** A new phone, logged in and on the home tab; closed after the test. */
+  loggedIn(account: string): Promise<Page>
 }
 
 export function phonesFor(baseUrl: string): Phones {
@@ -21,5 +25,34 @@ export function phonesFor(baseUrl: string): Phones {
     if (!launched) throw new Error('the browser is launched before the first test')
     return launched
   }
-  return { browser, newPhone: (extra) => phoneContext(browser(), baseUrl, extra) }
+  const newPhone = (extra?: BrowserContextOptions) => phoneContext(browser(), baseUrl, extra)
+  let open: BrowserContext | undefined
+  afterEach(async () => {
+    await open?.close()
+    open = undefined
+  })
+  async function loggedIn(account: string): Promise<Page> {
+    open = await newPhone()
+    const page = await open.newPage()
+    await logInToHome(page, baseUrl, account)
+    return page
+  }
+  return { browser, newPhone, loggedIn }
+}
+
+/** A test file's one phone with the fake camera, its page opened before the first test. */
+export function cameraPhoneFor(baseUrl: string): { page(): Page } {
+  const phones = phonesFor(baseUrl)
+  let page: Page | undefined
+  beforeAll(async () => {
+    const context = await phones.newPhone()
+    await installFakeCamera(context)
+    page = await context.newPage()
+  })
+  return {
+    page: () => {
+      if (!page) throw new Error('the phone is opened before the first test')
+      return page
+    },
+  }
 }

@@ -1,27 +1,19 @@
 // Lists in a real Chromium: a first page too short to fill the screen goes on to the next pages by
 // itself, and a list whose load failed says so and loads again when asked.
-import { afterEach, expect, inject, it } from 'vitest'
+import { expect, inject, it } from 'vitest'
 import { parse, stringify } from 'lossless-json'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { phonesFor } from './phones'
 import { BRANCH_ACCOUNT } from './demo'
 import { screenshot } from './screenshots'
-import { logInToHome, titleShows, topScreen, WAIT } from './session'
+import { titleShows, topScreen, WAIT } from './session'
 
 const baseUrl = inject('baseUrl')
 const phones = phonesFor(baseUrl)
-let context: BrowserContext | undefined
 let page: Page
 
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
-
 async function freshLogin(): Promise<void> {
-  context = await phones.newPhone()
-  page = await context.newPage()
-  await logInToHome(page, baseUrl, BRANCH_ACCOUNT)
+  page = await phones.loggedIn(BRANCH_ACCOUNT)
 }
 
 /** The pages the app asks of a list, whose first page the service sends cut to its first `rows` rows. */

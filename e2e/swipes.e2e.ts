@@ -1,27 +1,19 @@
 // Sideways swipes on the screens with paged tabs: a swipe moves between the tabs and never leaves
 // the app. Chromium turns a touch dragged sideways past the page's edge into its back gesture,
 // which from a tab screen (no history entry of its own) would leave the app altogether.
-import { afterEach, expect, inject, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import { expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { phonesFor } from './phones'
 import { BRANCH_ACCOUNT } from './demo'
 import { screenshot } from './screenshots'
-import { logInToHome, titleShows, topScreen, WAIT } from './session'
+import { titleShows, topScreen, WAIT } from './session'
 
 const baseUrl = inject('baseUrl')
 const phones = phonesFor(baseUrl)
-let context: BrowserContext | undefined
 let page: Page
 
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
-
 async function freshLogin(): Promise<void> {
-  context = await phones.newPhone()
-  page = await context.newPage()
-  await logInToHome(page, baseUrl, BRANCH_ACCOUNT)
+  page = await phones.loggedIn(BRANCH_ACCOUNT)
 }
 
 /** A finger dragged sideways across the screen at height `y`, from near the left edge to the right or back. */
