@@ -6,6 +6,8 @@ import { closeDialog, closeToast } from 'vant'
 import '@/platform/dialog'
 import { setTransport } from '@/platform/http'
 import { eventHub } from '@/platform/events'
+import { memoryQueueStore } from '@/platform/scanQueue/memoryStore'
+import { restartScanQueue } from '@/store/scanQueue'
 import { fakeBackend, unmountAll } from './harness'
 
 const FAKED = [
@@ -25,6 +27,8 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: [...FAKED] })
   localStorage.clear()
   fakeBackend()
+  // scans kept on the phone by one case never go out in the next
+  restartScanQueue(memoryQueueStore())
 })
 
 afterEach(() => {

@@ -112,6 +112,15 @@ export const UpdateGuidInfo = (billID: RecordId, code: string, removing: boolean
     token: { after: '_code' },
   })
 
+/**
+ * What the service answers when the bill already stands as a scan would leave it: the code is on
+ * the bill already (adding), or no longer on it (removing). A scan sent again answers this.
+ */
+export const ALREADY_DONE_TEXTS: Record<0 | 1, string> = {
+  1: '该货码已在本单中，请勿重复扫码',
+  0: '该货码不在本单中',
+}
+
 /** A typed code: `_opType` 1 adds, 0 removes. */
 export const UpdateGuidInfoTyped = (billID: RecordId, code: string, opType: 0 | 1) =>
   call<ScanData>('api/IOBill/UpdateGuidInfo', {

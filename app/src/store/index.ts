@@ -41,6 +41,8 @@ export const store = reactive({
     setStorage(USERS_KEY, user)
     setStorage(TOKEN_KEY, user.Token ?? '')
     setStorage(IS_FROM_MAIN_REP_KEY, user.IsFromMainRep ?? '')
+    // the scans this account kept in this organisation go out now
+    void import('./scanQueue').then((queue) => queue.scanQueue().wake())
   },
 
   logout(): void {
@@ -54,3 +56,6 @@ export const store = reactive({
     removeStorage(IS_FROM_MAIN_REP_KEY)
   },
 })
+
+// the scan queue sends from launch on, whichever screen is shown (imported late: it calls the service)
+void import('./scanQueue').then((queue) => queue.startScanQueue())
