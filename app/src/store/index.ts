@@ -8,6 +8,7 @@ import { reactive } from 'vue'
 import { setTokenSource } from '@/platform/http'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { IS_FROM_MAIN_REP_KEY, TOKEN_KEY, USERS_KEY, type UserRecord } from './keys'
+import { scanQueue, startScanQueue } from './scanQueue'
 
 // every request reads the token where the session keeps it, at the time of the call
 setTokenSource(() => getStorage(TOKEN_KEY))
@@ -42,7 +43,7 @@ export const store = reactive({
     setStorage(TOKEN_KEY, user.Token ?? '')
     setStorage(IS_FROM_MAIN_REP_KEY, user.IsFromMainRep ?? '')
     // the scans this account kept in this organisation go out now
-    void import('./scanQueue').then((queue) => queue.scanQueue().wake())
+    void scanQueue().wake()
   },
 
   logout(): void {
@@ -57,5 +58,5 @@ export const store = reactive({
   },
 })
 
-// the scan queue sends from launch on, whichever screen is shown (imported late: it calls the service)
-void import('./scanQueue').then((queue) => queue.startScanQueue())
+// the scan queue sends from launch on, whichever screen is shown
+startScanQueue()

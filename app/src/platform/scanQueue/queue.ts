@@ -54,8 +54,8 @@ export interface ScanQueue {
   /** Resolves once the kept entries have been read back. */
   ready: Promise<void>
   loaded(): boolean
-  /** Keeps the scan, then tries to send what waits. */
-  add(billID: string, code: string, opType: OpType): Promise<QueuedScan>
+  /** Keeps the scan, then tries to send what waits; a scan that has just met no network waits for the next try. */
+  add(billID: string, code: string, opType: OpType, unreached?: boolean): Promise<QueuedScan>
   /** The scans of the current scope still to be sent (of one bill, or of all), in scan order. */
   waiting(billID?: string): QueuedScan[]
   /** The scans of the current scope the service refused on replay. */
@@ -89,6 +89,7 @@ export function createScanQueue(deps: QueueDeps): ScanQueue {
   let retryTimer: unknown = null
   let running: Promise<void> | null = null
   let again = false
+  let woken = false
   const listeners = new Set<() => void>()
 
   const changed = (): void => {
@@ -166,11 +167,13 @@ export function createScanQueue(deps: QueueDeps): ScanQueue {
       try {
         do {
           again = false
-          if (await sendAll()) {
+          woken = false
+          // a network failure waits for the next try, unless the network came back meanwhile
+          if ((await sendAll()) && !woken) {
             scheduleRetry()
             return
           }
-        } while (again)
+        } while (again || woken)
       } finally {
         running = null
       }
@@ -181,15 +184,20 @@ export function createScanQueue(deps: QueueDeps): ScanQueue {
   return {
     ready,
     loaded: () => isLoaded,
-    async add(billID, code, opType) {
+    async add(billID, code, opType, unreached = false) {
       await ready
       const seq = nextSeq()
       const scope = deps.scope()
       const scan: QueuedScan = { id: `${scope}#${seq}`, scope, billID, code, opType, seq }
       await deps.store.put(scan)
       entries = [...entries, scan]
+      if (unreached && !running) {
+        failures++
+        scheduleRetry()
+      } else {
+        void drain()
+      }
       changed()
-      void drain()
       return scan
     },
     waiting: (billID) => ofScope(billID).filter((e) => e.refusal === undefined),
@@ -199,6 +207,7 @@ export function createScanQueue(deps: QueueDeps): ScanQueue {
     wake() {
       if (retryTimer !== null) timers.clear(retryTimer)
       retryTimer = null
+      if (running) woken = true
       return drain()
     },
     async retry(id) {
