@@ -653,12 +653,13 @@ describe('scans kept on the phone', () => {
       kept({ code: '100000000000002', opType: 0, refusal: '该货码不存在' }, 2),
     )
     const app = await openBill()
-    const rows = () => app.screen().findAll('.queued__row').map((r) => r.text())
+    const rows = () =>
+      app
+        .screen()
+        .findAll('.queued__row')
+        .map((r) => r.text())
     expect(app.screen().text()).toContain('未能上传的扫码')
-    expect(rows()).toEqual([
-      '增货 100000000000001该货码已在其他草稿单中（单号 9）重试放弃',
-      '减货 100000000000002该货码不存在重试放弃',
-    ])
+    expect(rows()).toEqual(['增货 100000000000001该货码已在其他草稿单中（单号 9）重试放弃', '减货 100000000000002该货码不存在重试放弃'])
 
     backend.on('api/IOBill/UpdateGuidInfo', ok({}, { msg: '已增货' }))
     const loads = backend.calls('api/IOBill/IOBillDetailsGetByID').length

@@ -6,7 +6,14 @@ import { fakeBackend, mountApp, ok } from './harness'
 
 // Codes kept on the phone belong to the account and organisation they were scanned in: an
 // enterprise switch never sends them into the organisation switched to.
-const user = (org: number, token: string) => ({ Token: token, ID: 5, IsFromMainRep: false, OrgID: 101, CurOrgID: org, CurOrgName: `单位${org}` })
+const user = (org: number, token: string) => ({
+  Token: token,
+  ID: 5,
+  IsFromMainRep: false,
+  OrgID: 101,
+  CurOrgID: org,
+  CurOrgName: `单位${org}`,
+})
 
 describe('switching enterprise with codes waiting', () => {
   it('sends nothing of the old organisation in the new one, and all of it once back', async () => {

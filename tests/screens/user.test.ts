@@ -129,7 +129,11 @@ describe('user tab', () => {
       await app.tap('确定')
       expect(app.nav.pages()).toEqual([{ route: '/pages/login/login', query: { islogin: 'true' } }])
       setStorage('USERS_KEY', user({ ID: 7, CurOrgID: 3 }))
-      expect(scanQueue().waiting().map((s) => s.code)).toEqual(['100000000000001', '100000000000002'])
+      expect(
+        scanQueue()
+          .waiting()
+          .map((s) => s.code),
+      ).toEqual(['100000000000001', '100000000000002'])
     })
 
     it('codes of another account or organisation do not hold the logout', async () => {
