@@ -505,6 +505,19 @@ describe('undoing the last scan', () => {
     expect(sentCodes()).toEqual([sentOf('100000000000001'), sentOf('100000000000001', 0)])
   })
 
+  it.each([
+    ['accepted', () => accepted({ codeType: 8, isUniCode: true, Name: '一号货篮' })],
+    ['kept offline', () => 'network-error' as const],
+  ])('a basket code %s offers no undo: it put nothing on the bill', async (_, reply) => {
+    const app = await openLoop(1)
+    await read(app, '100000000000001')
+    backend.on('api/IOBill/UpdateGuidInfo', reply())
+    await read(app, '800000000000042')
+    await app.flush()
+    expect(app.nav.current().route).toBe('/pages/scan/text')
+    expect(app.screen().text()).not.toContain('撤销上一件')
+  })
+
   it('a refused scan offers no undo', async () => {
     backend.on('api/IOBill/UpdateGuidInfo', fail('货码不存在'))
     const app = await openLoop(1)
