@@ -73,6 +73,22 @@ function billCodes(): Promise<string[]> {
   }, billId)
 }
 
+/** What the phone still keeps of its scans, read from its own store. */
+function keptOnPhone(): Promise<unknown[]> {
+  return page.evaluate(
+    () =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const open = indexedDB.open('lz-scan-queue')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const all = open.result.transaction('scans', 'readonly').objectStore('scans').getAll()
+          all.onsuccess = () => resolve(all.result)
+          all.onerror = () => reject(all.error)
+        }
+      }),
+  )
+}
+
 const scannerOnTop = async () => (await topScreen(page).getAttribute('data-route')) === '/pages/scan/text'
 const topText = () => topScreen(page).innerText()
 
@@ -148,6 +164,7 @@ it('20 codes scanned with the network cut, the page reloaded between them, reach
   expect(heldInOrder()).toEqual([...before, ...twenty])
   expect((await billCodes()).sort()).toEqual([...before, ...twenty].sort())
   await expect.poll(async () => (await topText()).includes('待上传'), WAIT).toBe(false)
+  await expect.poll(keptOnPhone, WAIT).toEqual([])
 })
 
 it('the service going down and coming back while the codes are sent: each still reaches the bill once, in order', async () => {
@@ -179,6 +196,8 @@ it('the service going down and coming back while the codes are sent: each still 
   await expect.poll(heldInOrder, SLOW).toHaveLength(before.length + 20)
   expect(heldInOrder()).toEqual([...before, ...next])
   await expect.poll(async () => (await topText()).includes('待上传'), SLOW).toBe(false)
+  // the code whose answer was lost counts as done when sent again: nothing is left to retry
+  await expect.poll(keptOnPhone, WAIT).toEqual([])
   await page.unrouteAll({ behavior: 'ignoreErrors' })
 })
 

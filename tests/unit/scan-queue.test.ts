@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createScanQueue, retryDelay, type QueuedScan, type SendOutcome, type Timers } from '@/platform/scanQueue/queue'
 import { memoryQueueStore } from '@/platform/scanQueue/memoryStore'
-import { ALREADY_DONE_TEXTS, scanOutcome } from '@/api/IOBill'
-import { SCAN_TEXTS } from '../../service/src/bills/scanRules'
+import { scanOutcome } from '@/api/IOBill'
 import type { Reply } from '@/api/reply'
 
 // A scripted service: each send takes the next outcome (accepted when the script is empty) and
@@ -240,11 +239,5 @@ describe('how a sent scan went', () => {
     ['a refusal without text', answer(500, { code: 1 }), 1, { kind: 'refused', msg: '操作失败' }],
   ])('%s', (_, reply, opType, outcome) => {
     expect(scanOutcome(reply, opType as 0 | 1)).toEqual(outcome)
-  })
-})
-
-describe('the answers that count as done', () => {
-  it('are what the reference service answers to an add of a code on the bill and a removal of one not on it', () => {
-    expect(ALREADY_DONE_TEXTS).toEqual({ 1: SCAN_TEXTS.duplicate, 0: SCAN_TEXTS.notOnBill })
   })
 })
