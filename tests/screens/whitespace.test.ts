@@ -4,6 +4,7 @@ import { config } from '@/common/config'
 import { releaseCamera } from '@/platform/scanner'
 import type { DecodedCode } from '@/platform/scanner/protocol'
 import { routes, tabBar } from '@/routes'
+import { SLOW_SEND_MS } from '@/pages/scan/loop/sendScan'
 import { TransportError } from '@/platform/http'
 import { fail, fakeBackend, mountApp, ok, type AppHarness, type FakeBackend, type Reply } from './harness'
 
@@ -393,10 +394,10 @@ async function networkBack(app: AppHarness, reply: Reply | ((r: { data: Record<s
   await app.flush()
 }
 
-/** A scan that meets the cut network: for a time-out, the clock runs to it. */
+/** A scan that meets the cut network: for a time-out, the worker waits as long as the loop lets him. */
 async function readCut(app: AppHarness, code: string, kind: Cut): Promise<void> {
   await read(app, code)
-  if (kind === 'timeout') await app.advance(60000)
+  if (kind === 'timeout') await app.advance(SLOW_SEND_MS)
   await app.flush()
 }
 
@@ -452,6 +453,28 @@ describe('scanning with the network gone', () => {
     await app.advance(4000)
     expect(tries()).toBe(first + 3)
     expect(app.screen().text()).not.toContain('待上传')
+  })
+
+  it('an answer that is slow to come does not hold the worker: the code is kept, and counts as done once it lands', async () => {
+    const app = await openLoop(1)
+    let calls = 0
+    backend.on('api/IOBill/UpdateGuidInfo', () => {
+      calls++
+      if (calls > 1) return fail('该货码已在本单中，请勿重复扫码')
+      return new Promise<Reply>((resolve) => setTimeout(() => resolve(accepted()), 20000))
+    })
+    await read(app, '100000000000001')
+    await app.advance(5999)
+    expect(app.nav.current().route).toBe('/pages/scan/whitespace')
+    await app.advance(1)
+    expect(app.toastText()).toBe('网络异常,请稍后重试')
+    expect(scanner(app)).toEqual(guided(NOW, 'static/pdt/7.png', '1'))
+    expect(app.screen().text()).toContain('待上传 1')
+    await app.advance(20000)
+    expect(app.screen().text()).not.toContain('待上传')
+    await app.advance(1500)
+    await app.tap('.scan-back')
+    expect(app.screen().text()).not.toContain('未能上传的扫码')
   })
 
   it('a code the service took before the connection broke counts as done when sent again', async () => {

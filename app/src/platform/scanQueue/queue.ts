@@ -215,8 +215,14 @@ export function createScanQueue(deps: QueueDeps): ScanQueue {
       if (!scan) return
       await forget(id)
       const seq = nextSeq()
-      const again: QueuedScan = { ...scan, id: `${scan.scope}#${seq}`, seq, refusal: undefined }
-      delete again.refusal
+      const again: QueuedScan = {
+        id: `${scan.scope}#${seq}`,
+        scope: scan.scope,
+        billID: scan.billID,
+        code: scan.code,
+        opType: scan.opType,
+        seq,
+      }
       await deps.store.put(again)
       entries = [...entries, again]
       changed()
