@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createScanQueue, retryDelay, type QueuedScan, type SendOutcome, type Timers } from '@/platform/scanQueue/queue'
 import { memoryQueueStore } from '@/platform/scanQueue/memoryStore'
 import { scanOutcome } from '@/api/IOBill'
@@ -112,6 +112,27 @@ describe('sending in scan order, each scan once', () => {
     await second.queue.add('B1', '103', 0)
     await second.queue.wake()
     expect(second.sent).toEqual(['B1:101:1', 'B1:102:1', 'B1:103:0'])
+  })
+})
+
+describe('a store that cannot keep anything', () => {
+  it('loses no scan while the page lives: it still waits and goes out in order', async () => {
+    const broken = memoryQueueStore()
+    broken.load = () => Promise.reject(new Error('no database'))
+    broken.put = () => Promise.reject(new Error('quota'))
+    broken.remove = () => Promise.reject(new Error('quota'))
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const h = harness({ store: broken })
+    h.script.push(NETWORK, NETWORK)
+    await h.queue.add('B1', '101', 1)
+    await h.queue.add('B1', '102', 1)
+    expect(h.queue.waiting('B1').map((s) => s.code)).toEqual(['101', '102'])
+    h.sent.length = 0
+    await h.queue.wake()
+    expect(h.sent).toEqual(['B1:101:1', 'B1:102:1'])
+    expect(h.queue.waiting()).toEqual([])
+    expect(errors).toHaveBeenCalled()
+    errors.mockRestore()
   })
 })
 

@@ -110,6 +110,15 @@ export function createScanQueue(deps: QueueDeps): ScanQueue {
     },
   )
 
+  /** A store that cannot write (no room, a private window) loses no scan of this page's life. */
+  async function persist(write: () => Promise<void>): Promise<void> {
+    try {
+      await write()
+    } catch (err) {
+      console.error('scan queue could not be written', err)
+    }
+  }
+
   const ofScope = (billID?: string) => {
     const scope = deps.scope()
     return entries.filter((e) => e.scope === scope && (billID === undefined || e.billID === billID))
@@ -130,12 +139,12 @@ export function createScanQueue(deps: QueueDeps): ScanQueue {
   }
 
   async function forget(id: string): Promise<void> {
-    await deps.store.remove(id)
+    await persist(() => deps.store.remove(id))
     entries = entries.filter((e) => e.id !== id)
   }
 
   async function replace(scan: QueuedScan): Promise<void> {
-    await deps.store.put(scan)
+    await persist(() => deps.store.put(scan))
     entries = entries.map((e) => (e.id === scan.id ? scan : e)).sort((a, b) => a.seq - b.seq)
   }
 
@@ -189,7 +198,7 @@ export function createScanQueue(deps: QueueDeps): ScanQueue {
       const seq = nextSeq()
       const scope = deps.scope()
       const scan: QueuedScan = { id: `${scope}#${seq}`, scope, billID, code, opType, seq }
-      await deps.store.put(scan)
+      await persist(() => deps.store.put(scan))
       entries = [...entries, scan]
       if (unreached && !running) {
         failures++
@@ -223,7 +232,7 @@ export function createScanQueue(deps: QueueDeps): ScanQueue {
         opType: scan.opType,
         seq,
       }
-      await deps.store.put(again)
+      await persist(() => deps.store.put(again))
       entries = [...entries, again]
       changed()
       await drain()
