@@ -694,6 +694,21 @@ describe('scans kept on the phone', () => {
     expect(backend.last('api/IOBill/UpdateGuidInfo')?.fields).toEqual(scanFields('100000000000001'))
   })
 
+  it('says that it waits for the codes while they go out, and takes no second tap meanwhile', async () => {
+    keep(kept({ code: '100000000000001' }, 1))
+    let answer: (reply: Reply) => void = () => undefined
+    backend.on('api/IOBill/UpdateGuidInfo', () => new Promise<Reply>((resolve) => (answer = resolve)))
+    backend.on('api/IOBill/IObillDraftSave', ok(null, { msg: '保存成功' }))
+    const app = await openBill()
+    await app.tap('保存草稿')
+    expect(app.loadingText()).toBe('待上传 1 件，上传中...')
+    await app.tap('保存草稿')
+    answer(ok({}, { msg: '已增货' }))
+    await app.flush()
+    expect(backend.calls('api/IOBill/UpdateGuidInfo')).toHaveLength(1)
+    expect(backend.calls('api/IOBill/IObillDraftSave')).toHaveLength(1)
+  })
+
   it('with the network still gone, saving asks and the worker may wait', async () => {
     keep(kept({ code: '100000000000001' }, 1))
     backend.on('api/IOBill/UpdateGuidInfo', 'network-error')
