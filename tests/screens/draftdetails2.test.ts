@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { BillDetails, GroupedLine } from '@/api/IOBill'
 import { getStorage } from '@/platform/storage'
 import { routes, tabBar } from '@/routes'
+import { memoryQueueStore } from '@/platform/scanQueue/memoryStore'
+import { restartScanQueue, scanQueue, type QueuedScan } from '@/store/scanQueue'
 import { fail, fakeBackend, mountApp, ok, signedIn, withBlankScreens, type AppHarness, type FakeBackend, type Reply } from './harness'
 
 const BIG_ID = 9007199254740993n // beyond 2^53
@@ -72,7 +74,12 @@ const actionTexts = (app: AppHarness) =>
 const scanBlock = (app: AppHarness) => app.screen().find('.draft__scan').exists()
 const route = (app: AppHarness) => app.nav.current().route
 
+function setOnline(online: boolean): void {
+  Object.defineProperty(navigator, 'onLine', { value: online, configurable: true })
+}
+
 beforeEach(() => {
+  setOnline(true)
   backend = fakeBackend({
     'api/IOBill/IOBillDetailsGetByID': details(),
     'api/Org/GetNameAndID': ok([{ ID: 88, Name: '维修车间' }]),
@@ -635,5 +642,138 @@ describe('the back step', () => {
     await app.nav.push(`/pages/scan/draftdetails2?IOBillID=${ROUTE_ID}&name=x`)
     await app.userBack()
     expect(route(app)).toBe('/pages/scan/itemtrace')
+  })
+})
+
+describe('scans kept on the phone', () => {
+  const SCOPE = '@7'
+  const kept = (over: Partial<QueuedScan> & { code: string }, seq: number): QueuedScan => ({
+    id: `k${seq}`,
+    scope: SCOPE,
+    billID: ROUTE_ID,
+    opType: 1,
+    seq,
+    ...over,
+  })
+  const keep = (...scans: QueuedScan[]) => restartScanQueue(memoryQueueStore(scans))
+  const scanFields = (code: string) => [
+    ['_billID', ROUTE_ID],
+    ['_code', code],
+    ['_token', 'tok'],
+  ]
+
+  it('lists the codes refused when sent again with the service message, to try again or drop', async () => {
+    keep(
+      kept({ code: '100000000000001', refusal: '该货码已在其他草稿单中（单号 9）' }, 1),
+      kept({ code: '100000000000002', opType: 0, refusal: '该货码不存在' }, 2),
+    )
+    const app = await openBill()
+    const rows = () =>
+      app
+        .screen()
+        .findAll('.queued__row')
+        .map((r) => r.text())
+    expect(app.screen().text()).toContain('未能上传的扫码')
+    expect(rows()).toEqual(['增货 100000000000001该货码已在其他草稿单中（单号 9）重试放弃', '减货 100000000000002该货码不存在重试放弃'])
+
+    backend.on('api/IOBill/UpdateGuidInfo', ok({}, { msg: '已增货' }))
+    const loads = backend.calls('api/IOBill/IOBillDetailsGetByID').length
+    await app.screen().findAll('.queued__button--retry')[0].trigger('click')
+    await app.flush()
+    expect(backend.calls('api/IOBill/UpdateGuidInfo').map((r) => r.fields)).toEqual([scanFields('100000000000001')])
+    expect(backend.calls('api/IOBill/IOBillDetailsGetByID').length).toBeGreaterThan(loads)
+    expect(rows()).toEqual(['减货 100000000000002该货码不存在重试放弃'])
+
+    await app.tap('放弃')
+    expect(app.screen().find('.queued').exists()).toBe(false)
+    expect(backend.calls('api/IOBill/UpdateGuidInfo')).toHaveLength(1)
+  })
+
+  it.each([
+    ['保存草稿', 'api/IOBill/IObillDraftSave', bill()],
+    ['提   交', 'api/IOBill/BillSubmit', bill({ _ItemsGrouped: [line()] })],
+    ['删除草稿', 'api/IOBill/IObillDelete', bill()],
+  ])('%s first sends the codes that wait, then the bill', async (text, path, b) => {
+    setOnline(false)
+    keep(kept({ code: '100000000000001' }, 1))
+    backend.on('api/IOBill/IOBillDetailsGetByID', details(b))
+    backend.on('api/IOBill/UpdateGuidInfo', ok({}, { msg: '已增货' }))
+    backend.on(path, ok(null, { msg: '好', tips: '好' }))
+    const app = await openBill()
+    expect(app.screen().text()).toContain('待上传 1 件')
+    setOnline(true)
+    backend.clear()
+    await app.tap(text)
+    const order = backend.paths().filter((p) => p !== 'api/IOBill/IOBillDetailsGetByID')
+    expect(order).toEqual(['api/IOBill/UpdateGuidInfo', path])
+    expect(backend.last('api/IOBill/UpdateGuidInfo')?.fields).toEqual(scanFields('100000000000001'))
+  })
+
+  it('says that it waits for the codes while they go out, and takes no second tap meanwhile', async () => {
+    keep(kept({ code: '100000000000001' }, 1))
+    let answer: (reply: Reply) => void = () => undefined
+    backend.on('api/IOBill/UpdateGuidInfo', () => new Promise<Reply>((resolve) => (answer = resolve)))
+    backend.on('api/IOBill/IObillDraftSave', ok(null, { msg: '保存成功' }))
+    const app = await openBill()
+    await app.tap('保存草稿')
+    expect(app.loadingText()).toBe('待上传 1 件，上传中...')
+    await app.tap('保存草稿')
+    answer(ok({}, { msg: '已增货' }))
+    await app.flush()
+    expect(backend.calls('api/IOBill/UpdateGuidInfo')).toHaveLength(1)
+    expect(backend.calls('api/IOBill/IObillDraftSave')).toHaveLength(1)
+  })
+
+  it('with the network still gone, saving asks and the worker may wait', async () => {
+    keep(kept({ code: '100000000000001' }, 1))
+    backend.on('api/IOBill/UpdateGuidInfo', 'network-error')
+    backend.on('api/IOBill/IObillDraftSave', ok(null, { msg: '保存成功' }))
+    const app = await openBill()
+    await app.tap('保存草稿')
+    expect(app.dialogText()).toBe('还有 1 件扫码未上传，网络恢复后会自动上传。仍要保存草稿吗？')
+    await app.tap('取消')
+    expect(backend.calls('api/IOBill/IObillDraftSave')).toHaveLength(0)
+    await app.tap('保存草稿')
+    await app.tap('确定')
+    expect(backend.calls('api/IOBill/IObillDraftSave')).toHaveLength(1)
+    // the code still waits, for the draft it belongs to
+    expect(scanQueue().waiting(ROUTE_ID)).toHaveLength(1)
+  })
+
+  it('with the network still gone, a bill is never submitted without its codes', async () => {
+    keep(kept({ code: '100000000000001' }, 1))
+    backend.on('api/IOBill/IOBillDetailsGetByID', details(bill({ _ItemsGrouped: [line()] })))
+    backend.on('api/IOBill/UpdateGuidInfo', 'network-error')
+    const app = await openBill()
+    await app.tap('提   交')
+    expect(app.dialogText()).toBe('还有 1 件扫码未上传，网络恢复后会自动上传。请在上传完成后再提交。')
+    await app.tap('确定')
+    expect(backend.calls('api/IOBill/BillSubmit')).toHaveLength(0)
+    expect(route(app)).toBe('/pages/scan/draftdetails2')
+  })
+
+  it('deleting anyway drops the codes that waited for the draft', async () => {
+    keep(kept({ code: '100000000000001' }, 1))
+    backend.on('api/IOBill/UpdateGuidInfo', 'network-error')
+    backend.on('api/IOBill/IObillDelete', ok(null, { tips: '删除成功' }))
+    const app = await openBill()
+    await app.tap('删除草稿')
+    expect(app.dialogText()).toBe('还有 1 件扫码未上传，网络恢复后会自动上传。仍要删除草稿吗？')
+    await app.tap('确定')
+    expect(backend.calls('api/IOBill/IObillDelete')).toHaveLength(1)
+    expect(scanQueue().waiting()).toEqual([])
+  })
+
+  it('codes that go out while the bill is shown bring its goods', async () => {
+    setOnline(false)
+    keep(kept({ code: '100000000000001' }, 1))
+    const app = await openBill()
+    backend.on('api/IOBill/UpdateGuidInfo', ok({}, { msg: '已增货' }))
+    backend.on('api/IOBill/IOBillDetailsGetByID', details(bill({ _ItemsGrouped: [line()] })))
+    setOnline(true)
+    window.dispatchEvent(new Event('online'))
+    await app.flush()
+    expect(app.screen().text()).toContain('十字螺丝刀 6寸')
+    expect(app.screen().text()).not.toContain('待上传')
   })
 })

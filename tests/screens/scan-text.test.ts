@@ -4,7 +4,10 @@ import { eventHub } from '@/platform/events'
 import type { RouteDef } from '@/platform/nav'
 import { releaseCamera } from '@/platform/scanner'
 import type { DecodedCode } from '@/platform/scanner/protocol'
-import { mountApp, type AppHarness } from './harness'
+import { loopState } from '@/pages/scan/loop/lastScan'
+import { memoryQueueStore } from '@/platform/scanQueue/memoryStore'
+import { restartScanQueue, scanQueue } from '@/store/scanQueue'
+import { fakeBackend, mountApp, type AppHarness } from './harness'
 
 // The camera's decoder, played by the test: each decoded frame hands out the next queued reading.
 const decoder = vi.hoisted(() => ({ queue: [] as DecodedCode[][], frames: 0 }))
@@ -252,5 +255,50 @@ describe('scanner screen', () => {
     const app = await openScanner(GUIDED)
     await app.advance(1500)
     expect(app.screen().find('.scan-torch').exists()).toBe(false)
+  })
+})
+
+describe('the scans of the loop', () => {
+  beforeEach(() => {
+    loopState.billID = 'B1'
+    loopState.last = null
+  })
+
+  it('shows how many codes of the bill wait and that it is offline, and follows the queue', async () => {
+    restartScanQueue(
+      memoryQueueStore([
+        { id: 'a', scope: '', billID: 'B1', code: '101', opType: 1, seq: 1 },
+        { id: 'b', scope: '', billID: 'B1', code: '102', opType: 1, seq: 2 },
+        { id: 'c', scope: '', billID: 'B2', code: '201', opType: 1, seq: 3 },
+        { id: 'd', scope: '', billID: 'B1', code: '103', opType: 1, seq: 4, refusal: '货码不存在' },
+      ]),
+    )
+    fakeBackend({ 'api/IOBill/UpdateGuidInfo': 'network-error' })
+    const app = await openScanner(GUIDED)
+    await scanQueue().drain()
+    await app.flush()
+    expect(shown(app, '.scan-queue-chip')).toEqual(['离线', '待上传 2'])
+    await scanQueue().drop('a')
+    await app.flush()
+    expect(shown(app, '.scan-queue-chip')).toEqual(['离线', '待上传 1'])
+  })
+
+  it('shows nothing of the queue while nothing waits', async () => {
+    const app = await openScanner(GUIDED)
+    expect(app.screen().find('.scan-queue').exists()).toBe(false)
+  })
+
+  it('"撤销上一件" goes back to the loop with the last code as an undo, once, with the screen\'s direction', async () => {
+    loopState.last = { code: '100000000000001', opType: 1 }
+    const app = await openScanner(GUIDED)
+    const undo = app.screen().find('.scan-undo')
+    expect(undo.text()).toBe('撤销上一件')
+    // a double tap
+    await undo.trigger('click')
+    await undo.trigger('click')
+    await app.flush()
+    expect(published).toEqual([{ result: '100000000000001', isagain: true, amtype: '1', undo: true }])
+    expect(app.nav.current().route).toBe('/pages/test/loop')
+    expect(fullscreen.on).toBe(false)
   })
 })

@@ -8,6 +8,8 @@ import '@/platform/dialog'
 import { setTransport } from '@/platform/http'
 import { eventHub } from '@/platform/events'
 import { loadPullRefresh } from '@/platform/nav/pullRefresh'
+import { memoryQueueStore } from '@/platform/scanQueue/memoryStore'
+import { restartScanQueue } from '@/store/scanQueue'
 import { fakeBackend, unmountAll } from './harness'
 
 const FAKED = [
@@ -38,6 +40,8 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: [...FAKED] })
   localStorage.clear()
   fakeBackend()
+  // scans kept on the phone by one case never go out in the next
+  restartScanQueue(memoryQueueStore())
 })
 
 afterEach(() => {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { getStorage, setStorage } from '@/platform/storage'
+import { memoryQueueStore } from '@/platform/scanQueue/memoryStore'
+import { restartScanQueue, scanQueue } from '@/store/scanQueue'
 import { fakeBackend, mountApp } from './harness'
 
 const USER_TAB = '/pages/user/user'
@@ -97,5 +99,49 @@ describe('user tab', () => {
     await app.tap('退出登录')
     expect(app.nav.pages()).toEqual([{ route: '/pages/login/login', query: { islogin: 'true' } }])
     for (const key of ['USERS_KEY', 'Token', 'IsFromMainRep']) expect(getStorage(key)).toBe('')
+  })
+
+  describe('with scanned codes still waiting on the phone', () => {
+    const waitingOf = (scope: string) =>
+      restartScanQueue(
+        memoryQueueStore([
+          { id: 'a', scope, billID: '42', code: '100000000000001', opType: 1, seq: 1 },
+          { id: 'b', scope, billID: '43', code: '100000000000002', opType: 0, seq: 2 },
+        ]),
+      )
+
+    it('"退出登录" asks first; "取消" keeps the session', async () => {
+      waitingOf('7@3')
+      fakeBackend({ 'api/IOBill/UpdateGuidInfo': 'network-error' })
+      const app = await openUserTab(signedIn(user({ ID: 7, CurOrgID: 3 })))
+      await app.tap('退出登录')
+      expect(app.dialogText()).toBe('还有 2 件扫码待上传，退出后将在您下次登录时上传。确定退出登录？')
+      await app.tap('取消')
+      expect(app.nav.current().route).toBe(USER_TAB)
+      expect(getStorage('Token')).toBe('tok-u')
+    })
+
+    it('"确定" logs out and keeps the codes for the next login of the account', async () => {
+      waitingOf('7@3')
+      fakeBackend({ 'api/IOBill/UpdateGuidInfo': 'network-error' })
+      const app = await openUserTab(signedIn(user({ ID: 7, CurOrgID: 3 })))
+      await app.tap('退出登录')
+      await app.tap('确定')
+      expect(app.nav.pages()).toEqual([{ route: '/pages/login/login', query: { islogin: 'true' } }])
+      setStorage('USERS_KEY', user({ ID: 7, CurOrgID: 3 }))
+      expect(
+        scanQueue()
+          .waiting()
+          .map((s) => s.code),
+      ).toEqual(['100000000000001', '100000000000002'])
+    })
+
+    it('codes of another account or organisation do not hold the logout', async () => {
+      waitingOf('7@4')
+      const app = await openUserTab(signedIn(user({ ID: 7, CurOrgID: 3 })))
+      await app.tap('退出登录')
+      expect(app.dialogText()).toBeNull()
+      expect(app.nav.pages()).toEqual([{ route: '/pages/login/login', query: { islogin: 'true' } }])
+    })
   })
 })

@@ -4,6 +4,8 @@ import { config } from '@/common/config'
 import { releaseCamera } from '@/platform/scanner'
 import type { DecodedCode } from '@/platform/scanner/protocol'
 import { routes, tabBar } from '@/routes'
+import { SLOW_SEND_MS } from '@/pages/scan/loop/sendScan'
+import { TransportError } from '@/platform/http'
 import { fail, fakeBackend, mountApp, ok, type AppHarness, type FakeBackend, type Reply } from './harness'
 
 // The loop runs with the real draft bill details, the real scanner screen and the real event hub;
@@ -284,17 +286,6 @@ describe('sending codes', () => {
     await app.advance(1000)
     expect(stack(app)).toEqual(['/pages/scan/scan', '/pages/scan/draftdetails2'])
   })
-
-  it('a network failure while sending opens no scanner; the user may scan on', async () => {
-    backend.on('api/IOBill/UpdateGuidInfo', 'network-error')
-    const app = await openLoop(1)
-    await read(app, '100000000000001')
-    await app.advance(1000)
-    expect(app.nav.current().route).toBe('/pages/scan/whitespace')
-    expect(app.screen().text()).toContain('网络异常,请稍后重试')
-    await app.tap('继续扫码')
-    expect(scanner(app)).toEqual(guided(NOW, 'static/pdt/7.png', '1'))
-  })
 })
 
 describe('leaving the loop', () => {
@@ -376,5 +367,186 @@ describe('the typical road of an out-storage bill', () => {
     expect(stack(app)).toEqual(['/pages/scan/scan'])
     expect(app.toastText()).toBe('提交成功')
     expect(track.stop).toHaveBeenCalled()
+  })
+})
+
+// The ways a dead Wi-Fi corner lets a request down: the phone knows it is offline, the
+// connection is reset after the request went out, or no answer comes before the time-out.
+type Cut = 'offline' | 'reset' | 'timeout'
+
+function setOnline(online: boolean): void {
+  Object.defineProperty(navigator, 'onLine', { value: online, configurable: true })
+}
+
+function cutNetwork(kind: Cut): void {
+  if (kind === 'offline') setOnline(false)
+  backend.on('api/IOBill/UpdateGuidInfo', () =>
+    kind === 'timeout'
+      ? new Promise<Reply>((_, reject) => setTimeout(() => reject(new TransportError('timeout')), 60000))
+      : Promise.reject(new TransportError(kind === 'reset' ? 'connection reset' : 'Failed to fetch')),
+  )
+}
+
+async function networkBack(app: AppHarness, reply: Reply | ((r: { data: Record<string, unknown> }) => Reply) = accepted()): Promise<void> {
+  backend.on('api/IOBill/UpdateGuidInfo', reply)
+  setOnline(true)
+  window.dispatchEvent(new Event('online'))
+  await app.flush()
+}
+
+/** A scan that meets the cut network: for a time-out, the worker waits as long as the loop lets him. */
+async function readCut(app: AppHarness, code: string, kind: Cut): Promise<void> {
+  await read(app, code)
+  if (kind === 'timeout') await app.advance(SLOW_SEND_MS)
+  await app.flush()
+}
+
+const sentOf = (code: string, opType?: 0) => [
+  ['_billID', ROUTE_ID],
+  ['_code', code],
+  ['_token', 'tok'],
+  ...(opType === 0 ? [['_opType', 0]] : []),
+]
+
+describe('scanning with the network gone', () => {
+  beforeEach(() => setOnline(true))
+
+  it.each<Cut>(['offline', 'reset', 'timeout'])(
+    '%s: the code is kept, the worker scans on, and once back the codes go in scan order',
+    async (kind) => {
+      const app = await openLoop(1)
+      cutNetwork(kind)
+      await readCut(app, '100000000000001', kind)
+      expect(app.toastText()).toBe('网络异常,请稍后重试')
+      // the scanner is open again as after an accepted code, guidance as last received
+      expect(scanner(app)).toEqual(guided(NOW, 'static/pdt/7.png', '1'))
+      expect(app.screen().text()).toContain('待上传 1')
+      expect(app.screen().text()).toContain('离线')
+
+      await readCut(app, '100000000000002', kind)
+      expect(scanner(app)).toEqual(guided(NOW, 'static/pdt/7.png', '1'))
+      expect(app.screen().text()).toContain('待上传 2')
+
+      backend.clear()
+      await networkBack(app)
+      // a request lost in the dead corner ends at its time-out, then the queue goes on
+      if (kind === 'timeout') await app.advance(60000)
+      expect(sentCodes()).toEqual([sentOf('100000000000001'), sentOf('100000000000002')])
+      expect(app.screen().text()).not.toContain('待上传')
+      expect(app.screen().text()).not.toContain('离线')
+    },
+  )
+
+  it('without the online event the codes go at the next try, later after each failure', async () => {
+    const app = await openLoop(1)
+    cutNetwork('reset')
+    await readCut(app, '100000000000001', 'reset')
+    const tries = () => backend.calls('api/IOBill/UpdateGuidInfo').length
+    const first = tries()
+    await app.advance(1000)
+    expect(tries()).toBe(first + 1)
+    await app.advance(1999)
+    expect(tries()).toBe(first + 1)
+    await app.advance(1)
+    expect(tries()).toBe(first + 2)
+    backend.on('api/IOBill/UpdateGuidInfo', accepted())
+    await app.advance(4000)
+    expect(tries()).toBe(first + 3)
+    expect(app.screen().text()).not.toContain('待上传')
+  })
+
+  it('an answer that is slow to come does not hold the worker: the code is kept, and counts as done once it lands', async () => {
+    const app = await openLoop(1)
+    let calls = 0
+    backend.on('api/IOBill/UpdateGuidInfo', () => {
+      calls++
+      if (calls > 1) return fail('该货码已在本单中，请勿重复扫码')
+      return new Promise<Reply>((resolve) => setTimeout(() => resolve(accepted()), 20000))
+    })
+    await read(app, '100000000000001')
+    await app.advance(5999)
+    expect(app.nav.current().route).toBe('/pages/scan/whitespace')
+    await app.advance(1)
+    expect(app.toastText()).toBe('网络异常,请稍后重试')
+    expect(scanner(app)).toEqual(guided(NOW, 'static/pdt/7.png', '1'))
+    expect(app.screen().text()).toContain('待上传 1')
+    await app.advance(20000)
+    expect(app.screen().text()).not.toContain('待上传')
+    await app.advance(1500)
+    await app.tap('.scan-back')
+    expect(app.screen().text()).not.toContain('未能上传的扫码')
+  })
+
+  it('a code the service took before the connection broke counts as done when sent again', async () => {
+    const app = await openLoop(1)
+    backend.on('api/IOBill/UpdateGuidInfo', () => Promise.reject(new TransportError('connection reset')))
+    await readCut(app, '100000000000001', 'reset')
+    await networkBack(app, fail('该货码已在本单中，请勿重复扫码'))
+    expect(app.screen().text()).not.toContain('待上传')
+    await app.advance(1500)
+    await app.tap('.scan-back')
+    expect(app.nav.current().route).toBe('/pages/scan/draftdetails2')
+    expect(app.screen().text()).not.toContain('未能上传的扫码')
+  })
+})
+
+describe('undoing the last scan', () => {
+  beforeEach(() => setOnline(true))
+
+  it('is not offered before the first scan', async () => {
+    const app = await openLoop(1)
+    expect(app.screen().text()).not.toContain('撤销上一件')
+  })
+
+  it.each([
+    [1, '100000000000001', sentOf('100000000000001', 0)],
+    [0, '100000000000001', sentOf('100000000000001')],
+  ] as const)('after a scan in direction %i one tap sends the code back the other way', async (binType, code, undoFields) => {
+    const app = await openLoop(binType)
+    await read(app, code)
+    expect(app.screen().text()).toContain('撤销上一件')
+    backend.clear()
+    backend.on('api/IOBill/UpdateGuidInfo', accepted({}, binType === 1 ? '已减货' : '已增货'))
+    await app.tap('撤销上一件')
+    expect(sentCodes()).toEqual([undoFields])
+    expect(app.toastText()).toBe(binType === 1 ? '已减货' : '已增货')
+    // the loop goes on in its own direction; the undo is spent until the next scan
+    expect(scanner(app)).toEqual(guided(NOW_AFTER_CODE, 'static/pdt/8.png', String(binType)))
+    expect(app.screen().text()).not.toContain('撤销上一件')
+    await read(app, '100000000000002')
+    expect(app.screen().text()).toContain('撤销上一件')
+  })
+
+  it('offline, the undo is kept behind the scan it takes back and both go in order', async () => {
+    const app = await openLoop(1)
+    cutNetwork('offline')
+    await readCut(app, '100000000000001', 'offline')
+    await app.tap('撤销上一件')
+    expect(app.screen().text()).toContain('待上传 2')
+    backend.clear()
+    await networkBack(app)
+    expect(sentCodes()).toEqual([sentOf('100000000000001'), sentOf('100000000000001', 0)])
+  })
+
+  it.each([
+    ['accepted', () => accepted({ codeType: 8, isUniCode: true, Name: '一号货篮' })],
+    ['kept offline', () => 'network-error' as const],
+  ])('a basket code %s offers no undo: it put nothing on the bill', async (_, reply) => {
+    const app = await openLoop(1)
+    await read(app, '100000000000001')
+    backend.on('api/IOBill/UpdateGuidInfo', reply())
+    await read(app, '800000000000042')
+    await app.flush()
+    expect(app.nav.current().route).toBe('/pages/scan/text')
+    expect(app.screen().text()).not.toContain('撤销上一件')
+  })
+
+  it('a refused scan offers no undo', async () => {
+    backend.on('api/IOBill/UpdateGuidInfo', fail('货码不存在'))
+    const app = await openLoop(1)
+    await read(app, '100000000000001')
+    await app.advance(1000)
+    await app.tap('＋扫码增货')
+    expect(app.screen().text()).not.toContain('撤销上一件')
   })
 })

@@ -1,6 +1,7 @@
 // The `IOBill` controller: in-storage and out-storage bills, their details and the scans that fill them.
 import type { RecordId } from '@/common/util'
-import { call } from './reply'
+import type { SendOutcome } from '@/platform/scanQueue/queue'
+import { call, type Reply } from './reply'
 
 /** One pick of the service's guidance: where to take what, and how many are scanned. */
 export interface GuideEntry {
@@ -111,6 +112,28 @@ export const UpdateGuidInfo = (billID: RecordId, code: string, removing: boolean
     data: { _billID: billID, _code: code, _opType: removing ? 0 : undefined },
     token: { after: '_code' },
   })
+
+/**
+ * What the service answers when the bill already stands as a scan would leave it: the code is on
+ * the bill already (adding), or no longer on it (removing). A scan sent again answers this.
+ */
+export const ALREADY_DONE_TEXTS: Record<0 | 1, string> = {
+  1: '该货码已在本单中，请勿重复扫码',
+  0: '该货码不在本单中',
+}
+
+/** No reply at all, or a gateway that could not reach the service: worth trying again. */
+export function unreached(reply: Reply<unknown>): boolean {
+  return reply.network || (reply.code === undefined && reply.status >= 502 && reply.status <= 504)
+}
+
+/** How a sent scan went, as the scan queue counts it. */
+export function scanOutcome(reply: Reply<unknown>, opType: 0 | 1): SendOutcome {
+  if (unreached(reply)) return { kind: 'network' }
+  if (reply.code === 0) return { kind: 'accepted' }
+  if (reply.msg === ALREADY_DONE_TEXTS[opType]) return { kind: 'held' }
+  return { kind: 'refused', msg: reply.msg || reply.tips || '操作失败' }
+}
 
 /** A typed code: `_opType` 1 adds, 0 removes. */
 export const UpdateGuidInfoTyped = (billID: RecordId, code: string, opType: 0 | 1) =>

@@ -8,6 +8,7 @@ import { reactive } from 'vue'
 import { setTokenSource } from '@/platform/http'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { IS_FROM_MAIN_REP_KEY, TOKEN_KEY, USERS_KEY, type UserRecord } from './keys'
+import { scanQueue, startScanQueue } from './scanQueue'
 
 // every request reads the token where the session keeps it, at the time of the call
 setTokenSource(() => getStorage(TOKEN_KEY))
@@ -41,6 +42,8 @@ export const store = reactive({
     setStorage(USERS_KEY, user)
     setStorage(TOKEN_KEY, user.Token ?? '')
     setStorage(IS_FROM_MAIN_REP_KEY, user.IsFromMainRep ?? '')
+    // the scans this account kept in this organisation go out now
+    void scanQueue().wake()
   },
 
   logout(): void {
@@ -54,3 +57,6 @@ export const store = reactive({
     removeStorage(IS_FROM_MAIN_REP_KEY)
   },
 })
+
+// the scan queue sends from launch on, whichever screen is shown
+startScanQueue()

@@ -10,6 +10,7 @@ import { navigateTo, switchTab } from '@/platform/nav'
 import { routeTo } from '@/routeUrls'
 import { cleanUpDestination } from './billRules'
 import { forgetEdits } from './headerEdits'
+import { useQueueGate } from './useQueueGate'
 
 const MESSAGE_MS = 1500
 const OPEN_TAKE_IN_MS = 1000
@@ -21,6 +22,7 @@ function draftFields(bill: BillDetails): DraftFields {
 export function useDraftActions(billID: Ref<string>, bill: Ref<BillDetails>, reload: () => Promise<void>) {
   const submitting = useSubmit()
   const manualCode = ref('')
+  const gate = useQueueGate(billID, bill, reload)
 
   /** A refusal or no reply is said, and the screen takes taps again; true when it went through. */
   function wentThrough(reply: Reply<unknown>, field: 'msg' | 'tips'): boolean {
@@ -39,7 +41,8 @@ export function useDraftActions(billID: Ref<string>, bill: Ref<BillDetails>, rel
   }
 
   /** Save and submit: the same fields under the names each endpoint expects, then back to the scan tab. */
-  async function finish(send: typeof IObillDraftSave): Promise<void> {
+  async function finish(send: typeof IObillDraftSave, action: 'save' | 'submit'): Promise<void> {
+    if (submitting.busy.value || !(await gate.cleared(action))) return
     cleanUpDestination(bill.value)
     const fields = draftFields(bill.value)
     const reply = await submitting.send(() => send(billID.value, fields))
@@ -49,10 +52,11 @@ export function useDraftActions(billID: Ref<string>, bill: Ref<BillDetails>, rel
     toastSuccess(reply, 'msg', MESSAGE_MS)
   }
 
-  const save = () => finish(IObillDraftSave)
-  const submit = () => finish(BillSubmit)
+  const save = () => finish(IObillDraftSave, 'save')
+  const submit = () => finish(BillSubmit, 'submit')
 
   async function remove(): Promise<void> {
+    if (submitting.busy.value || !(await gate.cleared('delete'))) return
     const reply = await submitting.send(() => IObillDelete(billID.value))
     if (!reply || !wentThrough(reply, 'msg')) return
     forgetEdits(billID.value)

@@ -8,15 +8,17 @@ export interface ScanEvent {
   result?: unknown
   isagain?: unknown
   amtype?: unknown
+  /** The scanner's undo button: take the last scan back instead of sending a new code. */
+  undo?: unknown
 }
 
-export function useScanResult(eventName: string, handle: (code: string, amtype: unknown) => void): void {
+export function useScanResult(eventName: string, handle: (code: string, amtype: unknown, undo: boolean) => void): void {
   const handler = (payload: unknown): void => {
     if (!payload || typeof payload !== 'object') return
     const event = payload as ScanEvent
     if (event.isagain !== true) return
     event.isagain = false
-    handle(event.result === null || event.result === undefined ? '' : String(event.result), event.amtype)
+    handle(event.result === null || event.result === undefined ? '' : String(event.result), event.amtype, event.undo === true)
     eventHub.off(eventName)
   }
   onShow(() => eventHub.on(eventName, handler))
