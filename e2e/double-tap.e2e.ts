@@ -7,7 +7,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { phonesFor } from './phones'
 import { HEAD_ACCOUNT } from './demo'
 import { screenshot } from './screenshots'
-import { logInToHome, titleShows, topScreen, WAIT } from './session'
+import { logInToHome, openOrderFromNotice, titleShows, topScreen, WAIT } from './session'
 
 const baseUrl = inject('baseUrl')
 const phones = phonesFor(baseUrl)
@@ -66,12 +66,7 @@ it('a double tap on "开始拣货" opens the picking bill and leaves it whole', 
 
   const head = await newPage()
   await logInToHome(head, baseUrl, HEAD_ACCOUNT)
-  const notice = topScreen(head).locator('.notice-card', { hasText: orderId })
-  await expect.poll(() => notice.count(), WAIT).toBe(1)
-  await notice.click()
-  await titleShows(head, '通知信息')
-  await topScreen(head).getByRole('button', { name: '处理' }).click()
-  await titleShows(head, '订单详细')
+  await openOrderFromNotice(head, orderId)
   const start = topScreen(head).getByRole('button', { name: '开始拣货' })
   await expect.poll(() => start.isVisible(), WAIT).toBe(true)
   // near the top of the button's right half: where the bill's "删除草稿" comes to lie

@@ -8,7 +8,7 @@ import { phonesFor } from './phones'
 import { installFakeCamera, showBlank, showCode } from './camera'
 import { BRANCH_ACCOUNT, HEAD_ACCOUNT } from './demo'
 import { screenshot } from './screenshots'
-import { logInToHome, titleShows, topScreen, WAIT } from './session'
+import { logInToHome, openOrderFromNotice, titleShows, topScreen, WAIT } from './session'
 
 const baseUrl = inject('baseUrl')
 const phones = phonesFor(baseUrl)
@@ -139,12 +139,7 @@ it('changes a quantity, unticks the other lines and submits the order', async ()
 it('the head warehouse sees the notice, opens the order details and starts the picking', async () => {
   head = await newPage()
   await logInToHome(head, baseUrl, HEAD_ACCOUNT)
-  const notice = topScreen(head).locator('.notice-card', { hasText: orderId })
-  await expect.poll(() => notice.count(), WAIT).toBe(1)
-  await notice.click()
-  await titleShows(head, '通知信息')
-  await topScreen(head).getByRole('button', { name: '处理' }).click()
-  await titleShows(head, '订单详细')
+  await openOrderFromNotice(head, orderId)
   await expect.poll(() => topScreen(head).innerText(), WAIT).toContain(PICKED.name)
   await settledScreenshot(head, 'order-details')
   await topScreen(head).getByRole('button', { name: '开始拣货' }).click()

@@ -27,3 +27,13 @@ export async function titleShows(page: Page, text: string): Promise<void> {
 export function topScreen(page: Page) {
   return page.locator('.lz-page:not(.lz-page--hidden)').last()
 }
+
+/** The head warehouse's way into an order: its notice on the home tab, "处理", the order details. */
+export async function openOrderFromNotice(page: Page, orderId: string): Promise<void> {
+  const notice = topScreen(page).locator('.notice-card', { hasText: orderId })
+  await expect.poll(() => notice.count(), WAIT).toBe(1)
+  await notice.click()
+  await titleShows(page, '通知信息')
+  await topScreen(page).getByRole('button', { name: '处理' }).click()
+  await titleShows(page, '订单详细')
+}

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { build } from '../../service/src/app.ts'
 import { testSettings } from '../../service/src/settings.ts'
 import { percentile } from '../stats.ts'
+import { token } from './login.ts'
 
 const CALLS = 200
 const DEEP_PAGE = 200
@@ -75,15 +76,6 @@ function grow(app: FastifyInstance, times: number, pays: number): void {
       }
     }
   })()
-}
-
-async function token(app: FastifyInstance, account: string): Promise<string> {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/account/AppLogin',
-    payload: { account, password: testSettings().demoPassword },
-  })
-  return (JSON.parse(res.body) as { data: { Token: string } }).data.Token
 }
 
 async function ask(app: FastifyInstance, path: string, fields: Record<string, unknown>): Promise<{ ms: number; data: unknown }> {

@@ -12,6 +12,7 @@ import { testSettings } from '../../service/src/settings.ts'
 import { SCHEMA } from '../../service/src/db/schema.ts'
 import { DEMO_ACCOUNTS, seed } from '../../service/src/db/seed.ts'
 import { percentile } from '../stats.ts'
+import { token } from './login.ts'
 
 const SEED_RUNS = 7
 const CALLS = 300
@@ -87,15 +88,6 @@ async function timeCalls(app: FastifyInstance, url: string): Promise<{ p50: numb
   }
   figures.sort((a, b) => a - b)
   return { p50: percentile(figures, 50), p99: percentile(figures, 99) }
-}
-
-async function token(app: FastifyInstance, account: string): Promise<string> {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/account/AppLogin',
-    payload: { account, password: testSettings().demoPassword },
-  })
-  return (JSON.parse(res.body) as { data: { Token: string } }).data.Token
 }
 
 async function main(): Promise<void> {
