@@ -4,6 +4,8 @@ import { config } from '@/common/config'
 import { releaseCamera } from '@/platform/scanner'
 import type { DecodedCode } from '@/platform/scanner/protocol'
 import { routes, tabBar } from '@/routes'
+import { OUTCOME_SIGNALS, RECOGNISED_SIGNAL } from '@/platform/scanner/signal'
+import { fakeAudio } from '../fixtures/audio'
 import { fail, fakeBackend, mountApp, ok, type AppHarness, type FakeBackend, type Reply } from './harness'
 
 // The loop runs with the real draft bill details, the real scanner screen and the real event hub;
@@ -294,6 +296,34 @@ describe('sending codes', () => {
     expect(app.screen().text()).toContain('网络异常,请稍后重试')
     await app.tap('继续扫码')
     expect(scanner(app)).toEqual(guided(NOW, 'static/pdt/7.png', '1'))
+  })
+})
+
+describe('what the phone signals', () => {
+  // the app keeps its one audio context from the first test that plays: one stand-in for all
+  const audio = fakeAudio()
+  beforeEach(() => audio.clear())
+  const pitches = (tones: { hz: number }[]) => tones.map((t) => t.hz)
+
+  it.each([
+    ['an accepted code: the tick of the camera, then the accepted beep', accepted(), 'accepted'],
+    ['a refused code: the tick of the camera, then the refused buzz', fail('该货物不属于本单'), 'refused'],
+  ] as const)('%s', async (_name, reply, outcome) => {
+    backend.on('api/IOBill/UpdateGuidInfo', reply)
+    const app = await openLoop(1)
+    await read(app, '100000000000001')
+    await app.advance(0)
+    expect(pitches(audio.played)).toEqual(pitches([...RECOGNISED_SIGNAL.tones, ...OUTCOME_SIGNALS[outcome].tones]))
+    expect(audio.vibrate.mock.calls).toEqual([[OUTCOME_SIGNALS[outcome].vibrate]])
+  })
+
+  it('a code is not signalled as accepted or refused before the service answers', async () => {
+    backend.on('api/IOBill/UpdateGuidInfo', () => new Promise<Reply>(() => undefined))
+    const app = await openLoop(1)
+    await read(app, '100000000000001')
+    await app.advance(500)
+    expect(pitches(audio.played)).toEqual(pitches(RECOGNISED_SIGNAL.tones))
+    expect(audio.vibrate).not.toHaveBeenCalled()
   })
 })
 
