@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from './browser'
+import { OUTCOME_SIGNALS, RECOGNISED_SIGNAL, type ScanOutcome } from '../app/src/platform/scanner/signalPatterns'
 import { inPage, installFakeCamera, showBlank, showCode } from './camera'
 import { BRANCH_ACCOUNT } from './demo'
 import { screenshot } from './screenshots'
@@ -73,9 +74,13 @@ const scannerOpen = () => page.locator('.scan-screen video').isVisible()
 const catchFieldFocused = () =>
   page.waitForFunction(() => document.activeElement?.classList.contains('scanner-catch-field') === true, null, WAIT)
 
-// the tick of a recognised code, then the service's answer
-const ACCEPTED = { pitches: [1800, 2700], vibrations: [60] }
-const REFUSED = { pitches: [1800, 180, 180], vibrations: [600] }
+/** The tick of a recognised code, then the signal of the service's answer. */
+const answered = (outcome: ScanOutcome) => ({
+  pitches: [...RECOGNISED_SIGNAL.tones, ...OUTCOME_SIGNALS[outcome].tones].map((t) => t.hz),
+  vibrations: [OUTCOME_SIGNALS[outcome].vibrate],
+})
+const ACCEPTED = answered('accepted')
+const REFUSED = answered('refused')
 
 it('an accepted code sounds one high beep and a short vibration, only once the service has answered', async () => {
   await logInToHome(page, baseUrl, BRANCH_ACCOUNT)
@@ -145,7 +150,7 @@ it.each<[string, (code: string) => Promise<void>]>([
   await expect.poll(billCodes, WAIT).toContain(code)
   // the scanner is back for the next code: read twice, the code would have been refused
   await expect.poll(scannerOpen, WAIT).toBe(true)
-  expect((await heardSince(mark)).vibrations).toEqual([60])
+  expect((await heardSince(mark)).vibrations).toEqual(ACCEPTED.vibrations)
   expect((await billCodes()).filter((c) => c === code)).toHaveLength(1)
 })
 
@@ -169,7 +174,7 @@ it('with the sound switched off on the user tab a refused code only vibrates', a
   await expect.poll(scannerOpen, WAIT).toBe(true)
   const mark = await heard()
   await showCode(page, SIGNAL_CODE)
-  await expect.poll(async () => (await heardSince(mark)).vibrations, WAIT).toEqual([600])
+  await expect.poll(async () => (await heardSince(mark)).vibrations, WAIT).toEqual(REFUSED.vibrations)
   expect((await heardSince(mark)).pitches).toEqual([])
   await showBlank(page)
 
