@@ -2,13 +2,18 @@
 // the moment the picture was painted into the camera's stream.
 import QRCode from 'qrcode'
 import type { Page } from 'playwright-core'
+import { HOLD, type Hold } from '../e2e/camera'
 
-export async function showCodeAt(page: Page, text: string): Promise<number> {
+/** `hold`: where in the picture the label is held; in the scan box by default. */
+export async function showCodeAt(page: Page, text: string, hold: Hold = HOLD.inBox): Promise<number> {
   const dataUrl = await QRCode.toDataURL(text, { margin: 4, width: 400, errorCorrectionLevel: 'M' })
-  return page.evaluate(async (url) => {
-    await (window as unknown as { __fakeCamera: { show(u: string): Promise<void> } }).__fakeCamera.show(url)
-    return performance.now()
-  }, dataUrl)
+  return page.evaluate(
+    async ([url, where]) => {
+      await (window as unknown as { __fakeCamera: { show(u: string, w: Hold): Promise<void> } }).__fakeCamera.show(url, where)
+      return performance.now()
+    },
+    [dataUrl, hold] as const,
+  )
 }
 
 /** When requests to `path` started (fetch called), on the page's clock. */

@@ -3,8 +3,9 @@
 // - what the platform adds: from the code recognised (the vibration) to the next scanner picture
 //   playing, minus the 1500 ms the scanner screen waits and the service's reply time.
 import type { Page } from 'playwright-core'
+import { RECOGNISED_SIGNAL } from '../app/src/platform/scanner/signalPatterns'
 import { launchBrowser, phoneContext } from '../e2e/browser'
-import { cameraStarts, inPage, installFakeCamera, showBlank } from '../e2e/camera'
+import { cameraStarts, HOLD, inPage, installFakeCamera, showBlank, type Hold } from '../e2e/camera'
 import { DEMO_PASSWORD, HEAD_ACCOUNT } from '../e2e/demo'
 import { requestStarts, showCodeAt, waitForRequests } from './fake-camera'
 import { goodsCodes, GoodsState } from './goods'
@@ -25,11 +26,15 @@ export interface TurnFigures {
   cameraStarts: number
 }
 
-/** Marks in the page: each recognised code (the vibration) and each scanner picture playing. */
-function markScript(): void {
+/** Marks in the page: each recognised code (the tick it sounds) and each scanner picture playing. */
+function markScript({ tickHz }: { tickHz: number }): void {
   const marks = { recognised: [] as number[], shown: [] as number[] }
   ;(window as unknown as { __lzMarks: typeof marks }).__lzMarks = marks
-  Object.defineProperty(navigator, 'vibrate', { configurable: true, value: () => (marks.recognised.push(performance.now()), true) })
+  const start = OscillatorNode.prototype.start
+  OscillatorNode.prototype.start = function (this: OscillatorNode, when?: number) {
+    if (this.frequency.value === tickHz) marks.recognised.push(performance.now())
+    return start.call(this, when)
+  }
   document.addEventListener(
     'playing',
     (e) => {
@@ -63,15 +68,16 @@ async function replyTimes(page: Page): Promise<{ start: number; end: number }[]>
   )
 }
 
-export async function runScanTurnBench(): Promise<TurnFigures> {
+/** `hold`: where the labels are held in the picture (in the scan box, as mostly). */
+export async function runScanTurnBench({ hold = HOLD.inBox, turns = TURNS }: { hold?: Hold; turns?: number } = {}): Promise<TurnFigures> {
   const service = await serveOnFile()
   const browser = await launchBrowser()
   try {
-    const codes = goodsCodes(service.dbFile, HEAD_ACCOUNT, GoodsState.labelled, TURNS)
+    const codes = goodsCodes(service.dbFile, HEAD_ACCOUNT, GoodsState.labelled, turns)
     if (codes.length < 2) throw new Error('the seed has no labelled goods for the head warehouse')
     const context = await phoneContext(browser, service.baseUrl)
     await installFakeCamera(context)
-    await context.addInitScript({ content: inPage(markScript, undefined) })
+    await context.addInitScript({ content: inPage(markScript, { tickHz: RECOGNISED_SIGNAL.tones[0]!.hz }) })
     const page = await context.newPage()
 
     await page.goto(service.baseUrl)
@@ -85,7 +91,7 @@ export async function runScanTurnBench(): Promise<TurnFigures> {
 
     const shownAt: number[] = []
     for (let turn = 0; turn < codes.length; turn++) {
-      shownAt.push(await showCodeAt(page, codes[turn]!))
+      shownAt.push(await showCodeAt(page, codes[turn]!, hold))
       await waitForCount(page, 'recognised', turn + 1)
       await showBlank(page)
       if (turn < codes.length - 1) await waitForCount(page, 'shown', turn + 2)

@@ -1,8 +1,8 @@
 import { describe, expect, inject, it } from 'vitest'
 import { phonesFor } from './phones'
-import { installFakeCamera, showCode } from './camera'
+import { HOLD, installFakeCamera, showCode } from './camera'
 import { HEAD_ACCOUNT } from './demo'
-import { logIn } from './session'
+import { logIn, titleShows } from './session'
 
 const baseUrl = inject('baseUrl')
 const phones = phonesFor(baseUrl)
@@ -31,6 +31,23 @@ describe('one-shot scan with the fake camera', () => {
     expect(await page.locator('.scan-overlay').count()).toBe(0)
     expect(wasm).toHaveLength(1)
     expect(decoderFiles.filter((url) => !url.startsWith(baseUrl))).toEqual([])
+    await context.close()
+  })
+
+  it.each([
+    ['beside the scan box', HOLD.besideBox],
+    ['bigger than the scan box and over its edge', HOLD.biggerThanBox],
+  ])('reads a code held %s', async (name, hold) => {
+    const context = await phones.newPhone()
+    await installFakeCamera(context)
+    const page = await context.newPage()
+    await logIn(page, baseUrl, HEAD_ACCOUNT)
+    await page.locator('.lz-tabbar').getByText('扫码').click()
+    await page.getByRole('button', { name: '扫码查看信息' }).click()
+    await page.locator('.scan-overlay video').waitFor()
+    await showCode(page, '800000000001', hold)
+    await titleShows(page, '货篮详情')
+    expect(await page.locator('.scan-overlay').count(), name).toBe(0)
     await context.close()
   })
 })

@@ -10,12 +10,14 @@ import { restartScanQueue, scanQueue } from '@/store/scanQueue'
 import { fakeBackend, mountApp, type AppHarness } from './harness'
 
 // The camera's decoder, played by the test: each decoded frame hands out the next queued reading.
-const decoder = vi.hoisted(() => ({ queue: [] as DecodedCode[][], frames: 0 }))
+// It also notes which part of each frame it was asked to read: the scan box or the whole frame.
+const decoder = vi.hoisted(() => ({ queue: [] as DecodedCode[][], frames: 0, parts: [] as ('box' | 'whole')[] }))
 vi.mock('@/platform/scanner/decoder', () => ({
   frameDecoder: () => ({
     busy: false,
-    decode: () => {
+    decode: (_grab: unknown, _formats: unknown, regionOf?: unknown) => {
       decoder.frames++
+      decoder.parts.push(regionOf ? 'box' : 'whole')
       return Promise.resolve(decoder.queue.shift() ?? [])
     },
   }),
@@ -99,6 +101,7 @@ beforeEach(() => {
   releaseCamera()
   decoder.queue = []
   decoder.frames = 0
+  decoder.parts = []
   published.length = 0
   fakeCamera()
   fakeFullscreen()
@@ -300,5 +303,60 @@ describe('the scans of the loop', () => {
     expect(published).toEqual([{ result: '100000000000001', isagain: true, amtype: '1', undo: true }])
     expect(app.nav.current().route).toBe('/pages/test/loop')
     expect(fullscreen.on).toBe(false)
+  })
+})
+
+describe('a code anywhere in the picture', () => {
+  it('reads the box frame by frame, and the whole frame once after three boxes without a code', async () => {
+    const app = await openScanner(GUIDED)
+    await app.advance(1500)
+    for (let i = 0; decoder.frames < 8 && i < 100; i++) await app.advance(16)
+    expect(decoder.parts.slice(0, 8)).toEqual(['box', 'box', 'box', 'whole', 'box', 'box', 'box', 'whole'])
+  })
+
+  it('a code found in the whole frame goes back to the loop like one in the box', async () => {
+    const app = await openScanner(GUIDED)
+    await app.advance(1500)
+    decoder.queue.push([], [], [], [{ text: '100000000777', format: 'qr_code' }])
+    for (let i = 0; published.length === 0 && i < 100; i++) await app.advance(16)
+    expect(decoder.parts).toEqual(['box', 'box', 'box', 'whole'])
+    expect(published).toEqual([{ result: '100000000777', isagain: true, amtype: '1' }])
+  })
+})
+
+describe('a hardware scanner in each output mode', () => {
+  const CODE = '100000000654'
+  const field = () => document.activeElement as HTMLInputElement
+  const fill = (text: string, inputType = 'insertFromPaste') => {
+    field().value += text
+    field().dispatchEvent(new InputEvent('input', { bubbles: true, data: text, inputType }))
+  }
+  const enter = () => field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true }))
+
+  it.each<[string, () => void]>([
+    ['key events and Enter', () => typeWedge(CODE)],
+    ['the focused field filled, then Enter', () => (fill(CODE), enter())],
+    ['the focused field filled, no Enter', () => fill(CODE)],
+    [
+      'an input method: 229 keys with the text in input events',
+      () => {
+        for (const c of CODE) {
+          field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Unidentified', keyCode: 229, bubbles: true }))
+          fill(c, 'insertText')
+        }
+        enter()
+      },
+    ],
+  ])('%s: published once, before and after the camera starts', async (_mode, send) => {
+    for (const wait of [300, 1500]) {
+      published.length = 0
+      const app = await openScanner(GUIDED)
+      await app.advance(wait)
+      send()
+      await app.advance(200)
+      expect(published).toEqual([{ result: CODE, isagain: true, amtype: '1' }])
+      expect(app.nav.current().route).toBe('/pages/test/loop')
+      expect(document.querySelector('.scanner-catch-field')).toBeNull()
+    }
   })
 })

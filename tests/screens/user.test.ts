@@ -144,4 +144,34 @@ describe('user tab', () => {
       expect(app.nav.pages()).toEqual([{ route: '/pages/login/login', query: { islogin: 'true' } }])
     })
   })
+
+  describe('the scanner sound switch', () => {
+    const soundSwitch = (app: App) => app.screen().find('.user-settings .van-switch')
+    const isOn = (app: App) => soundSwitch(app).attributes('aria-checked') === 'true'
+
+    it.each([
+      ['on when nothing is stored', {}, true],
+      ['off once turned off on this phone', { scanSound: false }, false],
+    ])('"扫码提示音" is %s', async (_name, stored, on) => {
+      const app = await openUserTab({ ...signedIn(), ...stored })
+      expect(app.screen().text()).toContain('扫码提示音')
+      expect(isOn(app)).toBe(on)
+    })
+
+    it('is kept on the phone when switched, off and on again', async () => {
+      const app = await openUserTab()
+      await soundSwitch(app).trigger('click')
+      expect(isOn(app)).toBe(false)
+      expect(getStorage('scanSound')).toBe(false)
+      await soundSwitch(app).trigger('click')
+      expect(isOn(app)).toBe(true)
+      expect(getStorage('scanSound')).toBe(true)
+    })
+
+    it('stays as switched over logout', async () => {
+      const app = await openUserTab({ ...signedIn(), scanSound: false })
+      await app.tap('退出登录')
+      expect(getStorage('scanSound')).toBe(false)
+    })
+  })
 })

@@ -6,6 +6,8 @@ import type { DecodedCode } from '@/platform/scanner/protocol'
 import { routes, tabBar } from '@/routes'
 import { SLOW_SEND_MS } from '@/pages/scan/loop/sendScan'
 import { TransportError } from '@/platform/http'
+import { OUTCOME_SIGNALS, RECOGNISED_SIGNAL } from '@/platform/scanner/signal'
+import { fakeAudio } from '../fixtures/audio'
 import { fail, fakeBackend, mountApp, ok, type AppHarness, type FakeBackend, type Reply } from './harness'
 
 // The loop runs with the real draft bill details, the real scanner screen and the real event hub;
@@ -285,6 +287,35 @@ describe('sending codes', () => {
     await app.userBack()
     await app.advance(1000)
     expect(stack(app)).toEqual(['/pages/scan/scan', '/pages/scan/draftdetails2'])
+  })
+})
+
+describe('what the phone signals', () => {
+  // the app keeps its one audio context from the first test that plays: one stand-in for all
+  const audio = fakeAudio()
+  beforeEach(() => audio.clear())
+  const pitches = (tones: { hz: number }[]) => tones.map((t) => t.hz)
+
+  it.each([
+    ['an accepted code: the tick of the camera, then the accepted beep', accepted(), 'accepted'],
+    ['a refused code: the tick of the camera, then the refused buzz', fail('该货物不属于本单'), 'refused'],
+    ['a code without network: the tick of the camera, then the queued notes', 'network-error', 'queued'],
+  ] as const)('%s', async (_name, reply, outcome) => {
+    backend.on('api/IOBill/UpdateGuidInfo', reply)
+    const app = await openLoop(1)
+    await read(app, '100000000000001')
+    await app.advance(0)
+    expect(pitches(audio.played)).toEqual(pitches([...RECOGNISED_SIGNAL.tones, ...OUTCOME_SIGNALS[outcome].tones]))
+    expect(audio.vibrate.mock.calls).toEqual([[OUTCOME_SIGNALS[outcome].vibrate]])
+  })
+
+  it('a code is not signalled as accepted or refused before the service answers', async () => {
+    backend.on('api/IOBill/UpdateGuidInfo', () => new Promise<Reply>(() => undefined))
+    const app = await openLoop(1)
+    await read(app, '100000000000001')
+    await app.advance(500)
+    expect(pitches(audio.played)).toEqual(pitches(RECOGNISED_SIGNAL.tones))
+    expect(audio.vibrate).not.toHaveBeenCalled()
   })
 })
 

@@ -10,6 +10,8 @@ export const USER_SELECT_KEY = 'userSelect'
 export const SIFT_TYPE_KEY = 'siftType'
 /** A draft's header edits not yet saved, per bill ID (`pages/scan/draft/headerEdits.ts`). */
 export const DRAFT_HEADER_EDITS_KEY = 'draftHeaderEdits'
+/** The scanner's sounds, switched on the user tab; a phone setting, not the account's. */
+export const SCAN_SOUND_KEY = 'scanSound'
 
 type Id = number | bigint | string
 
@@ -54,6 +56,15 @@ export function isHeadWarehouse(): boolean {
 export function isBranchWarehouse(): boolean {
   // eslint-disable-next-line eqeqeq -- see isHeadWarehouse
   return (readIsFromMainRep() as unknown as number) == 0
+}
+
+/** The scanner's sounds are on unless the user turned them off on this phone. */
+export function readScanSound(): boolean {
+  return getStorage(SCAN_SOUND_KEY) !== false
+}
+
+export function writeScanSound(on: boolean): void {
+  setStorage(SCAN_SOUND_KEY, on)
 }
 
 // a missing or unreadable `CanAllPrice` is NaN here, which is neither above -1 nor below 0

@@ -3,7 +3,7 @@
 import { createApp, type App } from 'vue'
 import { holdBackKey } from './backKey'
 import { formatsFor, scanTypeName, type ScanType } from './formats'
-import { primeBeep } from './signal'
+import { primeSound } from './signal'
 
 export interface ScanOptions {
   /** false (the default) also offers reading a code from a picture of the album. */
@@ -49,7 +49,7 @@ async function runOverlay(opts: ScanOptions): Promise<ScanResult | null> {
 export function scanCode(opts: ScanOptions = {}): Promise<ScanResult | null> {
   // A second tap while the overlay is up must not start a second scan (and a second dispatch).
   if (openScan) return Promise.resolve(null)
-  primeBeep()
+  primeSound()
   // A scan that cannot even open (its chunk not loaded while offline) reads as no code.
   openScan = runOverlay(opts)
     .catch(() => null)

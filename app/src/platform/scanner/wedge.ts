@@ -1,4 +1,5 @@
 // A hardware scanner that works as a keyboard types the code and Enter far faster than a person.
+import { openCatchField } from './catchField'
 
 export const WEDGE_MAX_GAP_MS = 50
 export const WEDGE_MIN_LENGTH = 4
@@ -59,13 +60,34 @@ function isEditable(target: EventTarget | null): boolean {
   return el.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(el.tagName)
 }
 
-/** Listens on the whole page while a scanner is open; returns the function that stops it. */
+/** A key whose text only the input events tell: an input method is composing, or the phone's keyboard reports no key. */
+const textComesLater = (e: KeyboardEvent) => e.isComposing || e.key === 'Unidentified' || e.key === 'Process' || e.keyCode === 229
+
+/**
+ * Listens for a hardware scanner while a scanner screen is open, in whichever way it sends the
+ * code: as key events on the page, or as text in the focused field (the catch-field, which this
+ * keeps focused meanwhile). Returns the function that stops it.
+ */
 export function listenWedge(onCode: (code: string) => void, target: Window = window): () => void {
-  const wedge = createWedge(onCode)
+  const keys = createWedge(onCode)
+  const field = openCatchField(target.document, onCode, WEDGE_MIN_LENGTH)
   const onKey = (e: KeyboardEvent) => {
-    if (e.isComposing || e.ctrlKey || e.altKey || e.metaKey || isEditable(e.target)) return
-    if (wedge.key(e.key, Date.now())) e.preventDefault()
+    if (e.ctrlKey || e.altKey || e.metaKey) return
+    const inField = e.target === field.input
+    if (!inField && isEditable(e.target)) return
+    if (e.key === 'Enter' && field.enter()) {
+      keys.reset()
+      e.preventDefault()
+      return
+    }
+    if (textComesLater(e)) return
+    if (keys.key(e.key, Date.now())) e.preventDefault()
+    // a key read here stays out of the field, or its code would be read twice
+    else if (inField && e.key.length === 1) e.preventDefault()
   }
   target.addEventListener('keydown', onKey, true)
-  return () => target.removeEventListener('keydown', onKey, true)
+  return () => {
+    target.removeEventListener('keydown', onKey, true)
+    field.close()
+  }
 }
