@@ -10,6 +10,7 @@ import { requestStarts, showCodeAt, waitForRequests } from './fake-camera'
 import { goodsCodes, GoodsState } from './goods'
 import { serveOnFile } from './services'
 import { median } from './stats'
+import { scoped } from './scope'
 
 export const SCANNER_DELAY_MS = 1500
 export const SCAN_PATH = 'IOBill/UpdateGuidInfo'
@@ -63,10 +64,10 @@ async function replyTimes(page: Page): Promise<{ start: number; end: number }[]>
   )
 }
 
-export async function runScanTurnBench(): Promise<TurnFigures> {
-  const service = await serveOnFile()
-  const browser = await launchBrowser()
-  try {
+export function runScanTurnBench(): Promise<TurnFigures> {
+  return scoped(async (scope) => {
+    const service = scope.keep(await serveOnFile(), (s) => s.stop())
+    const browser = scope.keep(await launchBrowser(), (b) => b.close())
     const codes = goodsCodes(service.dbFile, HEAD_ACCOUNT, GoodsState.labelled, TURNS)
     if (codes.length < 2) throw new Error('the seed has no labelled goods for the head warehouse')
     const context = await phoneContext(browser, service.baseUrl)
@@ -107,8 +108,5 @@ export async function runScanTurnBench(): Promise<TurnFigures> {
     }
     figures.replyP50 = median(replyMs)
     return figures
-  } finally {
-    await browser.close()
-    await service.stop()
-  }
+  })
 }
