@@ -50,8 +50,8 @@ interface List {
   /** The cursor the app sends with the next page (the last line's ID), where the list takes one. */
   cursorOf?(row: Json): string
   terms?: string[]
-  /** Rows the list holds, read from the database file (to know whether page 200 exists). */
-  rows(db: Database.Database): number
+  /** Rows the list holds for the organisation `org`, read from the database file (to know whether page 200 exists). */
+  rows(db: Database.Database, org: bigint): number
 }
 
 const cursorFields = (cursor: string): Json => (cursor === '' ? {} : { minId: cursor, time: String(Date.now()) })
@@ -62,8 +62,7 @@ const count = (db: Database.Database, sql: string, ...params: unknown[]) =>
       .pluck()
       .get(...params),
   )
-const HEAD_ORG = 519
-const BRANCH_ORG = 9007199254741020n
+const ACCOUNTS: Record<List['account'], string> = { head: HEAD_ACCOUNT, branch: BRANCH_ACCOUNT }
 
 const LISTS: List[] = [
   {
@@ -72,7 +71,7 @@ const LISTS: List[] = [
     path: 'PdtOrg/OrgPdtList',
     fields: (page, cursor) => ({ _queryName: '', _pageIndex: page, ...cursorFields(cursor) }),
     cursorOf: (row) => String((row.pdtInfo as Json | undefined)?._ID ?? ''),
-    rows: (db) => count(db, 'SELECT count(DISTINCT pdt_id) FROM items WHERE org_id = ?', HEAD_ORG),
+    rows: (db, org) => count(db, 'SELECT count(DISTINCT pdt_id) FROM items WHERE org_id = ?', org),
   },
   {
     name: 'stock search',
@@ -105,21 +104,21 @@ const LISTS: List[] = [
     account: 'head',
     path: 'IOBill/BillListGetAll',
     fields: (page) => ({ _IOType: IN_BILL_TYPE, _isCheckIn: false, _pageIndex: page, _queryID: '' }),
-    rows: (db) => count(db, 'SELECT count(*) FROM io_bills WHERE org_id = ? AND type_id = ?', HEAD_ORG, IN_BILL_TYPE),
+    rows: (db, org) => count(db, 'SELECT count(*) FROM io_bills WHERE org_id = ? AND type_id = ?', org, IN_BILL_TYPE),
   },
   {
     name: 'settlements list (branch)',
     account: 'branch',
     path: 'IOBillPay/Index',
     fields: (page) => ({ _pageIndex: page }),
-    rows: (db) => count(db, 'SELECT count(*) FROM io_bill_pays WHERE org_id = ?', BRANCH_ORG),
+    rows: (db, org) => count(db, 'SELECT count(*) FROM io_bill_pays WHERE org_id = ?', org),
   },
   {
     name: `orders list (type ${ORDER_TYPE}, branch)`,
     account: 'branch',
     path: 'Booking/BookIndex',
     fields: (page) => ({ _IOType: ORDER_TYPE, _isCheckIn: false, _pageIndex: page, _queryID: '' }),
-    rows: (db) => count(db, 'SELECT count(*) FROM bookings WHERE org_id = ? AND type_id = ?', BRANCH_ORG, ORDER_TYPE),
+    rows: (db, org) => count(db, 'SELECT count(*) FROM bookings WHERE org_id = ? AND type_id = ?', org, ORDER_TYPE),
   },
 ]
 
@@ -249,8 +248,8 @@ async function startingABill(baseUrl: string, token: string, newestBill: bigint)
 }
 
 async function measureScale(baseUrl: string, scale: GrowthResult, rows: number[], newestBill: bigint): Promise<ScaleFigures> {
-  const head = await login(baseUrl, HEAD_ACCOUNT)
-  const ask = asker(baseUrl, { head, branch: await login(baseUrl, BRANCH_ACCOUNT) })
+  const head = await login(baseUrl, ACCOUNTS.head)
+  const ask = asker(baseUrl, { head, branch: await login(baseUrl, ACCOUNTS.branch) })
   // one call refused before any work (no session), beside every one-at-a-time call, so that a
   // drift of the machine cannot make the net figures
   const exchanges: number[] = []
@@ -277,7 +276,8 @@ export async function runListGrowthBench(): Promise<void> {
         const scale = growDatabase(seeded, file, factor, growth, 0)
         const db = new Database(file, { readonly: true })
         db.defaultSafeIntegers(true)
-        const rows = LISTS.map((list) => list.rows(db))
+        const orgOf = db.prepare('SELECT org_id FROM users WHERE account = ?').pluck()
+        const rows = LISTS.map((list) => list.rows(db, orgOf.get(ACCOUNTS[list.account]) as bigint))
         const newestBill = BigInt(db.prepare('SELECT max(id) FROM io_bills').pluck().get() as bigint)
         db.close()
         results.push(await onService({ dbFile: file }, ({ baseUrl }) => measureScale(baseUrl, scale, rows, newestBill)))
@@ -329,7 +329,7 @@ function recordListGrowth(results: ScaleFigures[]): void {
   for (const name of ['stock list', 'stock search']) {
     const p99 = (r: ScaleFigures) => byName(r, name).paced.p99
     record({
-      what: `${name === 'stock list' ? 'Stock list' : `Stock search (${SEARCH_TERMS.length} terms)`}, head warehouse, ${CALLERS} paced callers, p99 (${results.map((r) => scaleName(r.scale)).join(', ')}; list-growth)`,
+      what: `${name === 'stock list' ? 'Stock list' : `Stock search (${SEARCH_TERMS.length} terms)`}, head warehouse, ${CALLERS} paced callers, p99 (${results.map((r) => scaleName(r.scale)).join(', ')}; list-growth, one service process)`,
       now: at(p99),
       baseline: `one caller at ${last.scale.factor}×: ${ms(byName(last, name).p50)} (net ${ms(net(last, byName(last, name).p50))})`,
       ratio: ratio(p99(last), p99(seed)),
@@ -339,7 +339,7 @@ function recordListGrowth(results: ScaleFigures[]): void {
   }
   const start = (r: ScaleFigures) => net(r, r.start.p50)
   record({
-    what: `Starting a bill with no draft open (InOutStock, type ${IN_BILL_TYPE}), one caller, median net of one HTTP exchange (list-growth)`,
+    what: `Starting a bill with no draft open (InOutStock, type ${IN_BILL_TYPE}), one caller, median net of one HTTP exchange (list-growth, one service process)`,
     now: at(start),
     baseline: `1×: ${ms(start(seed))}`,
     ratio: ratio(start(last), start(seed)),
@@ -349,24 +349,15 @@ function recordListGrowth(results: ScaleFigures[]): void {
   for (const list of LISTS.filter((l) => !l.terms)) {
     const deep = results.filter((r) => byName(r, list.name).deep)
     const deepRatio = (r: ScaleFigures) => byName(r, list.name).deep!.deep / byName(r, list.name).deep!.first
-    if (deep.length === 0) {
-      record({
-        what: `${list.name}, page ${DEEP_PAGE} vs page 1 (list-growth)`,
-        now: `no page ${DEEP_PAGE} at any size (${last.scale.factor}×: ${byName(last, list.name).rows} rows)`,
-        baseline: '—',
-        ratio: '—',
-        target: `≤ ${BUDGET.deepRatio}×`,
-        holds: null,
-      })
-      continue
-    }
+    // the stock list of the head warehouse is shorter than 200 pages at every size
+    if (deep.length === 0) continue
     const biggest = deep[deep.length - 1]!
     const d = byName(biggest, list.name).deep!
     record({
-      what: `${list.name[0]!.toUpperCase()}${list.name.slice(1)}, page ${DEEP_PAGE} after page ${DEEP_PAGE - 1} vs page 1, one caller, whole call (${deep.map((r) => `${scaleName(r.scale)}: ${deepRatio(r).toFixed(2)}×`).join(', ')}; list-growth)`,
+      what: `${list.name[0]!.toUpperCase()}${list.name.slice(1)}, page ${DEEP_PAGE} after page ${DEEP_PAGE - 1} vs page 1, one caller, whole call (${deep.map((r) => `${scaleName(r.scale)}: ${deepRatio(r).toFixed(2)}×`).join(', ')}; list-growth, one service process)`,
       now: `${scaleName(biggest.scale)}: page ${DEEP_PAGE} ${ms(d.deep)}; paced p99 ${ms(byName(biggest, list.name).paced.p99)}`,
       baseline: `page 1: ${ms(d.first)}`,
-      ratio: ratio(d.deep, d.first),
+      ratio: `${ratio(d.deep, d.first)} (net ${ratio(net(biggest, d.deep), net(biggest, d.first))})`,
       target: `≤ ${BUDGET.deepRatio}×`,
       holds: deep.every((r) => deepRatio(r) <= BUDGET.deepRatio),
     })

@@ -64,7 +64,12 @@ const SECTIONS: Section[] = [
     ],
     run: () => runListGrowthBench(),
   },
-  { name: 'throughput', group: 'service', rows: ['Scan call, 50 scanners flat out'], run: () => runThroughputBench() },
+  {
+    name: 'throughput',
+    group: 'service',
+    rows: ['Scan call, 50 scanners flat out, default single process, FRONTS=0', 'Scan call, 50 scanners flat out, with fronts'],
+    run: () => runThroughputBench(),
+  },
   { name: 'scan-load', group: 'service', rows: [], run: () => runScanLoadBench() },
   { name: 'json', group: 'client', rows: [], run: () => runJsonReadBench() },
   { name: 'orders', group: 'service', rows: [], run: () => runInService('bench/service/orders.ts') },
