@@ -24,6 +24,8 @@ export default defineConfig({
         },
       },
       { extends: true, test: { name: 'service', include: ['tests/service/**/*.test.ts'], environment: 'node' } },
+      // the bench's own helpers (starting and stopping what a bench section runs)
+      { extends: true, test: { name: 'bench', include: ['bench/**/*.test.ts'], environment: 'node' } },
     ],
   },
 })

@@ -1,11 +1,13 @@
 // The decoder's baseline: zxing-wasm's reader called directly on the page thread, on the same
-// whole frame and with the options the app's detector passes it for QR codes (the same object),
-// with the same WebAssembly file. Pixels in → codes out, reading the frame's pixels included, as
-// in the app's worker.
+// pixels the app's worker reads (the scan box's part of the frame, DECODED_REGION) and with the
+// options the app's detector passes it for QR codes (the same object), with the same WebAssembly
+// file. Pixels in → codes out, reading the region's pixels out of the frame included, as in the
+// app's worker.
 import type { Page } from 'playwright-core'
 import { inPage } from '../e2e/camera'
 import { QR_READER_OPTIONS } from '../app/src/platform/scanner/readerOptions'
-import { putFrame, SAMPLE_CODE } from './frame'
+import { DECODED_REGION, putFrame, SAMPLE_CODE } from './frame'
+import type { Region } from '../app/src/platform/scanner/region'
 import { throttle } from './throttle'
 
 export const DIRECT_OPTIONS = { formats: ['QRCode'], ...QR_READER_OPTIONS } as const
@@ -21,7 +23,13 @@ interface Reader {
 }
 
 /** Runs in the baseline's decode page. */
-async function decodeDirect(args: { wasmUrl: string; code: string; rounds: number; options: unknown }): Promise<DirectSeries> {
+async function decodeDirect(args: {
+  wasmUrl: string
+  code: string
+  rounds: number
+  options: unknown
+  region: Region
+}): Promise<DirectSeries> {
   const zxing = (window as unknown as { __zxing: Reader }).__zxing
   const wasmUrl = new URL(args.wasmUrl, location.href).href
   await zxing.prepareZXingModule({
@@ -30,11 +38,12 @@ async function decodeDirect(args: { wasmUrl: string; code: string; rounds: numbe
   })
   const frame = (window as unknown as { __lzFrame: OffscreenCanvas }).__lzFrame
   const ctx = frame.getContext('2d', { willReadFrequently: true })!
+  const { x, y, width, height } = args.region
   const times: number[] = []
   let misread = 0
   for (let i = 0; i < args.rounds; i++) {
     const t0 = performance.now()
-    const found = await zxing.readBarcodes(ctx.getImageData(0, 0, frame.width, frame.height), args.options)
+    const found = await zxing.readBarcodes(ctx.getImageData(x, y, width, height), args.options)
     times.push(performance.now() - t0)
     if (found[0]?.text !== args.code) misread++
   }
@@ -48,7 +57,9 @@ export async function measureDirect(page: Page, baseUrl: string, wasm: string, c
   await putFrame(page)
   const slow = await throttle(page, { cpu, network: false })
   try {
-    return await page.evaluate(inPage(decodeDirect, { wasmUrl: wasm, code: SAMPLE_CODE, rounds, options: DIRECT_OPTIONS }))
+    return await page.evaluate(
+      inPage(decodeDirect, { wasmUrl: wasm, code: SAMPLE_CODE, rounds, options: DIRECT_OPTIONS, region: DECODED_REGION }),
+    )
   } finally {
     await slow.release()
   }

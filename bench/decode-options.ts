@@ -11,6 +11,7 @@ import { DECODED_REGION, LOOKS, putFrame, SAMPLE_CODE } from './frame'
 import { serve } from './services'
 import { median, ms } from './stats'
 import { CPU_SLOWDOWN, throttle } from './throttle'
+import { scoped } from './scope'
 
 const ROUNDS = 25
 const PASSES = 5
@@ -84,10 +85,10 @@ async function measure(page: Page, baseUrl: string, wasm: string, options: unkno
   }
 }
 
-export async function runDecodeOptionsBench(baseline: BaselineBuild): Promise<void> {
-  const bare = await serve({ distDir: baseline.dir })
-  const browser = await launchBrowser()
-  try {
+export function runDecodeOptionsBench(baseline: BaselineBuild): Promise<void> {
+  return scoped(async (scope) => {
+    const bare = scope.keep(await serve({ distDir: baseline.dir }), (s) => s.stop())
+    const browser = scope.keep(await launchBrowser(), (b) => b.close())
     const page = await browser.newPage()
     await page.goto(new URL('decode.html', bare.baseUrl).href)
     await page.waitForFunction(() => '__zxing' in window)
@@ -116,8 +117,5 @@ export async function runDecodeOptionsBench(baseline: BaselineBuild): Promise<vo
     }
     for (const [c, [name]] of candidates.entries()) console.log(`  ${name.padEnd(64)} ${cells[c]!.join('')}`)
     console.log(`  the app's choice: ${JSON.stringify(QR_READER_OPTIONS)}`)
-  } finally {
-    await browser.close()
-    await bare.stop()
-  }
+  })
 }

@@ -3,7 +3,8 @@
 // of the frame to read (the scan box on a phone of 390×844) as the scanner view sends it:
 // - in its worker at full speed (Chromium cannot slow a worker down);
 // - on the page thread at 4× CPU: the same built worker script run inside a same-origin frame;
-// beside zxing-wasm called directly on the same frame at 4× CPU (decode-direct.ts).
+// beside zxing-wasm called directly on the same pixels (the scan box's part) at 4× CPU
+// (decode-direct.ts).
 // Several runs each, interleaved; the figures are medians of the runs' percentiles.
 import type { Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/browser'
@@ -15,6 +16,7 @@ import { serve } from './services'
 import { median, ms, percentiles, ratio, type Percentiles } from './stats'
 import { record } from './summary'
 import { CPU_SLOWDOWN, throttle } from './throttle'
+import { scoped } from './scope'
 
 const RUNS = 5
 const ROUNDS = 100
@@ -127,11 +129,11 @@ interface Figures {
 const timedPart = (times: number[]) => percentiles(times.slice(WARM_UP))
 const med = (f: Figures, key: keyof Percentiles) => median(f.p.map((p) => p[key]))
 
-export async function runDecodeBench(baseline: BaselineBuild): Promise<void> {
-  const app = await serve()
-  const bare = await serve({ distDir: baseline.dir })
-  const browser = await launchBrowser()
-  try {
+export function runDecodeBench(baseline: BaselineBuild): Promise<void> {
+  return scoped(async (scope) => {
+    const app = scope.keep(await serve(), (s) => s.stop())
+    const bare = scope.keep(await serve({ distDir: baseline.dir }), (s) => s.stop())
+    const browser = scope.keep(await launchBrowser(), (b) => b.close())
     const page = await browser.newPage()
     const worker: Figures = { p: [], misread: 0 }
     const pageThread: Figures = { p: [], misread: 0 }
@@ -153,7 +155,7 @@ export async function runDecodeBench(baseline: BaselineBuild): Promise<void> {
     }
 
     console.log(
-      `\nQR decode, one ${FRAME.width}×${FRAME.height} frame (the app reads its ${DECODED_REGION.width}×${DECODED_REGION.height} scan box; zxing-wasm directly reads it all), ${RUNS} runs of ${ROUNDS} frames (after ${WARM_UP} warm-up), medians of the runs (${native ? 'native BarcodeDetector' : 'ZXing WebAssembly'})`,
+      `\nQR decode, one ${FRAME.width}×${FRAME.height} frame (the app and zxing-wasm directly both read its ${DECODED_REGION.width}×${DECODED_REGION.height} scan box), ${RUNS} runs of ${ROUNDS} frames (after ${WARM_UP} warm-up), medians of the runs (${native ? 'native BarcodeDetector' : 'ZXing WebAssembly'})`,
     )
     const line = (title: string, f: Figures) =>
       console.log(
@@ -165,16 +167,12 @@ export async function runDecodeBench(baseline: BaselineBuild): Promise<void> {
     console.log(`  first frame after the worker starts (WebAssembly fetch and compile included, CPU 1×): ${ms(median(firstFrames))}`)
     const over = pageThread.p.filter((p) => p.p95 > BUDGET_P95_MS).length
     record({
-      what: `QR decode of a ${FRAME.width}×${FRAME.height} frame, page thread, ${CPU_SLOWDOWN}× CPU, p95 (p50); in the worker at 1×: p95 ${ms(med(worker, 'p95'))}`,
+      what: `QR decode of a ${FRAME.width}×${FRAME.height} frame's ${DECODED_REGION.width}×${DECODED_REGION.height} scan box, page thread, ${CPU_SLOWDOWN}× CPU, p95 (p50); in the worker at 1×: p95 ${ms(med(worker, 'p95'))}`,
       now: `${ms(med(pageThread, 'p95'))} (${ms(med(pageThread, 'p50'))}), over ${BUDGET_P95_MS} ms in ${over} of ${RUNS} runs`,
-      baseline: `zxing-wasm directly, same options: ${ms(med(direct, 'p95'))} (${ms(med(direct, 'p50'))})`,
+      baseline: `zxing-wasm directly, same options and pixels: ${ms(med(direct, 'p95'))} (${ms(med(direct, 'p50'))})`,
       ratio: ratio(med(pageThread, 'p95'), med(direct, 'p95')),
       target: `p95 ≤ ${BUDGET_P95_MS} ms`,
       holds: med(pageThread, 'p95') <= BUDGET_P95_MS,
     })
-  } finally {
-    await browser.close()
-    await app.stop()
-    await bare.stop()
-  }
+  })
 }

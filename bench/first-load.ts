@@ -7,10 +7,10 @@
 import { gzipSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../e2e/browser'
-import { freePortPair } from '../e2e/ports'
 import type { BaselineBuild } from './baseline-build'
-import { startProxy, type Logged, type LoggingProxy } from './proxy'
-import { serve, type BenchService } from './services'
+import { proxiedService } from './proxied'
+import type { Logged, LoggingProxy } from './proxy'
+import { scoped } from './scope'
 import { kb, median, ratio } from './stats'
 import { record } from './summary'
 
@@ -118,31 +118,11 @@ async function loadOnce(browser: Browser, proxies: { page: LoggingProxy; update:
   }
 }
 
-interface Target {
-  service: BenchService
-  proxies: { page: LoggingProxy; update: LoggingProxy }
-}
-
-/** A service behind two logging proxies on neighbouring ports (the page's and the update service's). */
-async function proxiedService(distDir?: string): Promise<Target> {
-  const ports = await freePortPair()
-  const service = await serve({ distDir, env: { UPDATE_CORS_ORIGINS: `http://127.0.0.1:${ports.port}` } })
-  const page = await startProxy(`http://127.0.0.1:${service.port}`, ports.port)
-  const update = await startProxy(`http://127.0.0.1:${service.updatePort}`, ports.updatePort)
-  return { service, proxies: { page, update } }
-}
-
-async function closeTarget(t: Target): Promise<void> {
-  await t.proxies.page.close()
-  await t.proxies.update.close()
-  await t.service.stop()
-}
-
-export async function runFirstLoadBench(baseline: BaselineBuild): Promise<void> {
-  const app = await proxiedService()
-  const bare = await proxiedService(baseline.dir)
-  const browser = await launchBrowser()
-  try {
+export function runFirstLoadBench(baseline: BaselineBuild): Promise<void> {
+  return scoped(async (scope) => {
+    const app = await proxiedService(scope)
+    const bare = await proxiedService(scope, { distDir: baseline.dir })
+    const browser = scope.keep(await launchBrowser(), (b) => b.close())
     const appRuns: LoadFigures[] = []
     const bareRuns: LoadFigures[] = []
     for (let run = 0; run < RUNS; run++) {
@@ -150,11 +130,7 @@ export async function runFirstLoadBench(baseline: BaselineBuild): Promise<void> 
       bareRuns.push(await loadOnce(browser, bare.proxies))
     }
     report(appRuns, bareRuns)
-  } finally {
-    await browser.close()
-    await closeTarget(app)
-    await closeTarget(bare)
-  }
+  })
 }
 
 function printLoad(title: string, f: LoadFigures): void {

@@ -2,16 +2,18 @@
 // costs can be read at many times the demo data. The seeded rows are copied as they are, with new
 // IDs and goods codes; the columns come from the schema itself, so added columns come along.
 //
-// - "goods and bills" multiplies the goods, the bills and the orders together with every row that
-//   hangs on them (bill lines, pick lists, order lines, …);
-// - "goods" multiplies the goods alone: the copies are goods of the seeded bills, on no draft.
+// - "goods and bills" multiplies the goods, the bills, the settlements and the orders together with
+//   every row that hangs on them (bill lines, pick lists, order lines, …);
+// - "goods" multiplies the goods alone: the copies are goods of the seeded bills, on no draft;
+// - "goods, settlements and orders" multiplies the goods, the settlements and the orders with their
+//   lines, not the bills: long settlement and order lists without the cost of copying every bill.
 // Every scale also gets a lot of labelled goods at the head warehouse for one bill to be filled.
 import { copyFileSync, statSync } from 'node:fs'
 import Database, { type Database as DB } from 'better-sqlite3'
 import { STOCK_RECOUNT } from '../service/src/db/schema.ts'
 import { SEARCH_REBUILD } from '../service/src/db/queries/search.ts'
 
-export type Growth = 'goods and bills' | 'goods'
+export type Growth = 'goods and bills' | 'goods' | 'goods, settlements and orders'
 
 /** IDs of the n-th copy are the seeded ones plus n × this (the seed's IDs span far less). */
 const ID_STRIDE = 100_000_000n
@@ -22,7 +24,11 @@ const LOT_BASE = 1_000_100_000_000n
 export const HEAD_ORG_ID = 519n
 
 const GOODS = 'items'
-const ROOTS: Record<Growth, string[]> = { 'goods and bills': ['bookings', 'io_bills', GOODS], goods: [GOODS] }
+const ROOTS: Record<Growth, string[]> = {
+  'goods and bills': ['bookings', 'io_bills', 'io_bill_pays', GOODS],
+  goods: [GOODS],
+  'goods, settlements and orders': [GOODS, 'io_bill_pays', 'bookings', 'booking_lines'],
+}
 
 interface Column {
   name: string
@@ -52,7 +58,7 @@ function tables(db: DB): string[] {
 /** The roots and, for bills, every table with a foreign key into one of them (bill lines, …). */
 function grownTables(db: DB, growth: Growth): string[] {
   const grown = new Set(ROOTS[growth])
-  if (growth === 'goods') return [...grown]
+  if (growth !== 'goods and bills') return [...grown]
   let added = true
   while (added) {
     added = false
@@ -69,7 +75,7 @@ function grownTables(db: DB, growth: Growth): string[] {
 const shiftedCode = (expr: string, shift: string) => `printf('%013d', CAST(${expr} AS INTEGER) + ${shift})`
 
 /** The SELECT list that turns a seeded row of `table` into its copy (`:id` and `:code` shifts). */
-function copyExpressions(db: DB, table: string, grown: Set<string>, growth: Growth): string {
+function copyExpressions(db: DB, table: string, grown: Set<string>): string {
   const fks = foreignKeys(db, table)
   return columns(db, table)
     .map((col) => {
@@ -78,7 +84,7 @@ function copyExpressions(db: DB, table: string, grown: Set<string>, growth: Grow
       if (col.pk === 1 && col.type.toUpperCase() === 'INTEGER' && columns(db, table).filter((c) => c.pk > 0).length === 1)
         return `${name} + :id`
       // a copied goods item is on a draft only when that draft is copied with it
-      if (table === GOODS && name === 'draft_bill_id' && growth === 'goods') return 'NULL'
+      if (table === GOODS && name === 'draft_bill_id' && !grown.has('io_bills')) return 'NULL'
       // an organisation's user has one draft order (the cart) per type: copies are cancelled ones
       if (table === 'bookings' && name === 'status_id') return `CASE WHEN status_id = 1 THEN 99 ELSE status_id END`
       const fk = fks.find((f) => f.from === name)
@@ -120,9 +126,7 @@ export function growDatabase(seeded: string, target: string, factor: number, gro
         const names = columns(db, table)
           .map((c) => c.name)
           .join(', ')
-        const insert = db.prepare(
-          `INSERT INTO main.${table} (${names}) SELECT ${copyExpressions(db, table, grown, growth)} FROM seed.${table}`,
-        )
+        const insert = db.prepare(`INSERT INTO main.${table} (${names}) SELECT ${copyExpressions(db, table, grown)} FROM seed.${table}`)
         const uses = (name: string) => insert.source.includes(`:${name}`)
         for (let n = 1n; n < BigInt(factor); n++) {
           insert.run({ ...(uses('id') ? { id: n * ID_STRIDE } : {}), ...(uses('code') ? { code: n * CODE_STRIDE } : {}) })

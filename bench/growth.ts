@@ -147,7 +147,7 @@ async function measureScale(baseUrl: string, scale: GrowthResult): Promise<Scale
 }
 
 /** A freshly seeded database file, made by the service itself and written out of its WAL. */
-async function seededFile(dir: string): Promise<string> {
+export async function seededFile(dir: string): Promise<string> {
   const file = join(dir, 'seeded.db')
   const service = await serve({ dbFile: file })
   await service.stop()

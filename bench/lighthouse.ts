@@ -8,6 +8,7 @@ import type { BaselineBuild } from './baseline-build'
 import { serve } from './services'
 import { ms, spread, type Spread } from './stats'
 import { record } from './summary'
+import { scoped } from './scope'
 
 const RUNS = 9
 const BUDGET = { median: 98, floor: 96 }
@@ -35,12 +36,13 @@ function describe(title: string, runs: Run[]): Spread {
   return score
 }
 
-export async function runLighthouseBench(baseline: BaselineBuild): Promise<void> {
-  const app = await serve()
-  const bare = await serve({ distDir: baseline.dir })
-  const port = await freePort()
-  const browser = await launchBrowser([`--remote-debugging-port=${port}`])
-  try {
+export function runLighthouseBench(baseline: BaselineBuild): Promise<void> {
+  return scoped(async (scope) => {
+    const app = scope.keep(await serve(), (s) => s.stop())
+    const bare = scope.keep(await serve({ distDir: baseline.dir }), (s) => s.stop())
+    const port = await freePort()
+    // Lighthouse audits through the browser's debugging port
+    scope.keep(await launchBrowser([`--remote-debugging-port=${port}`]), (b) => b.close())
     const appRuns: Run[] = []
     const bareRuns: Run[] = []
     for (let run = 0; run < RUNS; run++) {
@@ -58,9 +60,5 @@ export async function runLighthouseBench(baseline: BaselineBuild): Promise<void>
       target: `≥ ${BUDGET.median} median, no run under ${BUDGET.floor}`,
       holds: a.median >= BUDGET.median && a.min >= BUDGET.floor,
     })
-  } finally {
-    await browser.close()
-    await app.stop()
-    await bare.stop()
-  }
+  })
 }

@@ -11,12 +11,13 @@ import { runDecodeOptionsBench } from './decode-options'
 import { runFirstLoadBench } from './first-load'
 import { runGrowthBench } from './growth'
 import { runLighthouseBench } from './lighthouse'
+import { runListGrowthBench } from './list-growth'
 import { runScanBench } from './scan'
 import { runScanLoadBench } from './scan-load'
 import { runJsonReadBench } from './json-read'
 import { runLoginFloodBench } from './login-flood'
 import { runStockBench } from './stock'
-import { onService } from './services'
+import { onService, stopRunning } from './services'
 import { printChunkSizes } from './sizes'
 import { printSummary, recordMissing } from './summary'
 import { runTabsBench } from './tabs'
@@ -49,7 +50,26 @@ const SECTIONS: Section[] = [
     rows: ['Scan call cost, 1-item vs 1,000-item bill', 'Bill details of a 1,000-item bill', 'Deleting an empty draft', '/labels'],
     run: () => runGrowthBench(),
   },
-  { name: 'throughput', group: 'service', rows: ['Scan call, 50 scanners flat out'], run: () => runThroughputBench() },
+  {
+    name: 'list-growth',
+    group: 'service',
+    rows: [
+      'Stock list, 50 paced callers, p99',
+      'Stock search, 50 paced callers, p99',
+      'Starting a bill with no draft open',
+      'Bills list page 200 vs page 1',
+      'Settlements list page 200 vs page 1',
+      'Orders list page 200 vs page 1',
+      'Catalogue list page 200 vs page 1',
+    ],
+    run: () => runListGrowthBench(),
+  },
+  {
+    name: 'throughput',
+    group: 'service',
+    rows: ['Scan call, 50 scanners flat out, default single process, FRONTS=0', 'Scan call, 50 scanners flat out, with fronts'],
+    run: () => runThroughputBench(),
+  },
   { name: 'scan-load', group: 'service', rows: [], run: () => runScanLoadBench() },
   { name: 'json', group: 'client', rows: [], run: () => runJsonReadBench() },
   { name: 'orders', group: 'service', rows: [], run: () => runInService('bench/service/orders.ts') },
@@ -111,6 +131,8 @@ async function main(): Promise<void> {
       console.log(`  (${section.name}: ${((performance.now() - t) / 1000).toFixed(0)} s)`)
     }
   } finally {
+    const left = await stopRunning()
+    if (left > 0) console.log(`\n${left} service(s) left running by a section were stopped`)
     closeConnections()
     await baseline.build?.then((b) => rmSync(b.dir, { recursive: true, force: true })).catch(() => undefined)
   }
@@ -118,7 +140,13 @@ async function main(): Promise<void> {
   console.log(`\nBench took ${((performance.now() - began) / 60000).toFixed(1)} min.`)
 }
 
-main().catch((err: unknown) => {
-  console.error((err as Error).message)
-  process.exitCode = 1
-})
+// an interrupt stops the services first, so that none is left holding its ports
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void stopRunning().finally(() => process.exit(130)))
+
+// the bench ends when its sections have, whatever handle one of them forgot to close
+main()
+  .catch((err: unknown) => {
+    console.error((err as Error).message)
+    process.exitCode = 1
+  })
+  .finally(() => process.exit())

@@ -14,6 +14,7 @@ import { requestStarts, showCodeAt, waitForRequests } from './fake-camera'
 import { goodsCodes, GoodsState } from './goods'
 import { SCAN_PATH } from './scan-turn'
 import { serveOnFile } from './services'
+import { scoped } from './scope'
 
 const TURNS = 30
 const CODE_SLOT = '__CODE__'
@@ -64,10 +65,10 @@ async function bareScanner(args: {
   video.requestVideoFrameCallback(onFrame)
 }
 
-export async function runBareScanner(baseline: BaselineBuild): Promise<number[]> {
-  const service = await serveOnFile({ distDir: baseline.dir })
-  const browser = await launchBrowser()
-  try {
+export function runBareScanner(baseline: BaselineBuild): Promise<number[]> {
+  return scoped(async (scope) => {
+    const service = scope.keep(await serveOnFile({ distDir: baseline.dir }), (s) => s.stop())
+    const browser = scope.keep(await launchBrowser(), (b) => b.close())
     const codes = goodsCodes(service.dbFile, HEAD_ACCOUNT, GoodsState.labelled, TURNS)
     const token = await login(service.baseUrl, HEAD_ACCOUNT)
     const billId = await newDraft(service.baseUrl, token, IN_BILL_TYPE)
@@ -95,8 +96,5 @@ export async function runBareScanner(baseline: BaselineBuild): Promise<number[]>
       await page.waitForTimeout(300)
     }
     return leaves
-  } finally {
-    await browser.close()
-    await service.stop()
-  }
+  })
 }

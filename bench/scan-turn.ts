@@ -11,6 +11,7 @@ import { requestStarts, showCodeAt, waitForRequests } from './fake-camera'
 import { goodsCodes, GoodsState } from './goods'
 import { serveOnFile } from './services'
 import { median } from './stats'
+import { scoped } from './scope'
 
 export const SCANNER_DELAY_MS = 1500
 export const SCAN_PATH = 'IOBill/UpdateGuidInfo'
@@ -69,10 +70,10 @@ async function replyTimes(page: Page): Promise<{ start: number; end: number }[]>
 }
 
 /** `hold`: where the labels are held in the picture (in the scan box, as mostly). */
-export async function runScanTurnBench({ hold = HOLD.inBox, turns = TURNS }: { hold?: Hold; turns?: number } = {}): Promise<TurnFigures> {
-  const service = await serveOnFile()
-  const browser = await launchBrowser()
-  try {
+export function runScanTurnBench({ hold = HOLD.inBox, turns = TURNS }: { hold?: Hold; turns?: number } = {}): Promise<TurnFigures> {
+  return scoped(async (scope) => {
+    const service = scope.keep(await serveOnFile(), (s) => s.stop())
+    const browser = scope.keep(await launchBrowser(), (b) => b.close())
     const codes = goodsCodes(service.dbFile, HEAD_ACCOUNT, GoodsState.labelled, turns)
     if (codes.length < 2) throw new Error('the seed has no labelled goods for the head warehouse')
     const context = await phoneContext(browser, service.baseUrl)
@@ -113,8 +114,5 @@ export async function runScanTurnBench({ hold = HOLD.inBox, turns = TURNS }: { h
     }
     figures.replyP50 = median(replyMs)
     return figures
-  } finally {
-    await browser.close()
-    await service.stop()
-  }
+  })
 }

@@ -21,13 +21,33 @@ export interface ServeOptions {
   env?: Record<string, string>
 }
 
+/** The services started and not stopped yet, for the last resort of stopRunning. */
+const running = new Set<RunningService>()
+
 export async function serve(opts: ServeOptions = {}): Promise<BenchService> {
   const ports = await freePortPair()
   const dbFile = opts.dbFile ?? ':memory:'
   const env: Record<string, string> = { DB_FILE: dbFile, ...opts.env }
   if (opts.distDir) env.DIST_DIR = opts.distDir
   const service = await startService({ ...ports, env })
-  return { ...service, ...ports, dbFile }
+  running.add(service)
+  return {
+    ...service,
+    ...ports,
+    dbFile,
+    stop: async () => {
+      running.delete(service)
+      await service.stop()
+    },
+  }
+}
+
+/** Stops every service still running: what a section left behind, or all of them on an interrupt. */
+export async function stopRunning(): Promise<number> {
+  const left = [...running]
+  running.clear()
+  await Promise.all(left.map((s) => s.stop()))
+  return left.length
 }
 
 /** A service on a fresh database file of its own (seeded at start), removed when it stops. */

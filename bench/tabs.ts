@@ -18,6 +18,7 @@ import { serve, type BenchService } from './services'
 import { kb, median, ms, ratio } from './stats'
 import { record } from './summary'
 import { THROTTLING, throttle } from './throttle'
+import { scoped } from './scope'
 
 const RUNS = 5
 const BUDGET_RATIO = 1.2
@@ -226,11 +227,11 @@ async function floorRun(
   }
 }
 
-export async function runTabsBench(baseline: BaselineBuild): Promise<void> {
-  const app = await serve()
-  const bare = await serve({ distDir: baseline.dir })
-  const browser = await launchBrowser()
-  try {
+export function runTabsBench(baseline: BaselineBuild): Promise<void> {
+  return scoped(async (scope) => {
+    const app = scope.keep(await serve(), (s) => s.stop())
+    const bare = scope.keep(await serve({ distDir: baseline.dir }), (s) => s.stop())
+    const browser = scope.keep(await launchBrowser(), (b) => b.close())
     const token = await login(bare.baseUrl, HEAD_ACCOUNT)
     const runs: { app: AppRun; home: number; scan: number }[] = []
     const origin = app.baseUrl.replace(/\/$/, '')
@@ -250,11 +251,7 @@ export async function runTabsBench(baseline: BaselineBuild): Promise<void> {
       runs.push({ app: a, home: await floor(homeChunk, a.home), scan: await floor(scanChunk, a.scan) })
     }
     report(runs)
-  } finally {
-    await browser.close()
-    await app.stop()
-    await bare.stop()
-  }
+  })
 }
 
 function report(runs: { app: AppRun; home: number; scan: number }[]): void {

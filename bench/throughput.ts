@@ -1,5 +1,6 @@
 // Scan throughput: 50 scanners flat out (no pause) through `api/IOBill/UpdateGuidInfo`, driven
-// by autocannon, beside a bare Fastify route on the same machine driven the same way, and the
+// by autocannon, on the service as it starts by default (one process, FRONTS=0) and with fronts on
+// the cores the machine can spare, beside a bare Fastify route on the same machine driven the same way, and the
 // generator's own ceiling against that bare route (more connections, pipelined), so it shows the
 // generator is not what limits the scan figure. Several runs each; medians.
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -8,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import autocannon, { type Request } from 'autocannon'
 import { jsonBody } from './client'
 import { nextScan, scanned, setUpScanners, type NextScan, type Scanner } from './scanners'
+import { scoped, type Scope } from './scope'
 import { serveOnFile } from './services'
 import { kb, median, ratio } from './stats'
 import { record } from './summary'
@@ -107,59 +109,76 @@ function walSize(dbFile: string): number {
 
 const medianOf = (loads: Load[], key: keyof Load) => median(loads.map((l) => l[key]))
 
-export async function runThroughputBench(): Promise<void> {
-  // the service as a deployment for many scanners runs it: with fronts on the cores it can spare
-  const service = await serveOnFile({ env: { FRONTS: String(SPARE_FRONTS) } })
-  const bare = await startBareRoute()
-  try {
-    const scanners = await setUpScanners(service.baseUrl, service.dbFile, SCANNERS)
-    const refusals = new Map<string, number>()
-    const scanUrl = service.baseUrl.replace(/\/$/, '')
-    await load(scanUrl, SCANNERS, WARM_UP_SECONDS, scannerRequests(scanners, refusals))
+interface Configuration {
+  name: string
+  fronts: number
+  url: string
+  scanners: Scanner[]
+  refusals: Map<string, number>
+  runs: Load[]
+  wal: () => number
+}
+
+/** The service on a database file of its own with `fronts` fronts, and its scanners. */
+async function configuration(scope: Scope, fronts: number): Promise<Configuration> {
+  const service = scope.keep(await serveOnFile({ env: { FRONTS: String(fronts) } }), (s) => s.stop())
+  return {
+    name: fronts === 0 ? 'default single process, FRONTS=0' : `FRONTS=${fronts}`,
+    fronts,
+    url: service.baseUrl.replace(/\/$/, ''),
+    scanners: await setUpScanners(service.baseUrl, service.dbFile, SCANNERS),
+    refusals: new Map(),
+    runs: [],
+    wal: () => walSize(service.dbFile),
+  }
+}
+
+export function runThroughputBench(): Promise<void> {
+  return scoped(async (scope) => {
+    // the default single process, and as a deployment for many scanners runs it: with fronts on
+    // the cores it can spare
+    const configs = [await configuration(scope, 0)]
+    if (SPARE_FRONTS > 0) configs.push(await configuration(scope, SPARE_FRONTS))
+    const bare = scope.keep(await startBareRoute(), (b) => stopChild(b.child))
+    for (const c of configs) await load(c.url, SCANNERS, WARM_UP_SECONDS, scannerRequests(c.scanners, c.refusals))
     await load(bare.url, SCANNERS, WARM_UP_SECONDS, bareRequests())
-    refusals.clear()
-    const scan: Load[] = []
+    configs.forEach((c) => c.refusals.clear())
     const bareRoute: Load[] = []
     const ceiling: Load[] = []
-    // interleaved, so a noisy moment of the machine touches all three alike
+    // interleaved, so a noisy moment of the machine touches all alike
     for (let run = 0; run < RUNS; run++) {
-      scan.push(await load(scanUrl, SCANNERS, SECONDS, scannerRequests(scanners, refusals)))
+      for (const c of configs) c.runs.push(await load(c.url, SCANNERS, SECONDS, scannerRequests(c.scanners, c.refusals)))
       bareRoute.push(await load(bare.url, SCANNERS, SECONDS, bareRequests()))
       ceiling.push(await load(bare.url, CEILING.connections, SECONDS, bareRequests(), CEILING.pipelining))
     }
-    const wal = walSize(service.dbFile)
     const f = {
-      scanRps: medianOf(scan, 'reqPerSec'),
-      scanP99: medianOf(scan, 'p99'),
-      scanP50: medianOf(scan, 'p50'),
       bareRps: medianOf(bareRoute, 'reqPerSec'),
       bareP99: medianOf(bareRoute, 'p99'),
       ceilingRps: medianOf(ceiling, 'reqPerSec'),
     }
-    const failures = [...scan, ...bareRoute].reduce((n, l) => n + l.errors + l.non2xx, 0)
+    console.log(`\nThroughput: autocannon, ${SCANNERS} connections flat out, ${RUNS} runs of ${SECONDS} s each, medians`)
+    for (const c of configs) {
+      const rps = medianOf(c.runs, 'reqPerSec')
+      const p99 = medianOf(c.runs, 'p99')
+      const failures = c.runs.reduce((n, l) => n + l.errors + l.non2xx, 0)
+      console.log(
+        `  api/IOBill/UpdateGuidInfo, ${SCANNERS} scanners on their own drafts, ${c.name}: ${rps.toFixed(0)} req/s, p50 ${medianOf(c.runs, 'p50')} ms, p99 ${p99} ms (${((rps / f.ceilingRps) * 100).toFixed(0)} % of the generator ceiling); transport errors and non-200 replies ${failures}; WAL after the runs ${kb(c.wal())}`,
+      )
+      for (const [msg, n] of c.refusals)
+        console.log(`    refused ${n} × ${msg} (the scans left in flight when a run ends, set right by their next scan)`)
+      record({
+        what: `Scan call, ${SCANNERS} scanners flat out, ${c.name} (generator ceiling ${f.ceilingRps.toFixed(0)} req/s; throughput)`,
+        now: `${rps.toFixed(0)} req/s, p99 ${p99} ms`,
+        baseline: `bare Fastify route: ${f.bareRps.toFixed(0)} req/s, p99 ${f.bareP99} ms`,
+        ratio: ratio(rps, f.bareRps),
+        target: `≥ ${BUDGET.share}× the bare route; p99 ≤ ${BUDGET.p99Ms} ms`,
+        holds: rps >= BUDGET.share * f.bareRps && p99 <= BUDGET.p99Ms,
+      })
+    }
+    const bareFailures = bareRoute.reduce((n, l) => n + l.errors + l.non2xx, 0)
+    console.log(`  bare Fastify route, same machine: ${f.bareRps.toFixed(0)} req/s, p99 ${f.bareP99} ms; errors ${bareFailures}`)
     console.log(
-      `\nThroughput: autocannon, ${SCANNERS} connections flat out, ${RUNS} runs of ${SECONDS} s each, medians; the service with FRONTS=${SPARE_FRONTS}`,
+      `  generator ceiling (bare route, ${CEILING.connections} connections × ${CEILING.pipelining} pipelined): ${f.ceilingRps.toFixed(0)} req/s`,
     )
-    console.log(
-      `  api/IOBill/UpdateGuidInfo, ${SCANNERS} scanners on their own drafts: ${f.scanRps.toFixed(0)} req/s, p50 ${f.scanP50} ms, p99 ${f.scanP99} ms`,
-    )
-    for (const [msg, n] of refusals)
-      console.log(`    refused ${n} × ${msg} (the scans left in flight when a run ends, set right by their next scan)`)
-    console.log(`  bare Fastify route, same machine: ${f.bareRps.toFixed(0)} req/s, p99 ${f.bareP99} ms`)
-    console.log(
-      `  generator ceiling (bare route, ${CEILING.connections} connections × ${CEILING.pipelining} pipelined): ${f.ceilingRps.toFixed(0)} req/s — the scan figure is ${((f.scanRps / f.ceilingRps) * 100).toFixed(0)} % of it`,
-    )
-    console.log(`  transport errors and non-200 replies: ${failures}; WAL after the runs: ${kb(wal)}`)
-    record({
-      what: `Scan call, ${SCANNERS} scanners flat out (generator ceiling ${f.ceilingRps.toFixed(0)} req/s)`,
-      now: `${f.scanRps.toFixed(0)} req/s, p99 ${f.scanP99} ms`,
-      baseline: `bare Fastify route: ${f.bareRps.toFixed(0)} req/s, p99 ${f.bareP99} ms`,
-      ratio: ratio(f.scanRps, f.bareRps),
-      target: `≥ ${BUDGET.share}× the bare route; p99 ≤ ${BUDGET.p99Ms} ms`,
-      holds: f.scanRps >= BUDGET.share * f.bareRps && f.scanP99 <= BUDGET.p99Ms,
-    })
-  } finally {
-    await stopChild(bare.child)
-    await service.stop()
-  }
+  })
 }
