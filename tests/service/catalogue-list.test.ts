@@ -163,7 +163,7 @@ describe('a product’s details', () => {
       SubCategory: Number(stored.sub_category_id),
       AmountPerPack: Number(stored.amount_per_pack),
       IsNotPrivate: Number(stored.is_not_private),
-      InPrice: Number(stored.in_price_cents) / 100,
+      InPrice: Number(stored.in_price_e4) / 10000,
       _fullName: `${stored.brand} ${stored.name} ${stored.size_type}`,
     })
     const branchView = await get(app, 'Pdt/ProductGet', { _pdtID: pdt, _token: branch })
