@@ -182,6 +182,7 @@ describe('a database of an earlier version', () => {
   /** The demo data in a database made by that version's schema (in fen before version 7). */
   function madeBy(version: number): string {
     const file = join(dir, `v${version}.db`)
+    for (const end of ['', '-wal', '-shm']) rmSync(file + end, { force: true })
     const db = new Database(file)
     db.pragma('foreign_keys = ON')
     db.defaultSafeIntegers(true)
@@ -203,6 +204,30 @@ describe('a database of an earlier version', () => {
     db.prepare("SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name").all()
   const HELD = 'SELECT code, draft_bill_id FROM items WHERE draft_bill_id IS NOT NULL ORDER BY code'
   const LINES = 'SELECT * FROM io_bill_items ORDER BY bill_id, item_code'
+
+  it('of version 6 has every amount of fen converted exactly, also beyond 2^53 once converted', async () => {
+    const file = madeBy(6)
+    const old = new Database(file)
+    old.defaultSafeIntegers(true)
+    // the dearest product, and a settlement whose ten-thousandths of a yuan pass 2^53
+    old.exec('UPDATE products SET pack_price_cents = 999999999 WHERE id = (SELECT min(id) FROM products)')
+    old.exec('UPDATE io_bill_pays SET total_cents = 90071992547410 WHERE id = (SELECT min(id) FROM io_bill_pays)')
+    const amounts = (db: Database.Database, unit: string) =>
+      MONEY_COLUMNS.map(
+        ([table, column]) => db.prepare(`SELECT ${column}_${unit} FROM ${table} ORDER BY ${column}_${unit}`).pluck().all() as bigint[],
+      )
+    const before = amounts(old, 'cents')
+    old.close()
+    expect(before.every((column) => column.length > 0)).toBe(true)
+
+    const opened = await openDatabase({ file, demoPassword: 'lz123456', scryptN: 2 ** 10 })
+    try {
+      expect(amounts(opened, 'e4')).toEqual(before.map((column) => column.map((fen) => fen * 100n)))
+      expect(opened.prepare('SELECT max(total_e4) FROM io_bill_pays').pluck().get()).toBe(9007199254741000n)
+    } finally {
+      opened.close()
+    }
+  })
 
   it.each([2, 3, 4, 5, 6])('of version %i is brought up to date when it opens, and keeps its data', async (version) => {
     const file = madeBy(version)

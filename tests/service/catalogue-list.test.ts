@@ -61,7 +61,7 @@ describe('the catalogue list', () => {
 
   it('shows prices only to users who may see them', async () => {
     const [withPrices, without] = await Promise.all([list(head), list(packagingOnly)])
-    expect(withPrices.data[0]._priceInfo).toMatch(/^\d+\.\d{2}\/.+/)
+    expect(withPrices.data[0]._priceInfo).toMatch(/^\d+\.\d{2,4}\/.+/)
     expect(without.data[0]._priceInfo).toBe('')
     expect(without.data[0].PackInfo).not.toBe('')
   })
