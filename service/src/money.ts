@@ -11,14 +11,14 @@ export const PRICE_DECIMALS = 4
 
 /** The exact decimal text of an amount: 0.375, 12.5, -3, never a binary fraction's digits. */
 export function yuanText(e4: bigint | number): string {
-  const amount = BigInt(e4)
-  const sign = amount < 0n ? '-' : ''
-  const magnitude = amount < 0n ? -amount : amount
-  const whole = magnitude / E4_PER_YUAN
-  const fraction = String(magnitude % E4_PER_YUAN)
-    .padStart(PRICE_DECIMALS, '0')
-    .replace(/0+$/, '')
-  return `${sign}${whole}${fraction ? `.${fraction}` : ''}`
+  // a bill's details write every piece's price: plain numbers stay numbers while they are exact
+  const safe = typeof e4 === 'number' && Number.isSafeInteger(e4)
+  const negative = e4 < 0
+  const magnitude = safe ? Math.abs(e4) : negative ? -BigInt(e4) : BigInt(e4)
+  const whole = safe ? Math.floor((magnitude as number) / 10_000) : (magnitude as bigint) / E4_PER_YUAN
+  const rest = safe ? (magnitude as number) % 10_000 : (magnitude as bigint) % E4_PER_YUAN
+  const fraction = rest ? String(rest).padStart(PRICE_DECIMALS, '0').replace(/0+$/, '') : ''
+  return `${negative ? '-' : ''}${whole}${fraction ? `.${fraction}` : ''}`
 }
 
 /** An amount as the replies send it, a number: the nearest one to the exact decimal. */

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ORG, type Json, type TestService, serviceWithLogins, get, post, newBill, scan, details, rows, freeStock } from './service.ts'
+import { priceText, yuanText } from '../../service/src/money.ts'
 
 let svc: TestService
 let app: FastifyInstance
@@ -48,6 +49,22 @@ const setPackPrice = (pdt: bigint, packPrice: unknown) =>
     enable: [],
     _token: head,
   } as never)
+
+describe('an amount in ten-thousandths of a yuan', () => {
+  it.each<[bigint, string, string]>([
+    [0n, '0', '0.00'],
+    [1n, '0.0001', '0.0001'],
+    [1250n, '0.125', '0.125'],
+    [125000n, '12.5', '12.50'],
+    [-1250n, '-0.125', '-0.125'],
+    [99999999999n, '9999999.9999', '9999999.9999'],
+    // beyond 2^53: every digit kept
+    [9007199254740993n, '900719925474.0993', '900719925474.0993'],
+  ])('%s is written %s, as a price text %s', (e4, exact, text) => {
+    expect([yuanText(e4), yuanText(Number.isSafeInteger(Number(e4)) ? Number(e4) : e4)]).toEqual([exact, exact])
+    expect(priceText(e4)).toBe(text)
+  })
+})
 
 describe('a price of up to four decimals', () => {
   it.each<[string, unknown, number, string]>([
