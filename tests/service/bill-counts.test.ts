@@ -8,7 +8,7 @@ import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../../service/src/db/open.ts'
-import { SCHEMA, SCHEMA_VERSION, schemaOf } from '../../service/src/db/schema.ts'
+import { MONEY_COLUMNS, SCHEMA, SCHEMA_VERSION, schemaOf } from '../../service/src/db/schema.ts'
 import { DEMO_ACCOUNTS, seed } from '../../service/src/db/seed.ts'
 import { hashPassword } from '../../service/src/auth/passwords.ts'
 import { billDetails, itemList } from '../../service/src/bills/details.ts'
@@ -100,11 +100,15 @@ describe("a bill's pieces per product", () => {
     )
   })
 
-  it('are written as the objects they stand for would be, whatever the cents', () => {
-    const pieces = [0, 1, 7, 29, 100, 1005, 5210, 123456789].map((cents, i) => ({ code: `100000000000${i}`, cents, at: i }))
-    const { list, cents } = itemList(pieces)
-    expect(list.json).toBe(JSON.stringify(pieces.map((p) => ({ _ItemID: p.code, _price: p.cents / 100 }))))
-    expect(cents).toBe(pieces.reduce((sum, p) => sum + p.cents, 0))
+  it('are written as the objects they stand for would be, whatever the price', () => {
+    const pieces = [0, 1, 7, 29, 100, 1005, 1250, 5210, 123456789, 99999999999].map((price, i) => ({
+      code: `100000000000${i}`,
+      price,
+      at: i,
+    }))
+    const { list, money } = itemList(pieces)
+    expect(list.json).toBe(JSON.stringify(pieces.map((p) => ({ _ItemID: p.code, _price: p.price / 10000 }))))
+    expect(money).toBe(BigInt(pieces.reduce((sum, p) => sum + p.price, 0)))
     expect(stringifyJson({ _ItemList: list, _amount: 8 })).toBe(`{"_ItemList":${list.json},"_amount":8}`)
     expect(itemList([]).list.json).toBe('[]')
   })
@@ -171,24 +175,61 @@ describe('a database of an earlier version', () => {
   })
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-  /** The demo data in a database made by that version's schema. */
+  /** The money columns of a version before 7 renamed, so that the demo data can be written into them. */
+  const renamed = (from: string, to: string) =>
+    MONEY_COLUMNS.map(([table, column]) => `ALTER TABLE ${table} RENAME COLUMN ${column}_${from} TO ${column}_${to};`).join('\n')
+
+  /** The demo data in a database made by that version's schema (in fen before version 7). */
   function madeBy(version: number): string {
     const file = join(dir, `v${version}.db`)
+    for (const end of ['', '-wal', '-shm']) rmSync(file + end, { force: true })
     const db = new Database(file)
     db.pragma('foreign_keys = ON')
     db.defaultSafeIntegers(true)
     db.exec(schemaOf(version))
+    if (version < 7) db.exec(renamed('cents', 'e4'))
     seed(db, hashes)
+    if (version < 7) {
+      for (const [table, column] of MONEY_COLUMNS) db.exec(`UPDATE ${table} SET ${column}_e4 = ${column}_e4 / 100`)
+      db.exec(renamed('e4', 'cents'))
+    }
     db.pragma(`user_version = ${version}`)
     db.close()
     return file
   }
+  /** The goods lines of an earlier version as version 7 keeps them. */
+  const inE4 = (lines: unknown[]) =>
+    (lines as { price_cents: bigint }[]).map(({ price_cents, ...line }) => ({ ...line, price_e4: price_cents * 100n }))
   const objects = (db: Database.Database) =>
     db.prepare("SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name").all()
   const HELD = 'SELECT code, draft_bill_id FROM items WHERE draft_bill_id IS NOT NULL ORDER BY code'
   const LINES = 'SELECT * FROM io_bill_items ORDER BY bill_id, item_code'
 
-  it.each([2, 3, 4, 5])('of version %i is brought up to date when it opens, and keeps its data', async (version) => {
+  it('of version 6 has every amount of fen converted exactly, also beyond 2^53 once converted', async () => {
+    const file = madeBy(6)
+    const old = new Database(file)
+    old.defaultSafeIntegers(true)
+    // the dearest product, and a settlement whose ten-thousandths of a yuan pass 2^53
+    old.exec('UPDATE products SET pack_price_cents = 999999999 WHERE id = (SELECT min(id) FROM products)')
+    old.exec('UPDATE io_bill_pays SET total_cents = 90071992547410 WHERE id = (SELECT min(id) FROM io_bill_pays)')
+    const amounts = (db: Database.Database, unit: string) =>
+      MONEY_COLUMNS.map(
+        ([table, column]) => db.prepare(`SELECT ${column}_${unit} FROM ${table} ORDER BY ${column}_${unit}`).pluck().all() as bigint[],
+      )
+    const before = amounts(old, 'cents')
+    old.close()
+    expect(before.every((column) => column.length > 0)).toBe(true)
+
+    const opened = await openDatabase({ file, demoPassword: 'lz123456', scryptN: 2 ** 10 })
+    try {
+      expect(amounts(opened, 'e4')).toEqual(before.map((column) => column.map((fen) => fen * 100n)))
+      expect(opened.prepare('SELECT max(total_e4) FROM io_bill_pays').pluck().get()).toBe(9007199254741000n)
+    } finally {
+      opened.close()
+    }
+  })
+
+  it.each([2, 3, 4, 5, 6])('of version %i is brought up to date when it opens, and keeps its data', async (version) => {
     const file = madeBy(version)
     const old = new Database(file, { readonly: true })
     old.defaultSafeIntegers(true)
@@ -205,7 +246,7 @@ describe('a database of an earlier version', () => {
       expect(Number(opened.pragma('user_version', { simple: true }))).toBe(SCHEMA_VERSION)
       // the tables, indexes and triggers of a new database, the same ones
       expect(objects(opened)).toEqual(objects(fresh))
-      expect(opened.prepare(LINES).all()).toEqual(lines)
+      expect(opened.prepare(LINES).all()).toEqual(inE4(lines))
       expect(opened.prepare(HELD).all()).toEqual(held)
       expect(kept(opened)).toEqual(regrouped(opened))
       // the pieces of each organisation per product and status, counted from its goods

@@ -69,7 +69,7 @@ describe('api/IOBill/BillListGetAll', () => {
     const row = list.find((b) => b.ID === draftId)!
     const goods = one<{ n: bigint; cents: bigint }>(
       app,
-      'SELECT COUNT(*) AS n, SUM(price_cents) AS cents FROM io_bill_items WHERE bill_id = ?',
+      'SELECT COUNT(*) AS n, SUM(price_e4) AS cents FROM io_bill_items WHERE bill_id = ?',
       draftId,
     )
     expect(row).toMatchObject({
@@ -79,7 +79,7 @@ describe('api/IOBill/BillListGetAll', () => {
       TotalAmount: Number(goods.n),
       TotalAmountStr: `${goods.n}PC`,
     })
-    expect(row.TotalPrice).toBeCloseTo(Number(goods.cents) / 100, 10)
+    expect(row.TotalPrice).toBeCloseTo(Number(goods.cents) / 10000, 10)
     expect(row.Abstract).not.toBe('')
     expect(row.CreatedByName).toBe('李晓明')
   })
@@ -143,11 +143,11 @@ describe('api/Booking/BookIndex', () => {
     const row = (await orders(branch, '32', { _queryID: '3200000000000001' })).data[0]
     const totals = one<{ pieces: bigint; cents: bigint }>(
       app,
-      'SELECT SUM(amount) AS pieces, SUM(amount * pack_price_cents) AS cents FROM booking_lines WHERE booking_id = ? AND is_checked = 1',
+      'SELECT SUM(amount) AS pieces, SUM(amount * pack_price_e4) AS cents FROM booking_lines WHERE booking_id = ? AND is_checked = 1',
       3200000000000001n,
     )
     expect(row).toMatchObject({ StatusID: 1, StatusName: '草稿', TotalPackAmount: Number(totals.pieces), CreateName: '李晓明' })
-    expect(row.TotalMoney).toBeCloseTo(Number(totals.cents) / 100, 10)
+    expect(row.TotalMoney).toBeCloseTo(Number(totals.cents) / 10000, 10)
     expect(row.Abstract).not.toBe('')
   })
 

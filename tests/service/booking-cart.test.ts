@@ -14,9 +14,9 @@ const add = (token: string, fields: Record<string, string | number | bigint | un
   get(app, 'Booking/PdtAddIntoBookingDetails', { ...fields, _token: token })
 
 function draftLines(account: string, type: number) {
-  return rows<{ pdt_id: bigint; amount: bigint; is_checked: bigint; pack_price_cents: bigint }>(
+  return rows<{ pdt_id: bigint; amount: bigint; is_checked: bigint; pack_price_e4: bigint }>(
     app,
-    `SELECT l.pdt_id, l.amount, l.is_checked, l.pack_price_cents FROM booking_lines l JOIN bookings b ON b.id = l.booking_id
+    `SELECT l.pdt_id, l.amount, l.is_checked, l.pack_price_e4 FROM booking_lines l JOIN bookings b ON b.id = l.booking_id
       WHERE b.status_id = 1 AND b.type_id = ? AND b.created_by = (SELECT id FROM users WHERE account = ?) ORDER BY l.id`,
     type,
     account,
@@ -38,8 +38,8 @@ function otherHeadProduct(): bigint {
   app.db.prepare("INSERT OR IGNORE INTO orgs (id, full_name, short_name, kind) VALUES (?, '他山供应链总仓', '他山总仓', 'head')").run(org)
   app.db
     .prepare(
-      `INSERT OR IGNORE INTO products (id, gid, name, size_type, brand, category_id, sub_category_id, org_id, pack_price_cents, created_at)
-       VALUES (?, '101998', '他山快干胶', '30g/支', '他山', 1, 101, ?, 500, 0)`,
+      `INSERT OR IGNORE INTO products (id, gid, name, size_type, brand, category_id, sub_category_id, org_id, pack_price_e4, created_at)
+       VALUES (?, '101998', '他山快干胶', '30g/支', '他山', 1, 101, ?, 50000, 0)`,
     )
     .run(id, org)
   return id
@@ -67,8 +67,8 @@ describe('adding a product to a draft order', () => {
     expect(draftCount('fencang', 32)).toBe(Math.max(before, 1))
     const line = draftLines('fencang', 32).find((l) => l.pdt_id === product)!
     expect(line.amount).toBe(13n)
-    const price = one<{ pack_price_cents: bigint }>(app, 'SELECT pack_price_cents FROM products WHERE id = ?', product).pack_price_cents
-    expect(line.pack_price_cents).toBe(price)
+    const price = one<{ pack_price_e4: bigint }>(app, 'SELECT pack_price_e4 FROM products WHERE id = ?', product).pack_price_e4
+    expect(line.pack_price_e4).toBe(price)
   })
 
   it('makes a draft when the caller has none, addressed to the branch’s head warehouse', async () => {

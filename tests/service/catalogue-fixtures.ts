@@ -51,9 +51,9 @@ export interface ProductCols {
   org_id: bigint
   created_by: bigint | null
   derived_from: bigint | null
-  pack_price_cents: bigint
-  in_price_cents: bigint
-  other_price_cents: bigint
+  pack_price_e4: bigint
+  in_price_e4: bigint
+  other_price_e4: bigint
   distributor1: string
   pic1: string | null
   pic2: string | null

@@ -43,7 +43,7 @@ describe('adding a product', () => {
     const id = BigInt(reply.data.ID)
     expect(id > 2n ** 53n).toBe(true)
     const row = productRow(app, id)
-    expect(row).toMatchObject({ org_id: ORG.head, is_valid: -1n, pack_price_cents: 0n, derived_from: null, sub_category_id: 101n })
+    expect(row).toMatchObject({ org_id: ORG.head, is_valid: -1n, pack_price_e4: 0n, derived_from: null, sub_category_id: 101n })
     expect(row.gid).toMatch(/^101\d{3}$/)
     const seeded = rows<{ gid: string }>(app, 'SELECT gid FROM products WHERE sub_category_id = 101 AND id <> ?', id).map((r) => r.gid)
     expect(seeded).not.toContain(row.gid)
@@ -111,8 +111,8 @@ describe('copying and editing', () => {
     const row = productRow(app, reply.data.ID)
     expect(row).toMatchObject({
       derived_from: source,
-      pack_price_cents: original.pack_price_cents,
-      in_price_cents: original.in_price_cents,
+      pack_price_e4: original.pack_price_e4,
+      in_price_e4: original.in_price_e4,
       pic1: original.pic1,
       pic4: original.pic4,
       is_valid: -1n,
@@ -127,7 +127,7 @@ describe('copying and editing', () => {
     const source = seededProduct(app, { pictures: 4 })
     const reply = await copy(head, { ...uniqueForm(), ID: source }, 'false')
     expect(reply).toMatchObject({ code: 0, msg: '已添加类似品种' })
-    expect(productRow(app, reply.data.ID)).toMatchObject({ derived_from: null, pack_price_cents: 0n, pic1: null })
+    expect(productRow(app, reply.data.ID)).toMatchObject({ derived_from: null, pack_price_e4: 0n, pic1: null })
   })
 
   it('a copy keeps what the form did not send from its original', async () => {
@@ -141,12 +141,12 @@ describe('copying and editing', () => {
 
   it('an edit changes the sent entries and keeps the others, prices and status included', async () => {
     const id = await created({ Memo: '原备注' })
-    app.db.prepare('UPDATE products SET pack_price_cents = 1234, is_valid = 9 WHERE id = ?').run(id)
+    app.db.prepare('UPDATE products SET pack_price_e4 = 123400, is_valid = 9 WHERE id = ?').run(id)
     const form = uniqueForm({ ID: id, Name: '改后的品名' })
     delete form.Memo
     const reply = await edit(head, form)
     expect(reply).toMatchObject({ code: 0, msg: '品种修改成功' })
-    expect(productRow(app, id)).toMatchObject({ name: '改后的品名', memo: '原备注', pack_price_cents: 1234n, is_valid: 9n })
+    expect(productRow(app, id)).toMatchObject({ name: '改后的品名', memo: '原备注', pack_price_e4: 123400n, is_valid: 9n })
   })
 
   it('an edit may keep the product’s own brand, name and model', async () => {

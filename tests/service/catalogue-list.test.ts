@@ -61,7 +61,7 @@ describe('the catalogue list', () => {
 
   it('shows prices only to users who may see them', async () => {
     const [withPrices, without] = await Promise.all([list(head), list(packagingOnly)])
-    expect(withPrices.data[0]._priceInfo).toMatch(/^\d+\.\d{2}\/.+/)
+    expect(withPrices.data[0]._priceInfo).toMatch(/^\d+\.\d{2,4}\/.+/)
     expect(without.data[0]._priceInfo).toBe('')
     expect(without.data[0].PackInfo).not.toBe('')
   })
@@ -163,7 +163,7 @@ describe('a product’s details', () => {
       SubCategory: Number(stored.sub_category_id),
       AmountPerPack: Number(stored.amount_per_pack),
       IsNotPrivate: Number(stored.is_not_private),
-      InPrice: Number(stored.in_price_cents) / 100,
+      InPrice: Number(stored.in_price_e4) / 10000,
       _fullName: `${stored.brand} ${stored.name} ${stored.size_type}`,
     })
     const branchView = await get(app, 'Pdt/ProductGet', { _pdtID: pdt, _token: branch })

@@ -1,10 +1,10 @@
-// Price setting: who may, amounts kept in fen, and exactly what a change reaches besides the
+// Price setting: who may, amounts kept exactly to four decimals, and exactly what a change reaches besides the
 // product: the same model, the goods in stock, the status and the head warehouse's enabling.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ORG, type TestService, serviceWithLogins, get, post, login, enter, rows, one } from './service.ts'
 import { productForm, productRow } from './catalogue-fixtures.ts'
-import { moneyCents } from '../../service/src/products/prices.ts'
+import { priceE4 } from '../../service/src/products/prices.ts'
 
 let svc: TestService
 let app: FastifyInstance
@@ -50,13 +50,13 @@ async function sameModelOf(source: bigint): Promise<bigint> {
 let goodsCount = 0
 function goodsOf(pdt: bigint): string[] {
   const codes = [1, 2, 3].map(() => `19${String(++goodsCount).padStart(11, '0')}`)
-  const insert = app.db.prepare('INSERT INTO items (code, pdt_id, org_id, status, price_cents, created_at) VALUES (?, ?, ?, ?, 500, 0)')
+  const insert = app.db.prepare('INSERT INTO items (code, pdt_id, org_id, status, price_e4, created_at) VALUES (?, ?, ?, ?, 50000, 0)')
   insert.run(codes[0], pdt, ORG.head, 1)
   insert.run(codes[1], pdt, ORG.suzhou, 1)
   insert.run(codes[2], pdt, ORG.head, 2)
   return codes
 }
-const itemPrice = (code: string) => one<{ price_cents: bigint }>(app, 'SELECT price_cents FROM items WHERE code = ?', code).price_cents
+const itemPrice = (code: string) => one<{ price_e4: bigint }>(app, 'SELECT price_e4 FROM items WHERE code = ?', code).price_e4
 
 beforeAll(async () => {
   svc = await serviceWithLogins(['zongcang'])
@@ -69,26 +69,30 @@ afterAll(() => svc.close())
 
 describe('an amount of money', () => {
   it.each<[string, unknown, bigint | undefined]>([
-    ['yuan as text', '12.50', 1250n],
-    ['a JSON number', 12.5, 1250n],
-    ['a number that is no binary fraction', 0.29, 29n],
-    ['the largest', 9999999.99, 999999999n],
-    ['whole yuan as bigint', 42n, 4200n],
-    ['a sub-cent price as text', '0.125', undefined],
-    ['a sub-cent price as a number', 0.125, undefined],
+    ['yuan as text', '12.50', 125000n],
+    ['a JSON number', 12.5, 125000n],
+    ['a number that is no binary fraction', 0.29, 2900n],
+    ['the largest', 9999999.9999, 99999999999n],
+    ['whole yuan as bigint', 42n, 420000n],
+    ['a sub-cent price as text', '0.125', 1250n],
+    ['a sub-cent price as a number', 0.125, 1250n],
+    ['four decimals', '99999.9999', 999999999n],
+    ['five decimals', '0.12345', undefined],
+    ['five decimals as a number', 0.00001, undefined],
+    ['too large', '10000000', undefined],
     ['a sum that drifted as binary fractions', 0.1 + 0.2, undefined],
     ['a number in exponent form', 1e21, undefined],
     ['a negative amount', -1, undefined],
     ['not a number', Number.NaN, undefined],
   ])('%s: %s', (_case, raw, cents) => {
-    expect(moneyCents(raw)).toBe(cents)
+    expect(priceE4(raw)).toBe(cents)
   })
 })
 
 describe('who may set prices', () => {
   it('hands the price setter the price record in yuan', async () => {
     const id = await newProduct()
-    app.db.prepare('UPDATE products SET in_price_cents = 1250, pack_price_cents = 1999, other_price_cents = 2100 WHERE id = ?').run(id)
+    app.db.prepare('UPDATE products SET in_price_e4 = 125000, pack_price_e4 = 199900, other_price_e4 = 210000 WHERE id = ?').run(id)
     const reply = await get(app, 'Pdt/ProductPriceGet', { ID: id, _token: head })
     expect(reply).toMatchObject({
       code: 0,
@@ -104,7 +108,7 @@ describe('who may set prices', () => {
     const caller = await token()
     expect(await get(app, 'Pdt/ProductPriceGet', { ID: id, _token: caller })).toMatchObject({ code: 1, msg: '您没有价格设置的权限' })
     expect(await setPrices(caller, priceObject(id))).toMatchObject({ code: 1, msg: '您没有价格设置的权限' })
-    expect(productRow(app, id).pack_price_cents).toBe(0n)
+    expect(productRow(app, id).pack_price_e4).toBe(0n)
   })
 
   it('refuses the head user when the price-setting organisation is another one', async () => {
@@ -131,15 +135,15 @@ describe('who may set prices', () => {
 })
 
 describe('setting prices', () => {
-  it('keeps the amounts in fen and the purchasing data, and sets the product in stock', async () => {
+  it('keeps the amounts exactly and the purchasing data, and sets the product in stock', async () => {
     const id = await newProduct()
     const reply = await setPrices(head, priceObject(id, { InPrice: '12.34', PackPrice: 15.5, OtherPrice: '', Memo: '季度价' }))
     expect(reply.code).toBe(0)
     expect(reply.msg).toContain('价格设置成功')
     expect(productRow(app, id)).toMatchObject({
-      in_price_cents: 1234n,
-      pack_price_cents: 1550n,
-      other_price_cents: 0n,
+      in_price_e4: 123400n,
+      pack_price_e4: 155000n,
+      other_price_e4: 0n,
       distributor1: '渠道一',
       memo: '季度价',
       is_valid: 0n,
@@ -153,41 +157,42 @@ describe('setting prices', () => {
   })
 
   it.each([
-    ['a purchase price with three decimals', { InPrice: '1.234' }, '每件进价须为0到9999999.99之间的金额，最多两位小数'],
-    ['a negative sales price', { PackPrice: '-1' }, '每件售价须为0到9999999.99之间的金额，最多两位小数'],
+    ['a purchase price with five decimals', { InPrice: '1.23456' }, '每件进价须为0到9999999.9999之间的金额，最多四位小数'],
+    ['a sales price with five decimals', { PackPrice: 0.12345 }, '每件售价须为0到9999999.9999之间的金额，最多四位小数'],
+    ['a negative sales price', { PackPrice: '-1' }, '每件售价须为0到9999999.9999之间的金额，最多四位小数'],
     ['no sales price', { PackPrice: '' }, '请填写每件售价'],
-    ['a market price that is no number', { OtherPrice: '面议' }, '市场行情须为0到9999999.99之间的金额，最多两位小数'],
-    ['a sales price too large', { PackPrice: '10000000' }, '每件售价须为0到9999999.99之间的金额，最多两位小数'],
+    ['a market price that is no number', { OtherPrice: '面议' }, '市场行情须为0到9999999.9999之间的金额，最多四位小数'],
+    ['a sales price too large', { PackPrice: '10000000' }, '每件售价须为0到9999999.9999之间的金额，最多四位小数'],
     ['a channel over 100 characters', { Distributor1: '渠'.repeat(101) }, '采购渠道1不能超过 100 个字'],
   ])('refuses %s and changes nothing', async (_what, over, msg) => {
     const id = await newProduct()
     expect(await setPrices(head, priceObject(id, over))).toMatchObject({ code: 1, msg })
-    expect(productRow(app, id)).toMatchObject({ pack_price_cents: 0n, in_price_cents: 0n, is_valid: -1n })
+    expect(productRow(app, id)).toMatchObject({ pack_price_e4: 0n, in_price_e4: 0n, is_valid: -1n })
   })
 
   it('extends the piece prices to the same model and to nothing else', async () => {
     const source = await newProduct()
     const twin = await sameModelOf(source)
     const unrelated = await newProduct()
-    app.db.prepare("UPDATE products SET other_price_cents = 777, distributor1 = '原渠道' WHERE id = ?").run(twin)
+    app.db.prepare("UPDATE products SET other_price_e4 = 77700, distributor1 = '原渠道' WHERE id = ?").run(twin)
     const reply = await setPrices(head, priceObject(source, { _forAllSame: 'true', _changExistingItems: undefined }))
     expect(reply.msg).toBe('价格设置成功，同款1个品种已同时调整，已设为现货')
     expect(productRow(app, twin)).toMatchObject({
-      in_price_cents: 8000n,
-      pack_price_cents: 10000n,
-      other_price_cents: 777n,
+      in_price_e4: 800000n,
+      pack_price_e4: 1000000n,
+      other_price_e4: 77700n,
       distributor1: '原渠道',
       is_valid: -1n,
     })
-    expect(productRow(app, unrelated).pack_price_cents).toBe(0n)
+    expect(productRow(app, unrelated).pack_price_e4).toBe(0n)
   })
 
   it('without "same model" the model’s other products keep their prices', async () => {
     const source = await newProduct()
     const twin = await sameModelOf(source)
     await setPrices(head, priceObject(twin))
-    expect(productRow(app, source).pack_price_cents).toBe(0n)
-    expect(productRow(app, twin).pack_price_cents).toBe(10000n)
+    expect(productRow(app, source).pack_price_e4).toBe(0n)
+    expect(productRow(app, twin).pack_price_e4).toBe(1000000n)
   })
 
   it('gives the goods in stock, in every warehouse, the new sales price, and leaves goods gone out alone', async () => {
@@ -195,14 +200,14 @@ describe('setting prices', () => {
     const [atHead, atBranch, goneOut] = goodsOf(id) as [string, string, string]
     const reply = await setPrices(head, priceObject(id))
     expect(reply.msg).toContain('现有货物2件已同时调整')
-    expect([itemPrice(atHead), itemPrice(atBranch), itemPrice(goneOut)]).toEqual([10000n, 10000n, 500n])
+    expect([itemPrice(atHead), itemPrice(atBranch), itemPrice(goneOut)]).toEqual([1000000n, 1000000n, 50000n])
   })
 
   it('leaves the goods alone when that box is not ticked', async () => {
     const id = await newProduct()
     const [atHead] = goodsOf(id) as [string]
     await setPrices(head, priceObject(id, { _changExistingItems: undefined }))
-    expect(itemPrice(atHead)).toBe(500n)
+    expect(itemPrice(atHead)).toBe(50000n)
   })
 
   it('with "same model" and "goods" reprices the goods of the whole model', async () => {
@@ -210,7 +215,7 @@ describe('setting prices', () => {
     const twin = await sameModelOf(source)
     const [twinGoods] = goodsOf(twin) as [string]
     await setPrices(head, priceObject(source, { _forAllSame: 'true' }))
-    expect(itemPrice(twinGoods)).toBe(10000n)
+    expect(itemPrice(twinGoods)).toBe(1000000n)
   })
 
   it.each([

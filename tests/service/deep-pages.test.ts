@@ -72,8 +72,8 @@ function newSettlement(due: number): bigint {
   const id = 9007199254990000n + paySeq++
   app.db
     .prepare(
-      `INSERT INTO io_bill_pays (id, org_id, to_org_id, pay_status_id, total_cents, late_pay_date, created_at)
-       VALUES (?, ?, ?, 1, 100, ?, ?)`,
+      `INSERT INTO io_bill_pays (id, org_id, to_org_id, pay_status_id, total_e4, late_pay_date, created_at)
+       VALUES (?, ?, ?, 1, 10000, ?, ?)`,
     )
     .run(id, ORG.suzhou, ORG.head, due, now)
   return id

@@ -82,9 +82,9 @@ const send = (path: 'BookingDraftSave' | 'BookingSubmit', token: string, body: R
   post(app, `Booking/${path}`, { _token: token, ...body } as Fields)
 
 const lines = (bookingId: bigint | string) =>
-  rows<{ id: bigint; pdt_id: bigint; amount: bigint; is_checked: bigint; pack_price_cents: bigint }>(
+  rows<{ id: bigint; pdt_id: bigint; amount: bigint; is_checked: bigint; pack_price_e4: bigint }>(
     app,
-    'SELECT id, pdt_id, amount, is_checked, pack_price_cents FROM booking_lines WHERE booking_id = ? ORDER BY id',
+    'SELECT id, pdt_id, amount, is_checked, pack_price_e4 FROM booking_lines WHERE booking_id = ? ORDER BY id',
     BigInt(bookingId),
   )
 const statusOf = (bookingId: bigint | string) =>
@@ -112,8 +112,8 @@ describe('opening the order draft', () => {
     expect(record).toMatchObject({ CreateName: '李晓明', ToOrgName: '岚栈供应链总仓', StatusID: 1, TypeID: 32 })
     expect(record.createdTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
     const added = record._Details.find((l: Json) => BigInt(l.PdtID) === pdt)
-    const price = one<{ c: bigint }>(app, 'SELECT pack_price_cents AS c FROM products WHERE id = ?', pdt!).c
-    expect(added).toMatchObject({ Amount: 3, IsChecked: 1, PackPrice: Number(price) / 100 })
+    const price = one<{ c: bigint }>(app, 'SELECT pack_price_e4 AS c FROM products WHERE id = ?', pdt!).c
+    expect(added).toMatchObject({ Amount: 3, IsChecked: 1, PackPrice: Number(price) / 10000 })
     expect(added._pdtInfo._fullName).not.toBe('')
     const ticked = record._Details.filter((l: Json) => l.IsChecked === 1)
     expect(record.TotalPackAmount).toBe(ticked.reduce((n: number, l: Json) => n + l.Amount, 0))
@@ -153,17 +153,27 @@ describe('opening the order draft', () => {
 })
 
 describe('the money of an order', () => {
-  // [price in fen, pieces, ticked]
+  // [price in ten-thousandths of a yuan, pieces, ticked]
   type Line = [number, number, 0 | 1]
   it.each<[string, Line[], number[], number, string]>([
-    ['a cent, 99,999 pieces', [[1, 99999, 1]], [999.99], 999.99, '"TotalMoney":999.99'],
-    ['the dearest price, 99,999 pieces', [[999999999, 99999, 1]], [999989999000.01], 999989999000.01, '"Money":999989999000.01'],
+    ['a cent, 99,999 pieces', [[100, 99999, 1]], [999.99], 999.99, '"TotalMoney":999.99'],
+    ['the dearest price, 99,999 pieces', [[99999999900, 99999, 1]], [999989999000.01], 999989999000.01, '"Money":999989999000.01'],
+    ['a price below a cent, 3 pieces', [[1250, 3, 1]], [0.375], 0.375, '"TotalMoney":0.375'],
+    ['a price below a cent, 99,999 pieces', [[1250, 99999, 1]], [12499.875], 12499.875, '"Money":12499.875'],
+    ['four decimals, 99,999 pieces', [[999999999, 99999, 1]], [9999899990.0001], 9999899990.0001, '"Money":9999899990.0001'],
+    [
+      'the dearest price of four decimals, 99,999 pieces',
+      [[99999999999, 99999, 1]],
+      [999989999990.0001],
+      999989999990.0001,
+      '"Money":999989999990.0001',
+    ],
     [
       'prices that are no binary fractions',
       [
-        [7, 3, 1],
-        [10, 3, 1],
-        [20, 1, 1],
+        [700, 3, 1],
+        [1000, 3, 1],
+        [2000, 1, 1],
       ],
       [0.21, 0.3, 0.2],
       0.71,
@@ -172,8 +182,8 @@ describe('the money of an order', () => {
     [
       'an unticked line, left out of the total',
       [
-        [1250, 2, 1],
-        [999, 1, 0],
+        [125000, 2, 1],
+        [99900, 1, 0],
       ],
       [25, 9.99],
       25,
@@ -183,9 +193,9 @@ describe('the money of an order', () => {
     const pdtIds = rows<{ id: bigint }>(app, 'SELECT id FROM products ORDER BY id LIMIT ?', lines.length).map((r) => r.id)
     app.db.prepare('DELETE FROM booking_lines WHERE booking_id = ?').run(SUZHOU_PURCHASE_DRAFT)
     const insert = app.db.prepare(
-      'INSERT INTO booking_lines (booking_id, pdt_id, amount, pack_price_cents, is_checked) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO booking_lines (booking_id, pdt_id, amount, pack_price_e4, is_checked) VALUES (?, ?, ?, ?, ?)',
     )
-    lines.forEach(([cents, amount, ticked], i) => insert.run(SUZHOU_PURCHASE_DRAFT, pdtIds[i], amount, cents, ticked))
+    lines.forEach(([price, amount, ticked], i) => insert.run(SUZHOU_PURCHASE_DRAFT, pdtIds[i], amount, price, ticked))
     const reply = await draftGet(branch, SUZHOU_PURCHASE_DRAFT)
     expect(reply.data._Details.map((l: Json) => l.Money)).toEqual(moneys)
     expect(reply.data.TotalMoney).toBe(total)
@@ -223,10 +233,10 @@ describe('saving the order draft', () => {
     const sent = asSent(record).map((l) => ({ ...l, IsChecked: 1, PackPrice: 0.01, Money: 0.01 }))
     const reply = await send('BookingDraftSave', branch, orderObject(record, sent, { TotalMoney: 0.01, TotalPackAmount: 1 }))
     expect(reply.code).toBe(0)
-    expect(lines(SUZHOU_USE_DRAFT).map((l) => l.pack_price_cents)).toEqual(before.map((l) => l.pack_price_cents))
+    expect(lines(SUZHOU_USE_DRAFT).map((l) => l.pack_price_e4)).toEqual(before.map((l) => l.pack_price_e4))
     const again = (await draftGet(branch, SUZHOU_USE_DRAFT)).data
-    const cents = before.reduce((sum, l) => sum + Number(l.pack_price_cents) * Number(l.amount), 0)
-    expect(again.TotalMoney).toBeCloseTo(cents / 100, 10)
+    const money = before.reduce((sum, l) => sum + Number(l.pack_price_e4) * Number(l.amount), 0)
+    expect(again.TotalMoney).toBeCloseTo(money / 10000, 10)
   })
 
   it('removes the lines the screen no longer holds; none left is an empty draft', async () => {
@@ -383,8 +393,8 @@ describe('submitting an order', () => {
         Memo: '加急',
         amountInfo: '4PC',
       })
-      const price = one<{ c: bigint }>(app, 'SELECT pack_price_cents AS c FROM booking_lines WHERE booking_id = ?', orderId).c
-      expect(atHead.TotalMoney).toBeCloseTo((Number(price) * 4) / 100, 10)
+      const price = one<{ c: bigint }>(app, 'SELECT pack_price_e4 AS c FROM booking_lines WHERE booking_id = ?', orderId).c
+      expect(atHead.TotalMoney).toBeCloseTo((Number(price) * 4) / 10000, 10)
       expect(atHead._Details[0]).toMatchObject({ Amount: 4, PdtID: Number(ticked) })
       expect(atHead._Details[0]._pdtInfo._priceInfo).toMatch(/^\d+\.\d\d\//)
       expect((await orderGet(branch, orderId)).data.CanCheckInOut).toBe(0)

@@ -35,6 +35,20 @@ describe('demo data', () => {
     await other.close()
   })
 
+  it('prices a few small parts below a cent, and everything else in whole cents as before', () => {
+    const subCent = "SELECT name || ' ' || size_type FROM products WHERE pack_price_e4 % 100 <> 0 ORDER BY id"
+    expect(column(subCent)).toEqual(['十字盘头螺丝 M3×8', '六角螺母 M5', '平垫圈 M4'])
+    expect(value("SELECT pack_price_e4 FROM products WHERE name = '十字盘头螺丝'")).toBe(1250n)
+    for (const [table, amount] of [
+      ['items', 'price_e4'],
+      ['io_bill_items', 'price_e4'],
+      ['booking_lines', 'pack_price_e4'],
+      ['io_bill_pays', 'total_e4'],
+    ]) {
+      expect(value(`SELECT count(*) FROM ${table} WHERE ${amount} % 100 <> 0`)).toBe(0n)
+    }
+  })
+
   it('gives goods codes that start with 1 and basket codes that start with 8', () => {
     expect(column("SELECT code FROM items WHERE code NOT GLOB '1[0-9]*'")).toEqual([])
     expect(column("SELECT code FROM baskets WHERE code NOT GLOB '8[0-9]*'")).toEqual([])

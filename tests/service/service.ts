@@ -194,7 +194,7 @@ export function pickingBill(app: FastifyInstance, lines: number, amount: number)
   app.db
     .prepare('INSERT INTO bookings (id, org_id, type_id, status_id, created_by, created_at, to_org_id) VALUES (?, ?, 32, 80, ?, 0, ?)')
     .run(bookingId, ORG.suzhou, user, ORG.head)
-  const line = app.db.prepare('INSERT INTO booking_lines (booking_id, pdt_id, amount, pack_price_cents) VALUES (?, ?, ?, 100)')
+  const line = app.db.prepare('INSERT INTO booking_lines (booking_id, pdt_id, amount, pack_price_e4) VALUES (?, ?, ?, 10000)')
   for (const pdtId of [...products].reverse()) line.run(bookingId, pdtId, amount)
   const headUser = one<{ id: bigint }>(app, "SELECT id FROM users WHERE account = 'zongcang'").id
   const ref = billForOrder(

@@ -56,7 +56,7 @@ describe('settlement points', () => {
     const [bill] = (await points(suzhou, -1)).data
     const goods = one<{ n: bigint; cents: bigint }>(
       app,
-      'SELECT COUNT(*) AS n, SUM(price_cents) AS cents FROM io_bill_items WHERE bill_id = ?',
+      'SELECT COUNT(*) AS n, SUM(price_e4) AS cents FROM io_bill_items WHERE bill_id = ?',
       BigInt(bill.ID),
     )
     const pay = one<{ id: bigint }>(app, 'SELECT io_pay_id AS id FROM io_bills WHERE id = ?', BigInt(bill.ID))
@@ -66,7 +66,7 @@ describe('settlement points', () => {
       ToOrgName: '岚栈供应链总仓',
       IOPayID: pay.id,
     })
-    expect(cents(bill.TotalPrice)).toBe(Number(goods.cents))
+    expect(cents(bill.TotalPrice) * 100).toBe(Number(goods.cents))
     expect(bill.CreatedTimeStr).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
     expect(bill.Abstract).not.toBe('')
   })
@@ -265,7 +265,7 @@ describe('demo settlements', () => {
       rows(
         app,
         `SELECT p.id FROM io_bill_pays p
-          WHERE p.total_cents <> (SELECT SUM(bi.price_cents) FROM io_bills b JOIN io_bill_items bi ON bi.bill_id = b.id WHERE b.io_pay_id = p.id)`,
+          WHERE p.total_e4 <> (SELECT SUM(bi.price_e4) FROM io_bills b JOIN io_bill_items bi ON bi.bill_id = b.id WHERE b.io_pay_id = p.id)`,
       ),
     ).toEqual([])
   })

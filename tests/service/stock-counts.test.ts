@@ -79,7 +79,7 @@ describe("an organisation's pieces per product and status", () => {
   it.each([
     [
       'a new piece',
-      "INSERT INTO items (code, pdt_id, org_id, status, price_cents, created_at) SELECT '1999999999999', pdt_id, org_id, 0, 1, 0 FROM items LIMIT 1",
+      "INSERT INTO items (code, pdt_id, org_id, status, price_e4, created_at) SELECT '1999999999999', pdt_id, org_id, 0, 1, 0 FROM items LIMIT 1",
     ],
     ['a piece taken in', "UPDATE items SET status = 1 WHERE code = '1999999999999'"],
     ['a piece of another product', "UPDATE items SET pdt_id = (SELECT MAX(id) FROM products) WHERE code = '1999999999999'"],

@@ -2,7 +2,8 @@
 import { ITEM_STATUS_NAMES, ItemStatus } from '../db/schema.ts'
 import { formatTime } from '../time.ts'
 import { codeKind, CODE_TEXTS, BASKET, GOODS } from './scan.ts'
-import { packInfo, yuan } from './format.ts'
+import { packInfo } from './format.ts'
+import { priceText, yuan } from '../money.ts'
 import { done, refused, type Outcome } from '../outcome.ts'
 import type { Caller, Viewer } from '../auth/sessions.ts'
 import type { Repos } from '../db/queries/index.ts'
@@ -32,7 +33,7 @@ function goodsCode(repos: Repos, viewer: Viewer, code: string) {
         StatusName: ITEM_STATUS_NAMES[Number(item.status)] ?? '',
         DraftBillID: item.draft_bill_id,
       },
-      realPrice: viewer.canSeePrices ? yuan(item.price_cents) : null,
+      realPrice: viewer.canSeePrices ? yuan(item.price_e4) : null,
     },
     '',
   )
@@ -53,7 +54,7 @@ function basketCode(repos: Repos, viewer: Viewer, code: string) {
       Brand: p?.brand ?? '',
       SizeType: p?.size_type ?? '',
       PackInfo: p ? packInfo(p.amount_per_pack, p.uom, p.pack_unit) : '',
-      PriceInfo: p && viewer.canSeePrices ? yuan(p.pack_price_cents).toFixed(2) : '',
+      PriceInfo: p && viewer.canSeePrices ? priceText(p.pack_price_e4) : '',
       LeftAmount: items.filter((i) => Number(i.status) === ItemStatus.inStock).length,
       Pic: p?.pic1 ?? '',
       Items: items.map((i) => ({ IDStr: i.code, StatusName: ITEM_STATUS_NAMES[Number(i.status)] ?? '', RepCode: i.basket_code })),

@@ -2,7 +2,7 @@
 import { BillStatus } from '../db/schema.ts'
 import type { BillGoodsRow, BillQueries, BillRow, PickRow, ScannedGroupRow } from '../db/queries/bills.ts'
 import { freeGuidance, pickGuidance, type Guidance, type PickLine, type ScannedGroup } from './guidance.ts'
-import { yuan } from './format.ts'
+import { yuan, yuanText } from '../money.ts'
 import { formatTime } from '../time.ts'
 import { JsonText } from '../http/json.ts'
 import { fullNameOf } from '../products/view.ts'
@@ -94,7 +94,8 @@ interface GroupedLine {
 interface GroupedItems {
   lines: GroupedLine[]
   pieces: number
-  cents: number
+  /** What the goods cost together, in ten-thousandths of a yuan. */
+  money: bigint
   /** Pieces per product. */
   scanned: Map<bigint, number>
 }
@@ -109,13 +110,14 @@ function productInfo(p: BillGoodsRow): GroupedLine['_pdtInfo'] {
     _name: name,
     _brand: brand,
     _sizeType: sizeType,
-    _packPrice: yuan(p.pack_price_cents ?? 0),
+    _packPrice: yuan(p.pack_price_e4 ?? 0),
   }
 }
 
 export interface Piece {
   code: string
-  cents: number
+  /** Its price in ten-thousandths of a yuan. */
+  price: number
   at: number
 }
 
@@ -129,22 +131,24 @@ function piecesOf(row: BillGoodsRow): Piece[] {
   const pieces: Piece[] = new Array(codes.length)
   let ordered = true
   for (let i = 0; i < codes.length; i++) {
-    pieces[i] = { code: codes[i]!, cents: Number(prices[i]), at: Number(times[i]) }
+    pieces[i] = { code: codes[i]!, price: Number(prices[i]), at: Number(times[i]) }
     if (i > 0 && ordered && scanOrder(pieces[i - 1]!, pieces[i]!) > 0) ordered = false
   }
   return ordered ? pieces : pieces.sort(scanOrder)
 }
 
 /** A product's pieces as the reply lists them, in one string, and what they cost together. */
-export function itemList(pieces: Piece[]): { list: JsonText; cents: number } {
+export function itemList(pieces: Piece[]): { list: JsonText; money: bigint } {
   let json = '['
-  let cents = 0
+  let sum = 0
   for (let i = 0; i < pieces.length; i++) {
     const piece = pieces[i]!
-    cents += piece.cents
-    json += `${i > 0 ? ',' : ''}{"_ItemID":${JSON.stringify(piece.code)},"_price":${yuan(piece.cents)}}`
+    sum += piece.price
+    json += `${i > 0 ? ',' : ''}{"_ItemID":${JSON.stringify(piece.code)},"_price":${yuanText(piece.price)}}`
   }
-  return { list: new JsonText(json + ']'), cents }
+  // prices are never negative, so a sum still below 2^53 was exact all the way
+  const money = Number.isSafeInteger(sum) ? BigInt(sum) : pieces.reduce((total, piece) => total + BigInt(piece.price), 0n)
+  return { list: new JsonText(json + ']'), money }
 }
 
 /**
@@ -154,19 +158,19 @@ export function itemList(pieces: Piece[]): { list: JsonText; cents: number } {
 function groupItems(q: BillQueries, billId: bigint): GroupedItems {
   const groups: { line: GroupedLine; first: Piece }[] = []
   const scanned = new Map<bigint, number>()
-  let cents = 0
+  let money = 0n
   let pieces = 0
   for (const row of q.goods(billId)) {
     const ofProduct = piecesOf(row)
     const items = itemList(ofProduct)
-    const line = { _pdtInfo: productInfo(row), _amount: ofProduct.length, _allPrice: yuan(items.cents), _ItemList: items.list }
+    const line = { _pdtInfo: productInfo(row), _amount: ofProduct.length, _allPrice: yuan(items.money), _ItemList: items.list }
     groups.push({ line, first: ofProduct[0]! })
     scanned.set(row.pdt_id, ofProduct.length)
-    cents += items.cents
+    money += items.money
     pieces += ofProduct.length
   }
   groups.sort((a, b) => scanOrder(a.first, b.first))
-  return { lines: groups.map((g) => g.line), pieces, cents, scanned }
+  return { lines: groups.map((g) => g.line), pieces, money, scanned }
 }
 
 export function absentText(count: number): string {
@@ -175,7 +179,7 @@ export function absentText(count: number): string {
 
 export function billDetails(q: BillQueries, bill: BillRow, access: Access) {
   // one pass over the goods gives the lines, the totals and the pieces the guidance needs
-  const { lines, pieces, cents, scanned } = groupItems(q, bill.id)
+  const { lines, pieces, money, scanned } = groupItems(q, bill.id)
   const guidance = guidanceOf(q, bill, scanned)
   return {
     BillDetails: {
@@ -198,7 +202,7 @@ export function billDetails(q: BillQueries, bill: BillRow, access: Access) {
       ToOrgName: bill.to_org_name,
       TotalAmount: pieces,
       TotalAmountStr: `${pieces}PC`,
-      TotalPrice: yuan(cents),
+      TotalPrice: yuan(money),
       NeedDisposed: access === 'receiver' && Number(bill.need_disposed) === 1 ? 1 : 0,
       _ItemsGrouped: lines,
       _ItemsShouldDict: guidance._ItemsShouldDict,

@@ -1,7 +1,4 @@
-// Display forms the bill replies share: money in yuan, pack texts, the abstract, a strictly rising clock.
-export function yuan(cents: number | bigint): number {
-  return Number(cents) / 100
-}
+// Display forms the bill replies share: pack texts, the abstract, a strictly rising clock.
 
 /** Pack information as the code screens show it: "10支/盒". */
 export function packInfo(amountPerPack: number | bigint, uom: string, packUnit: string): string {

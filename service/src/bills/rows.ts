@@ -5,7 +5,8 @@ import type { BillType } from '../db/billTypes.ts'
 import type { PageInput } from '../http/paging.ts'
 import type { Caller } from '../auth/sessions.ts'
 import { formatTime } from '../time.ts'
-import { abstractOf, yuan } from './format.ts'
+import { abstractOf } from './format.ts'
+import { yuan } from '../money.ts'
 import { billStatusName } from './details.ts'
 
 export function billListRecord(q: BillQueries, row: BillListRow) {
@@ -29,7 +30,7 @@ export function billListRecord(q: BillQueries, row: BillListRow) {
     Abstract: draft ? abstractOf(q.productNames(row.id)) : row.abstract,
     TotalAmount: pieces,
     TotalAmountStr: `${pieces}PC`,
-    TotalPrice: yuan(row.cents),
+    TotalPrice: yuan(row.money_e4),
   }
 }
 export type BillListRecord = ReturnType<typeof billListRecord>

@@ -97,7 +97,7 @@ function scanGoods(repos: Repos, caller: Caller, bill: ScanBillRow, code: string
       bill: bill.id,
       code,
       pdt: item.pdt_id,
-      price: item.price_cents,
+      price: item.price_e4,
       at: stamp(),
       by: caller.userId,
       basket: bill.current_basket_code,

@@ -1,8 +1,9 @@
-// The whole domain in one SQLite schema. Money is kept in fen (integer cents), times in
+// The whole domain in one SQLite schema. Money is kept in whole ten-thousandths of a yuan (the
+// `*_e4` columns; version 6 and before kept fen in `*_cents`), times in
 // milliseconds since the epoch, IDs as 64-bit integers (read back as bigint).
 import { SEARCH_INDEX } from './queries/search.ts'
 
-export const SCHEMA_VERSION = 6
+export const SCHEMA_VERSION = 7
 
 // a goods item on a bill; versions 2 and 5 keep the same columns under different keys
 const BILL_ITEM_COLUMNS = /* sql */ `
@@ -525,12 +526,35 @@ CREATE INDEX products_pic4 ON products(pic4) WHERE pic4 IS NOT NULL;
 CREATE INDEX baskets_org ON baskets(org_id, code);
 `
 
+/**
+ * Version 7: money in ten-thousandths of a yuan, so that a price of up to four decimals (small
+ * parts at ¥0.125 a piece) is kept as it was set and every line and total is exact. Each fen
+ * becomes 100 of them; the renamed columns carry their indexes and triggers along.
+ */
+export const MONEY_COLUMNS: [table: string, column: string][] = [
+  ['products', 'pack_price'],
+  ['products', 'in_price'],
+  ['products', 'other_price'],
+  ['items', 'price'],
+  ['io_bill_items', 'price'],
+  ['booking_lines', 'pack_price'],
+  ['io_bill_pays', 'total'],
+  ['io_bill_pays', 'voucher'],
+  ['io_bill_pays', 'real_pay'],
+]
+const VERSION_7_CHANGES = MONEY_COLUMNS.map(
+  ([table, column]) => /* sql */ `
+UPDATE ${table} SET ${column}_cents = ${column}_cents * 100;
+ALTER TABLE ${table} RENAME COLUMN ${column}_cents TO ${column}_e4;`,
+).join('')
+
 /** What takes a database of the version before each one to it, by that version. */
 export const UPGRADES: Record<number, string> = {
   3: VERSION_3_ADDITIONS,
   4: VERSION_4_ADDITIONS,
   5: VERSION_5_CHANGES,
   6: VERSION_6_ADDITIONS,
+  7: VERSION_7_CHANGES,
 }
 
 /** A new database of the version: every table of version 2 with what the later ones added or changed. */

@@ -14,6 +14,7 @@ import { seedSettlements } from './seed/settlements.ts'
 import { seedScanningGoods } from './seed/scanning.ts'
 import { seedArchive } from './seed/archive.ts'
 import { seedBulkStock } from './seed/bulkStock.ts'
+import { seedSmallParts } from './seed/smallParts.ts'
 
 export { DEMO_ACCOUNTS }
 
@@ -52,6 +53,7 @@ export function seed(db: Database, passwordHashes: Map<string, string>, now = Da
     history.write()
     seedBulkStock(ctx)
     seedAwaitedProducts(ctx)
+    seedSmallParts(ctx)
   })
   run()
 }

@@ -79,7 +79,7 @@ export function addToDraft(
         booking: bookingId,
         pdt: product.id,
         amount: amount.data,
-        price: product.pack_price_cents,
+        price: product.pack_price_e4,
         by: caller.userId,
       })
     return done(null, CART_TEXTS.added(type, total))

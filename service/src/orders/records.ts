@@ -3,7 +3,8 @@
 import type { BookingLineViewRow, BookingViewRow, BookingQueries } from '../db/queries/bookings.ts'
 import type { Viewer } from '../auth/sessions.ts'
 import { productView } from '../products/view.ts'
-import { abstractOf, packInfo, yuan } from '../bills/format.ts'
+import { abstractOf, packInfo } from '../bills/format.ts'
+import { lineMoney, yuan } from '../money.ts'
 import { formatTime } from '../time.ts'
 import type { PageInput } from '../http/paging.ts'
 import { BOOKING_TYPE_NAMES, isBookingType } from './cart.ts'
@@ -47,7 +48,7 @@ function header(row: BookingViewRow) {
     // the totals count the ticked lines, at the prices the service keeps
     TotalPackAmount: pieces,
     amountInfo: `${pieces}PC`,
-    TotalMoney: yuan(row.checked_cents),
+    TotalMoney: yuan(row.checked_e4),
   }
 }
 
@@ -59,8 +60,8 @@ function lineRecord(line: BookingLineViewRow, viewer: Viewer) {
     BookingID: line.booking_id,
     PdtID: line.pdt_id,
     Amount: amount,
-    PackPrice: yuan(line.line_price_cents),
-    Money: yuan(line.line_price_cents * line.amount),
+    PackPrice: yuan(line.line_price_e4),
+    Money: yuan(lineMoney(line.amount, line.line_price_e4)),
     IsChecked: Number(line.is_checked),
     Memo: line.line_memo,
     // a viewer who may not see prices sees the packaging in their place

@@ -2,7 +2,7 @@
 // for the head warehouse, and the gates of the screen's actions for the caller's organisation.
 import type { Repos } from '../db/queries/index.ts'
 import type { Viewer } from '../auth/sessions.ts'
-import { yuan } from '../bills/format.ts'
+import { priceText } from '../money.ts'
 import { done, refused, type Outcome } from '../outcome.ts'
 import { CATALOGUE_TEXTS, catalogueLine, productOf } from './catalogue.ts'
 import { NO_PICTURE } from './view.ts'
@@ -26,7 +26,7 @@ export function productDetails(repos: Repos, viewer: Viewer, pdtId: bigint | und
     {
       ...catalogueLine(product, viewer),
       _pic: pictureBase + (product.pic1 ?? NO_PICTURE),
-      _inPrice: purchasing && viewer.canSeePrices ? yuan(product.in_price_cents).toFixed(2) : '',
+      _inPrice: purchasing && viewer.canSeePrices ? priceText(product.in_price_e4) : '',
       _distributor1: purchasing ? product.distributor1 : '',
       _distributor2: purchasing ? product.distributor2 : '',
       _memo: product.memo,

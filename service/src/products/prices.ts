@@ -1,8 +1,8 @@
 // Price setting: who may do it, the price record it edits, and what a saved change reaches.
-// Prices arrive in yuan (text or number) and are kept in fen.
+// Prices arrive in yuan (text or number) and are kept in ten-thousandths of a yuan, exactly.
 import type { Repos } from '../db/queries/index.ts'
 import type { Caller } from '../auth/sessions.ts'
-import { yuan } from '../bills/format.ts'
+import { readYuan, yuan } from '../money.ts'
 import { isBlank } from '../http/fields.ts'
 import { done, refused, type Outcome } from '../outcome.ts'
 import { CATALOGUE_TEXTS, catalogueOrgOf, productOf } from './catalogue.ts'
@@ -10,7 +10,7 @@ import { CATALOGUE_TEXTS, catalogueOrgOf, productOf } from './catalogue.ts'
 export const PRICE_TEXTS = {
   notAllowed: '您没有价格设置的权限',
   saved: '价格设置成功',
-  money: (label: string) => `${label}须为0到9999999.99之间的金额，最多两位小数`,
+  money: (label: string) => `${label}须为0到9999999.9999之间的金额，最多四位小数`,
   required: (label: string) => `请填写${label}`,
 } as const
 
@@ -26,23 +26,11 @@ export function maySetPrices(setter: PriceSetter): boolean {
   return setter.canAllPrice > PRICE_SETTER_LEVEL && setter.orgId === setter.priceSetOrgId
 }
 
-const MONEY = /^\d{1,7}(\.\d{1,2})?$/
+/** Digits before the point of a price: up to 9999999.9999 yuan. */
+const PRICE_WHOLE_DIGITS = 7
 
-/**
- * Yuan as fen; undefined when the value is no amount of money (at most two decimals). Read as
- * decimal text, a number too (its shortest form, as JSON wrote it): never scaled as a binary
- * fraction, so a price is taken as it was written or refused, and never rounded to a cent.
- */
-export function moneyCents(raw: unknown): bigint | undefined {
-  let textValue: string
-  if (typeof raw === 'number') textValue = String(raw)
-  else if (typeof raw === 'bigint') textValue = raw.toString()
-  else if (typeof raw === 'string') textValue = raw.trim()
-  else return undefined
-  if (!MONEY.test(textValue)) return undefined
-  const [whole, fraction = ''] = textValue.split('.')
-  return BigInt(whole!) * 100n + BigInt(fraction.padEnd(2, '0'))
-}
+/** Yuan as ten-thousandths; undefined when the value is no price (at most four decimals). */
+export const priceE4 = (raw: unknown): bigint | undefined => readYuan(raw, PRICE_WHOLE_DIGITS)
 
 export function priceRecord(repos: Repos, setter: PriceSetter, pdtId: bigint | undefined): Outcome<unknown> {
   if (!maySetPrices(setter)) return refused(PRICE_TEXTS.notAllowed)
@@ -51,9 +39,9 @@ export function priceRecord(repos: Repos, setter: PriceSetter, pdtId: bigint | u
   return done(
     {
       ID: p.id,
-      InPrice: yuan(p.in_price_cents),
-      PackPrice: yuan(p.pack_price_cents),
-      OtherPrice: yuan(p.other_price_cents),
+      InPrice: yuan(p.in_price_e4),
+      PackPrice: yuan(p.pack_price_e4),
+      OtherPrice: yuan(p.other_price_e4),
       Distributor1: p.distributor1,
       Distributor2: p.distributor2,
       Memo: p.memo,
@@ -86,12 +74,12 @@ type Problem = { problem: string }
 
 function requiredMoney(raw: unknown, label: string): bigint | Problem {
   if (isBlank(raw)) return { problem: PRICE_TEXTS.required(label) }
-  return moneyCents(raw) ?? { problem: PRICE_TEXTS.money(label) }
+  return priceE4(raw) ?? { problem: PRICE_TEXTS.money(label) }
 }
 
 function optionalMoney(raw: unknown, label: string): bigint | Problem {
   if (isBlank(raw)) return 0n
-  return moneyCents(raw) ?? { problem: PRICE_TEXTS.money(label) }
+  return priceE4(raw) ?? { problem: PRICE_TEXTS.money(label) }
 }
 
 /** A text entry as sent (its length is bounded where every request's fields are read), or the stored one. */
@@ -125,9 +113,9 @@ export function setPrices(repos: Repos, setter: PriceSetter, change: PriceChange
   return repos.transaction(() => {
     repos.catalogue.setPrices({
       id: product.id,
-      in_price_cents: inPrice,
-      pack_price_cents: packPrice,
-      other_price_cents: otherPrice,
+      in_price_e4: inPrice,
+      pack_price_e4: packPrice,
+      other_price_e4: otherPrice,
       distributor1,
       distributor2,
       memo,

@@ -2,7 +2,7 @@
 import type { Repos } from '../db/queries/index.ts'
 import type { ProductRow } from '../db/queries/products.ts'
 import type { Viewer } from '../auth/sessions.ts'
-import { yuan } from '../bills/format.ts'
+import { yuan } from '../money.ts'
 import { done, refused, type Outcome } from '../outcome.ts'
 import { CATALOGUE_TEXTS, productOf } from './catalogue.ts'
 import { fullNameOf } from './view.ts'
@@ -36,9 +36,9 @@ export function productRecordOf(repos: Repos, p: ProductRow, viewer: Viewer) {
     ValidationDays: p.validation_days,
     IsNotPrivate: Number(p.is_not_private),
     IsValid: Number(p.is_valid),
-    PackPrice: prices ? yuan(p.pack_price_cents) : null,
-    InPrice: purchasing ? yuan(p.in_price_cents) : null,
-    OtherPrice: purchasing ? yuan(p.other_price_cents) : null,
+    PackPrice: prices ? yuan(p.pack_price_e4) : null,
+    InPrice: purchasing ? yuan(p.in_price_e4) : null,
+    OtherPrice: purchasing ? yuan(p.other_price_e4) : null,
     Distributor1: viewer.atHead ? p.distributor1 : '',
     Distributor2: viewer.atHead ? p.distributor2 : '',
     NamePinYin: '',

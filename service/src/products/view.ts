@@ -4,7 +4,8 @@
 import type { ProductRow } from '../db/queries/products.ts'
 import type { StockRow } from '../db/queries/stock.ts'
 import type { Viewer } from '../auth/sessions.ts'
-import { packInfo, yuan } from '../bills/format.ts'
+import { packInfo } from '../bills/format.ts'
+import { priceText } from '../money.ts'
 
 /** Product status values (`is_valid`) and their texts, in the order the status picker lists them. */
 export const PRODUCT_STATUS_NAMES: ReadonlyMap<number, string> = new Map([
@@ -27,8 +28,8 @@ export function fullNameOf(p: Pick<ProductRow, 'brand' | 'name' | 'size_type'>):
 }
 
 /** The sales price per pack, "12.50/盒", or '' for a viewer who may not see prices. */
-export function priceInfoOf(p: Pick<ProductRow, 'pack_price_cents' | 'pack_unit' | 'uom'>, viewer: Pick<Viewer, 'canSeePrices'>): string {
-  return viewer.canSeePrices ? `${yuan(p.pack_price_cents).toFixed(2)}/${p.pack_unit || p.uom}` : ''
+export function priceInfoOf(p: Pick<ProductRow, 'pack_price_e4' | 'pack_unit' | 'uom'>, viewer: Pick<Viewer, 'canSeePrices'>): string {
+  return viewer.canSeePrices ? `${priceText(p.pack_price_e4)}/${p.pack_unit || p.uom}` : ''
 }
 
 /** A one-line summary of a product for lists: its technical parameters, else its material. */

@@ -1,8 +1,8 @@
-// The settlement records the settlement screens read: money kept in cents here and sent in
-// yuan, so that every amount due is the sum of its bills less the discount, to the cent.
+// The settlement records the settlement screens read: money kept in ten-thousandths of a yuan
+// and sent in yuan, so that every amount due is exactly the sum of its bills less the discount.
 import { PAY_APPROACH_NAMES, PAY_STATUS_NAMES } from '../db/schema.ts'
 import type { CheckPointRow, SettledBillRow, SettlementRow } from '../db/queries/settlements.ts'
-import { yuan } from '../bills/format.ts'
+import { fromCents, yuan } from '../money.ts'
 import { formatDate, formatTime } from '../time.ts'
 
 const pieces = (n: bigint) => `${n}PC`
@@ -12,7 +12,7 @@ export function checkPointRecord(row: CheckPointRow) {
   return {
     ID: row.id,
     TypeName: row.type_name,
-    TotalPrice: yuan(row.cents),
+    TotalPrice: yuan(row.money_e4),
     Abstract: row.abstract,
     TotalAmountStr: pieces(row.pieces),
     ToOrgName: row.to_org_name,
@@ -22,11 +22,11 @@ export function checkPointRecord(row: CheckPointRow) {
   }
 }
 
-/** The amount due after the discount, and the tax it includes, in cents. */
-export function amountsOf(row: Pick<SettlementRow, 'total_cents' | 'voucher_cents' | 'tax_ratio'>) {
-  const due = Number(row.total_cents) - Number(row.voucher_cents)
-  const tax = Math.round((due * row.tax_ratio) / (1 + row.tax_ratio))
-  return { due, tax }
+/** The amount due after the discount, and the tax it includes (to the cent, as invoiced), in ten-thousandths of a yuan. */
+export function amountsOf(row: Pick<SettlementRow, 'total_e4' | 'voucher_e4' | 'tax_ratio'>) {
+  const due = BigInt(row.total_e4) - BigInt(row.voucher_e4)
+  const taxCents = Math.round(((Number(due) / 100) * row.tax_ratio) / (1 + row.tax_ratio))
+  return { due, tax: fromCents(taxCents) }
 }
 
 export function settlementRecord(row: SettlementRow) {
@@ -38,8 +38,8 @@ export function settlementRecord(row: SettlementRow) {
     OrgName: row.org_name,
     ToOrgName: row.to_org_name,
     Abstract: row.abstract,
-    TotalMoney: yuan(row.total_cents),
-    VoucherAmount: yuan(row.voucher_cents),
+    TotalMoney: yuan(row.total_e4),
+    VoucherAmount: yuan(row.voucher_e4),
     VoucherTypeStr: row.voucher_type,
     VoucherDetails: row.voucher_details,
     ShouldPayMoney: yuan(due),
@@ -52,7 +52,7 @@ export function settlementRecord(row: SettlementRow) {
     FromMoneyAccount: row.from_money_account,
     PayApproachID: approach,
     PayApproachIDStr: PAY_APPROACH_NAMES[approach] ?? '',
-    RealPayAmount: yuan(row.real_pay_cents),
+    RealPayAmount: yuan(row.real_pay_e4),
     LatePayDateStr: formatDate(row.late_pay_date),
     PayTimeStr: formatTime(row.created_at),
     PayStatusID: status,
@@ -69,6 +69,6 @@ export function settledBillRecord(row: SettledBillRow) {
     CreatedByName: row.created_by_name ?? '',
     Abstract: row.abstract,
     TotalAmountStr: pieces(row.pieces),
-    TotalPrice: yuan(row.cents),
+    TotalPrice: yuan(row.money_e4),
   }
 }

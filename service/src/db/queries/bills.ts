@@ -44,7 +44,7 @@ export interface BillRow extends BillTypeTraits {
 }
 
 /**
- * A product's goods on a bill, with the product: their codes, prices in cents and scan times, the
+ * A product's goods on a bill, with the product: their codes, prices in ten-thousandths of a yuan and scan times, the
  * same piece at the same place of each list, joined by commas (goods codes are digits only).
  */
 export interface BillGoodsRow {
@@ -56,7 +56,7 @@ export interface BillGoodsRow {
   name: string | null
   brand: string | null
   size_type: string | null
-  pack_price_cents: bigint | null
+  pack_price_e4: bigint | null
 }
 
 export interface PickRow {
@@ -111,7 +111,7 @@ export interface ScannedGroupRow {
 /** A bill of a list, with the count and money of its goods. */
 export interface BillListRow extends BillRow {
   pieces: bigint
-  cents: bigint
+  money_e4: bigint
 }
 
 /** One page of an organisation's bills of one direction, newest first. */
@@ -182,8 +182,8 @@ export function billQueries(db: Database, keep: KeptReads) {
   // one row a product, so a thousand goods cost fifty rows instead of a thousand; the product
   // index walks each product's goods in scan order, which the reader checks rather than trusts
   const goods = db.prepare<[bigint], BillGoodsRow>(
-    `SELECT g.pdt_id, g.codes, g.prices, g.times, p.name, p.brand, p.size_type, p.pack_price_cents
-       FROM (SELECT pdt_id, group_concat(item_code) AS codes, group_concat(price_cents) AS prices,
+    `SELECT g.pdt_id, g.codes, g.prices, g.times, p.name, p.brand, p.size_type, p.pack_price_e4
+       FROM (SELECT pdt_id, group_concat(item_code) AS codes, group_concat(price_e4) AS prices,
                     group_concat(scanned_at) AS times
                FROM io_bill_items WHERE bill_id = ? GROUP BY pdt_id) g
        LEFT JOIN products p ON p.id = g.pdt_id`,
@@ -267,7 +267,7 @@ export function billQueries(db: Database, keep: KeptReads) {
     db.prepare<PageParams, BillListRow>(
       `SELECT x.*,
               (SELECT COUNT(*) FROM io_bill_items bi WHERE bi.bill_id = x.id) AS pieces,
-              (SELECT COALESCE(SUM(bi.price_cents), 0) FROM io_bill_items bi WHERE bi.bill_id = x.id) AS cents
+              (SELECT COALESCE(SUM(bi.price_e4), 0) FROM io_bill_items bi WHERE bi.bill_id = x.id) AS money_e4
          FROM (${BILL_SELECT} JOIN (${SEARCHED[searched](seek)}) k ON k.id = b.id) x
         ORDER BY x.created_at DESC, x.id DESC`,
     )

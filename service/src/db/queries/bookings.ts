@@ -25,7 +25,7 @@ export interface BookingLineRow {
   booking_id: bigint
   pdt_id: bigint
   amount: bigint
-  pack_price_cents: bigint
+  pack_price_e4: bigint
   is_checked: bigint
   memo: string
 }
@@ -36,7 +36,7 @@ export interface BookingViewRow extends BookingRow {
   created_by_name: string | null
   to_org_name: string | null
   checked_pieces: bigint
-  checked_cents: bigint
+  checked_e4: bigint
 }
 
 /** An order line with its product. */
@@ -45,7 +45,7 @@ export interface BookingLineViewRow extends ProductRow {
   booking_id: bigint
   pdt_id: bigint
   amount: bigint
-  line_price_cents: bigint
+  line_price_e4: bigint
   is_checked: bigint
   line_memo: string
 }
@@ -84,7 +84,7 @@ const FIRST_ID: Record<number, bigint> = { 32: 3200000000000000n, 41: 9007199254
 export function bookingQueries(db: Database) {
   const columns = `id, org_id, type_id, status_id, created_by, created_at, to_org_id, used_by_org_dept, used_by_user,
     memo, reference, approved_by, approved_at, ref_io_id`
-  const lineColumns = 'id, booking_id, pdt_id, amount, pack_price_cents, is_checked, memo'
+  const lineColumns = 'id, booking_id, pdt_id, amount, pack_price_e4, is_checked, memo'
   const byId = db.prepare<[bigint], BookingRow>(`SELECT ${columns} FROM bookings WHERE id = ?`)
   const draftOf = db.prepare<{ org: bigint; by: bigint; type: number }, BookingRow>(
     `SELECT ${columns} FROM bookings WHERE org_id = @org AND created_by = @by AND type_id = @type AND status_id = 1`,
@@ -101,7 +101,7 @@ export function bookingQueries(db: Database) {
     `SELECT ${lineColumns} FROM booking_lines WHERE booking_id = ? AND pdt_id = ?`,
   )
   const insertLine = db.prepare<{ booking: bigint; pdt: bigint; amount: number; price: bigint; by: bigint }>(
-    `INSERT INTO booking_lines (booking_id, pdt_id, amount, pack_price_cents, is_checked, created_by)
+    `INSERT INTO booking_lines (booking_id, pdt_id, amount, pack_price_e4, is_checked, created_by)
      VALUES (@booking, @pdt, @amount, @price, 1, @by)`,
   )
   const addToLine = db.prepare<[number, bigint]>('UPDATE booking_lines SET amount = amount + ?, is_checked = 1 WHERE id = ?')
@@ -110,8 +110,8 @@ export function bookingQueries(db: Database) {
     b.used_by_user, b.memo, b.reference, b.approved_by, b.approved_at, b.ref_io_id,
     org.full_name AS org_name, u.name AS created_by_name, t.full_name AS to_org_name,
     (SELECT COALESCE(SUM(l.amount), 0) FROM booking_lines l WHERE l.booking_id = b.id AND l.is_checked = 1) AS checked_pieces,
-    (SELECT COALESCE(SUM(l.amount * l.pack_price_cents), 0) FROM booking_lines l WHERE l.booking_id = b.id AND l.is_checked = 1)
-      AS checked_cents`
+    (SELECT COALESCE(SUM(l.amount * l.pack_price_e4), 0) FROM booking_lines l WHERE l.booking_id = b.id AND l.is_checked = 1)
+      AS checked_e4`
   const viewJoins = `LEFT JOIN orgs org ON org.id = b.org_id LEFT JOIN users u ON u.id = b.created_by LEFT JOIN orgs t ON t.id = b.to_org_id`
   const viewById = db.prepare<[bigint], BookingViewRow>(`SELECT ${viewColumns} FROM bookings b ${viewJoins} WHERE b.id = ?`)
   // Its own organisation's orders (drafts only of the caller: a draft is one user's cart) and the
@@ -128,7 +128,7 @@ export function bookingQueries(db: Database) {
       ORDER BY b.created_at DESC, b.id DESC LIMIT @limit OFFSET @offset`,
   )
   const lineViews = db.prepare<[bigint], BookingLineViewRow>(
-    `SELECT l.id AS line_id, l.booking_id, l.pdt_id, l.amount, l.pack_price_cents AS line_price_cents, l.is_checked,
+    `SELECT l.id AS line_id, l.booking_id, l.pdt_id, l.amount, l.pack_price_e4 AS line_price_e4, l.is_checked,
             l.memo AS line_memo, ${PRODUCT_COLUMNS}
        FROM booking_lines l JOIN products p ON p.id = l.pdt_id ${PRODUCT_JOINS}
       WHERE l.booking_id = ? ORDER BY l.id`,

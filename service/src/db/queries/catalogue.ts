@@ -38,9 +38,9 @@ export type NewProduct = ProductFields &
     | 'gid'
     | 'org_id'
     | 'derived_from'
-    | 'pack_price_cents'
-    | 'in_price_cents'
-    | 'other_price_cents'
+    | 'pack_price_e4'
+    | 'in_price_e4'
+    | 'other_price_e4'
     | 'distributor1'
     | 'distributor2'
     | 'pack_unit'
@@ -52,7 +52,7 @@ export type NewProduct = ProductFields &
 
 export type PriceFields = Pick<
   ProductRow,
-  'id' | 'in_price_cents' | 'pack_price_cents' | 'other_price_cents' | 'distributor1' | 'distributor2' | 'memo'
+  'id' | 'in_price_e4' | 'pack_price_e4' | 'other_price_e4' | 'distributor1' | 'distributor2' | 'memo'
 >
 
 export interface CatalogueQuery {
@@ -114,11 +114,11 @@ export function catalogueQueries(db: Database) {
   const insert = db.prepare<NewProduct>(`
     INSERT INTO products (id, gid, name, size_type, brand, category_id, sub_category_id, came_from, amount_per_pack, uom,
       pack_unit, memo, manufactor, pid, short_spec, material, pack_spec, weight, size, validation_days, is_not_private,
-      is_valid, pack_price_cents, in_price_cents, other_price_cents, distributor1, distributor2, derived_from, org_id,
+      is_valid, pack_price_e4, in_price_e4, other_price_e4, distributor1, distributor2, derived_from, org_id,
       created_by, created_at, pic1, pic2, pic3, pic4)
     VALUES (@id, @gid, @name, @size_type, @brand, @category_id, @sub_category_id, @came_from, @amount_per_pack, @uom,
       @pack_unit, @memo, @manufactor, @pid, @short_spec, @material, @pack_spec, @weight, @size, @validation_days,
-      @is_not_private, @is_valid, @pack_price_cents, @in_price_cents, @other_price_cents, @distributor1, @distributor2,
+      @is_not_private, @is_valid, @pack_price_e4, @in_price_e4, @other_price_e4, @distributor1, @distributor2,
       @derived_from, @org_id, @created_by, @created_at, @pic1, @pic2, @pic3, @pic4)`)
   const update = db.prepare<ProductFields & { id: bigint }>(`
     UPDATE products SET name = @name, size_type = @size_type, brand = @brand, category_id = @category_id,
@@ -130,16 +130,16 @@ export function catalogueQueries(db: Database) {
   const setStatus = db.prepare<{ id: bigint; status: number | null; notPrivate: number | null }>(`
     UPDATE products SET is_valid = COALESCE(@status, is_valid), is_not_private = COALESCE(@notPrivate, is_not_private) WHERE id = @id`)
   const setPrices = db.prepare<PriceFields>(`
-    UPDATE products SET in_price_cents = @in_price_cents, pack_price_cents = @pack_price_cents,
-      other_price_cents = @other_price_cents, distributor1 = @distributor1, distributor2 = @distributor2, memo = @memo
+    UPDATE products SET in_price_e4 = @in_price_e4, pack_price_e4 = @pack_price_e4,
+      other_price_e4 = @other_price_e4, distributor1 = @distributor1, distributor2 = @distributor2, memo = @memo
     WHERE id = @id`)
   const setPiecePrices = db.prepare<{ id: bigint; inPrice: bigint; packPrice: bigint }>(
-    'UPDATE products SET in_price_cents = @inPrice, pack_price_cents = @packPrice WHERE id = @id',
+    'UPDATE products SET in_price_e4 = @inPrice, pack_price_e4 = @packPrice WHERE id = @id',
   )
   const sameModel = db.prepare<[bigint, bigint], { id: bigint }>('SELECT id FROM products WHERE id = ? OR derived_from = ? ORDER BY id')
   // through items_stock (org_id, pdt_id, status): every organisation's goods of the product in stock
   const reprice = db.prepare<{ pdt: bigint; price: bigint }>(`
-    UPDATE items SET price_cents = @price
+    UPDATE items SET price_e4 = @price
     WHERE org_id IN (SELECT id FROM orgs) AND pdt_id = @pdt AND status = 1`)
   const setPictures = db.prepare<{ id: bigint; pic1: string | null; pic2: string | null; pic3: string | null; pic4: string | null }>(
     'UPDATE products SET pic1 = @pic1, pic2 = @pic2, pic3 = @pic3, pic4 = @pic4 WHERE id = @id',

@@ -10,7 +10,7 @@ export interface ItemRow {
   draft_bill_id: bigint | null
   basket_code: string | null
   loc_no: string
-  price_cents: bigint
+  price_e4: bigint
   in_bill_id: bigint | null
   created_at: bigint
 }
@@ -24,7 +24,7 @@ export interface ScanItemRow {
   draft_bill_id: bigint | null
   /** The organisation of the draft holding the item. */
   draft_org_id: bigint | null
-  price_cents: bigint
+  price_e4: bigint
   name: string
   size_type: string
 }
@@ -48,7 +48,7 @@ export interface ProductRow {
   amount_per_pack: bigint
   uom: string
   pack_unit: string
-  pack_price_cents: bigint
+  pack_price_e4: bigint
   pic1: string | null
 }
 
@@ -87,11 +87,11 @@ export interface StockTraceRow {
 export function itemQueries(db: Database) {
   const byCode = db.prepare<[string], ItemRow>(
     `SELECT i.code, i.pdt_id, i.org_id, i.status, i.draft_bill_id, i.basket_code, COALESCE(l.loc_no, '') AS loc_no,
-            i.price_cents, i.in_bill_id, i.created_at
+            i.price_e4, i.in_bill_id, i.created_at
        FROM items i LEFT JOIN locations l ON l.id = i.location_id WHERE i.code = ?`,
   )
   const forScan = db.prepare<[string], ScanItemRow>(
-    `SELECT i.code, i.pdt_id, i.org_id, i.status, i.draft_bill_id, d.org_id AS draft_org_id, i.price_cents, p.name, p.size_type
+    `SELECT i.code, i.pdt_id, i.org_id, i.status, i.draft_bill_id, d.org_id AS draft_org_id, i.price_e4, p.name, p.size_type
        FROM items i JOIN products p ON p.id = i.pdt_id LEFT JOIN io_bills d ON d.id = i.draft_bill_id WHERE i.code = ?`,
   )
   const basketByCode = db.prepare<[string], BasketRow>(
@@ -101,12 +101,12 @@ export function itemQueries(db: Database) {
   const basketItems = db.prepare<[string], BasketItemRow>('SELECT code, status, basket_code FROM items WHERE basket_code = ? ORDER BY code')
   const productById = db.prepare<[bigint], ProductRow>(
     `SELECT p.id, p.gid, p.name, p.size_type, p.brand, c.name AS category_name, s.name AS sub_category_name,
-            p.amount_per_pack, p.uom, p.pack_unit, p.pack_price_cents, p.pic1
+            p.amount_per_pack, p.uom, p.pack_unit, p.pack_price_e4, p.pic1
        FROM products p LEFT JOIN categories c ON c.id = p.category_id LEFT JOIN categories s ON s.id = p.sub_category_id
       WHERE p.id = ?`,
   )
   const addLine = db.prepare<BillLine>(
-    `INSERT INTO io_bill_items (bill_id, item_code, pdt_id, price_cents, scanned_at, scanned_by, basket_code)
+    `INSERT INTO io_bill_items (bill_id, item_code, pdt_id, price_e4, scanned_at, scanned_by, basket_code)
      VALUES (@bill, @code, @pdt, @price, @at, @by, @basket)`,
   )
   const claim = db.prepare<{ bill: bigint; code: string }>(

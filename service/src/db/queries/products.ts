@@ -1,7 +1,7 @@
 // Products of the catalogue, and how an organisation keeps them.
 import type { Database } from 'better-sqlite3'
 
-/** A catalogue product, every column (prices in fen). */
+/** A catalogue product, every column (prices in ten-thousandths of a yuan). */
 export interface ProductRow {
   id: bigint
   gid: string
@@ -27,9 +27,9 @@ export interface ProductRow {
   validation_days: string
   is_not_private: bigint
   is_valid: bigint
-  pack_price_cents: bigint
-  in_price_cents: bigint
-  other_price_cents: bigint
+  pack_price_e4: bigint
+  in_price_e4: bigint
+  other_price_e4: bigint
   distributor1: string
   distributor2: string
   derived_from: bigint | null
@@ -45,7 +45,7 @@ export interface ProductRow {
 export const PRODUCT_COLUMNS = `p.id, p.gid, p.name, p.size_type, p.brand, p.category_id, p.sub_category_id,
   c.name AS category_name, s.name AS sub_category_name, p.came_from, p.amount_per_pack, p.uom, p.pack_unit,
   p.memo, p.manufactor, p.pid, p.short_spec, p.material, p.pack_spec, p.weight, p.size, p.validation_days,
-  p.is_not_private, p.is_valid, p.pack_price_cents, p.in_price_cents, p.other_price_cents, p.distributor1,
+  p.is_not_private, p.is_valid, p.pack_price_e4, p.in_price_e4, p.other_price_e4, p.distributor1,
   p.distributor2, p.derived_from, p.org_id, p.created_at, p.pic1, p.pic2, p.pic3, p.pic4`
 
 /** The joins `PRODUCT_COLUMNS` needs. */

@@ -20,7 +20,7 @@ export interface CheckPointRow {
   io_pay_id: bigint | null
   settled_at: bigint | null
   pieces: bigint
-  cents: bigint
+  money_e4: bigint
 }
 
 export interface SettlementRow {
@@ -29,8 +29,8 @@ export interface SettlementRow {
   to_org_name: string
   status: bigint
   abstract: string
-  total_cents: bigint
-  voucher_cents: bigint
+  total_e4: bigint
+  voucher_e4: bigint
   voucher_type: string
   voucher_details: string
   tax_ratio: number
@@ -40,7 +40,7 @@ export interface SettlementRow {
   to_pay_account: string
   from_money_account: string
   pay_approach_id: bigint
-  real_pay_cents: bigint
+  real_pay_e4: bigint
   late_pay_date: bigint | null
   pay_time: bigint | null
   real_pay_details: string
@@ -54,13 +54,13 @@ export interface SettledBillRow {
   created_by_name: string | null
   abstract: string
   pieces: bigint
-  cents: bigint
+  money_e4: bigint
 }
 
 /** Pieces and amount of a bill's goods. */
 const BILL_GOODS = /* sql */ `
   (SELECT COUNT(*) FROM io_bill_items bi WHERE bi.bill_id = b.id) AS pieces,
-  (SELECT COALESCE(SUM(bi.price_cents), 0) FROM io_bill_items bi WHERE bi.bill_id = b.id) AS cents`
+  (SELECT COALESCE(SUM(bi.price_e4), 0) FROM io_bill_items bi WHERE bi.bill_id = b.id) AS money_e4`
 
 /** The points of settlement of `@org`, found in their index first; `which` is the filter of waiting or settled ones. */
 const checkPointSelect = (which: string, seek: boolean) => /* sql */ `
@@ -78,8 +78,8 @@ const checkPointSelect = (which: string, seek: boolean) => /* sql */ `
 
 const SETTLEMENT_SELECT = /* sql */ `
   SELECT p.id, po.full_name AS org_name, pt.full_name AS to_org_name, ${SHOWN_STATUS} AS status, p.abstract,
-         p.total_cents, p.voucher_cents, p.voucher_type, p.voucher_details, p.tax_ratio, p.invoice_number, p.invoice_date,
-         p.invoice_details, p.to_pay_account, p.from_money_account, p.pay_approach_id, p.real_pay_cents,
+         p.total_e4, p.voucher_e4, p.voucher_type, p.voucher_details, p.tax_ratio, p.invoice_number, p.invoice_date,
+         p.invoice_details, p.to_pay_account, p.from_money_account, p.pay_approach_id, p.real_pay_e4,
          p.late_pay_date, p.pay_time, p.real_pay_details, p.created_at
     FROM io_bill_pays p
     JOIN orgs po ON po.id = p.org_id

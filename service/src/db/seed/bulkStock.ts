@@ -7,6 +7,7 @@
 import { CATALOGUE, PLACES } from './catalogue-data.ts'
 import { ORG, SUPPLIERS, USER } from './orgs.ts'
 import { pad, randomSource, type SeedContext } from './context.ts'
+import { fromCents } from '../../money.ts'
 
 /** Lines the head warehouse's stock tab holds once this step has run. */
 export const HEAD_STOCK_LINES = 2000
@@ -81,7 +82,7 @@ export function seedBulkStock(ctx: SeedContext): void {
   let itemSeq = FIRST_ITEM_SEQ
   // the pieces in stock of one product in one statement: the seed's largest table, kept quick
   const addItems = ctx.db.prepare(
-    `INSERT INTO items (code, pdt_id, org_id, status, location_id, basket_code, price_cents, in_bill_id, draft_bill_id, created_at)
+    `INSERT INTO items (code, pdt_id, org_id, status, location_id, basket_code, price_e4, in_bill_id, draft_bill_id, created_at)
      WITH RECURSIVE k(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM k WHERE i + 1 < @count)
      SELECT printf('15%011d', @first + i), @pdt, ${ORG.head}, 1, @location, @basket, @price, NULL, NULL, @at - i * 3600000 FROM k`,
   )
@@ -114,9 +115,9 @@ export function seedBulkStock(ctx: SeedContext): void {
       validation_days: sub.validationDays,
       is_not_private: n % 13 === 4 ? 1 : 0,
       is_valid: 0,
-      pack_price_cents: priceCents,
-      in_price_cents: Math.round((priceCents * (0.62 + random.next() * 0.2)) / 10) * 10,
-      other_price_cents: Math.round((priceCents * 1.08) / 10) * 10,
+      pack_price_e4: fromCents(priceCents),
+      in_price_e4: fromCents(Math.round((priceCents * (0.62 + random.next() * 0.2)) / 10) * 10),
+      other_price_e4: fromCents(Math.round((priceCents * 1.08) / 10) * 10),
       distributor1: SUPPLIERS[n % SUPPLIERS.length]!.name,
       distributor2: '',
       org_id: ORG.head,
@@ -164,7 +165,7 @@ export function seedBulkStock(ctx: SeedContext): void {
         pdt: id,
         location: location?.id ?? null,
         basket: basketCode,
-        price: priceCents,
+        price: fromCents(priceCents),
         at: ctx.clock - random.int(5, 110) * 86_400_000,
       })
       itemSeq += count

@@ -2,6 +2,7 @@
 import { CATALOGUE, PLACES } from './catalogue-data.ts'
 import { ORG, SUPPLIERS, USER } from './orgs.ts'
 import { pad, type SeedContext } from './context.ts'
+import { fromCents } from '../../money.ts'
 
 export const FIRST_PRODUCT_ID = 5100000000000001n
 
@@ -56,9 +57,9 @@ export function seedCatalogue(ctx: SeedContext): SeededProduct[] {
             validation_days: sub.validationDays,
             is_not_private: index % 11 === 5 ? 1 : 0,
             is_valid: productStatus(index),
-            pack_price_cents: priceCents,
-            in_price_cents: inPriceCents,
-            other_price_cents: Math.round((priceCents * 1.08) / 10) * 10,
+            pack_price_e4: fromCents(priceCents),
+            in_price_e4: fromCents(inPriceCents),
+            other_price_e4: fromCents(Math.round((priceCents * 1.08) / 10) * 10),
             distributor1: supplier.name,
             distributor2: index % 3 === 0 ? '京东工业品' : '',
             org_id: ORG.head,

@@ -5,6 +5,7 @@ import { abstractOf } from '../../bills/format.ts'
 import { pad, type SeedContext } from './context.ts'
 import type { SeededProduct } from './catalogue.ts'
 import type { Placement } from './warehouse.ts'
+import { fromCents } from '../../money.ts'
 
 export const FIRST_BILL_ID = 9007199254740993n
 
@@ -146,7 +147,7 @@ export class History {
         status: item.status,
         location_id: item.locationId,
         basket_code: item.basketCode,
-        price_cents: item.product.priceCents,
+        price_e4: fromCents(item.product.priceCents),
         in_bill_id: item.inBillId,
         draft_bill_id: item.draftBillId,
         created_at: item.createdAt,
@@ -158,7 +159,7 @@ export class History {
           bill_id: bill.id,
           item_code: item.code,
           pdt_id: item.product.id,
-          price_cents: item.product.priceCents,
+          price_e4: fromCents(item.product.priceCents),
           scanned_at: at,
           scanned_by: by,
         })

@@ -6,6 +6,7 @@ import type { SeedContext } from './context.ts'
 import type { SeededProduct } from './catalogue.ts'
 import type { OrgStock } from './warehouse.ts'
 import type { History, SeedBill } from './history.ts'
+import { fromCents } from '../../money.ts'
 
 export interface SeedBooking {
   id: bigint
@@ -72,7 +73,7 @@ export function seedOrders(ctx: SeedContext, history: History, stocks: Map<bigin
           booking_id: id,
           pdt_id: line.product.id,
           amount: line.amount,
-          pack_price_cents: line.product.priceCents,
+          pack_price_e4: fromCents(line.product.priceCents),
           is_checked: statusId === 1 && random.chance(0.25) ? 0 : 1,
           created_by: actorOf(plan.orgId),
         })

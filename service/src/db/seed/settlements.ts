@@ -8,6 +8,7 @@ import { ORG } from './orgs.ts'
 import type { SeedContext } from './context.ts'
 import type { Movements } from './movements.ts'
 import { billAbstract, totalCents, type SeedBill } from './history.ts'
+import { fromCents } from '../../money.ts'
 
 const DAY = 86_400_000
 /** Days from drawing up a settlement to its latest payment date. */
@@ -89,8 +90,8 @@ export function seedSettlements(ctx: SeedContext, movements: Movements, now: num
         // the payment state on record; past the latest payment date it shows as overdue
         pay_status_id: status === 90 ? (paid > 0 ? 10 : 1) : status,
         abstract: covered.map(billAbstract).join('、'),
-        total_cents: total,
-        voucher_cents: voucher?.cents ?? 0,
+        total_e4: fromCents(total),
+        voucher_e4: fromCents(voucher?.cents ?? 0),
         voucher_type: voucher?.discount.type ?? '',
         voucher_details: voucher?.discount.details ?? '',
         tax_ratio: taxRatio,
@@ -100,7 +101,7 @@ export function seedSettlements(ctx: SeedContext, movements: Movements, now: num
         to_pay_account: HEAD_ACCOUNT,
         from_money_account: BRANCH_ACCOUNTS.get(orgId) ?? '',
         pay_approach_id: approach,
-        real_pay_cents: paid,
+        real_pay_e4: fromCents(paid),
         late_pay_date: createdAt + PAYMENT_TERM_DAYS * DAY,
         pay_time: payTime,
         real_pay_details:
