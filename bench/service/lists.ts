@@ -34,23 +34,23 @@ function grow(app: FastifyInstance, times: number, pays: number): void {
        FROM io_bills WHERE id < @stride AND is_check_point = 0`,
   )
   const lines = db.prepare(
-    `INSERT INTO io_bill_items (bill_id, item_code, pdt_id, price_cents, scanned_at, scanned_by)
-     SELECT i.bill_id + @shift, i.item_code, i.pdt_id, i.price_cents, i.scanned_at, i.scanned_by
+    `INSERT INTO io_bill_items (bill_id, item_code, pdt_id, price_e4, scanned_at, scanned_by)
+     SELECT i.bill_id + @shift, i.item_code, i.pdt_id, i.price_e4, i.scanned_at, i.scanned_by
        FROM io_bill_items i JOIN io_bills b ON b.id = i.bill_id WHERE i.bill_id < @stride AND b.is_check_point = 0`,
   )
   db.exec('CREATE TEMP TABLE seeded_goods AS SELECT * FROM items WHERE draft_bill_id IS NULL')
   const goods = db.prepare(
-    `INSERT INTO items (code, pdt_id, org_id, status, location_id, basket_code, price_cents, in_bill_id, draft_bill_id, created_at)
-     SELECT printf('%013d', CAST(code AS INTEGER) + @k * ${CODE_STRIDE}), pdt_id, org_id, status, location_id, basket_code, price_cents, NULL, NULL, created_at
+    `INSERT INTO items (code, pdt_id, org_id, status, location_id, basket_code, price_e4, in_bill_id, draft_bill_id, created_at)
+     SELECT printf('%013d', CAST(code AS INTEGER) + @k * ${CODE_STRIDE}), pdt_id, org_id, status, location_id, basket_code, price_e4, NULL, NULL, created_at
        FROM temp.seeded_goods`,
   )
   const settlements = db.prepare(
-    `INSERT INTO io_bill_pays (id, org_id, to_org_id, pay_status_id, abstract, total_cents, voucher_cents, voucher_details, voucher_type,
+    `INSERT INTO io_bill_pays (id, org_id, to_org_id, pay_status_id, abstract, total_e4, voucher_e4, voucher_details, voucher_type,
             tax_ratio, invoice_number, invoice_date, invoice_details, to_pay_account, from_money_account, pay_approach_id,
-            real_pay_cents, late_pay_date, pay_time, real_pay_details, created_at)
-     SELECT id + @shift, org_id, to_org_id, pay_status_id, abstract, total_cents, voucher_cents, voucher_details, voucher_type,
+            real_pay_e4, late_pay_date, pay_time, real_pay_details, created_at)
+     SELECT id + @shift, org_id, to_org_id, pay_status_id, abstract, total_e4, voucher_e4, voucher_details, voucher_type,
             tax_ratio, invoice_number, invoice_date, invoice_details, to_pay_account, from_money_account, pay_approach_id,
-            real_pay_cents, late_pay_date, pay_time, real_pay_details, created_at
+            real_pay_e4, late_pay_date, pay_time, real_pay_details, created_at
        FROM io_bill_pays WHERE id < @stride`,
   )
   const points = db.prepare(

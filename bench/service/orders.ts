@@ -61,8 +61,8 @@ function multiply(app: FastifyInstance, times: number): void {
            FROM io_bills WHERE id < (SELECT MIN(id) FROM io_bills) + ?`,
       ).run(b, k * 1000n, bills)
       db.prepare(
-        `INSERT INTO io_bill_items (bill_id, item_code, pdt_id, price_cents, scanned_at, scanned_by)
-         SELECT bill_id + ?, item_code, pdt_id, price_cents, scanned_at, scanned_by FROM io_bill_items WHERE bill_id < (SELECT MIN(id) FROM io_bills) + ?`,
+        `INSERT INTO io_bill_items (bill_id, item_code, pdt_id, price_e4, scanned_at, scanned_by)
+         SELECT bill_id + ?, item_code, pdt_id, price_e4, scanned_at, scanned_by FROM io_bill_items WHERE bill_id < (SELECT MIN(id) FROM io_bills) + ?`,
       ).run(b, bills)
       db.prepare(
         `INSERT INTO bookings (id, org_id, type_id, status_id, created_by, created_at, to_org_id, used_by_org_dept, used_by_user, memo)
@@ -70,8 +70,8 @@ function multiply(app: FastifyInstance, times: number): void {
            FROM bookings WHERE id < (SELECT MIN(id) FROM bookings) + ? AND status_id <> 1`,
       ).run(o, k * 1000n, bookings)
       db.prepare(
-        `INSERT INTO booking_lines (id, booking_id, pdt_id, amount, pack_price_cents, is_checked)
-         SELECT l.id + ?, l.booking_id + ?, l.pdt_id, l.amount, l.pack_price_cents, 1 FROM booking_lines l
+        `INSERT INTO booking_lines (id, booking_id, pdt_id, amount, pack_price_e4, is_checked)
+         SELECT l.id + ?, l.booking_id + ?, l.pdt_id, l.amount, l.pack_price_e4, 1 FROM booking_lines l
            JOIN bookings b ON b.id = l.booking_id AND b.status_id <> 1 WHERE l.id <= ?`,
       ).run(lineSpan * k, o, lineSpan)
     }
