@@ -19,6 +19,8 @@ const SECONDS = 5
 const WARM_UP_SECONDS = 1
 const CEILING = { connections: 100, pipelining: 10 }
 const BUDGET = { share: 0.4, p99Ms: 20 }
+// BENCH_FRONTS=0 measures the service as `npm start` runs it, in one process
+const FRONTS = process.env.BENCH_FRONTS ?? String(SPARE_FRONTS)
 
 interface Load {
   reqPerSec: number
@@ -109,7 +111,7 @@ const medianOf = (loads: Load[], key: keyof Load) => median(loads.map((l) => l[k
 
 export async function runThroughputBench(): Promise<void> {
   // the service as a deployment for many scanners runs it: with fronts on the cores it can spare
-  const service = await serveOnFile({ env: { FRONTS: String(SPARE_FRONTS) } })
+  const service = await serveOnFile({ env: { FRONTS } })
   const bare = await startBareRoute()
   try {
     const scanners = await setUpScanners(service.baseUrl, service.dbFile, SCANNERS)
@@ -138,7 +140,7 @@ export async function runThroughputBench(): Promise<void> {
     }
     const failures = [...scan, ...bareRoute].reduce((n, l) => n + l.errors + l.non2xx, 0)
     console.log(
-      `\nThroughput: autocannon, ${SCANNERS} connections flat out, ${RUNS} runs of ${SECONDS} s each, medians; the service with FRONTS=${SPARE_FRONTS}`,
+      `\nThroughput: autocannon, ${SCANNERS} connections flat out, ${RUNS} runs of ${SECONDS} s each, medians; the service with FRONTS=${FRONTS}`,
     )
     console.log(
       `  api/IOBill/UpdateGuidInfo, ${SCANNERS} scanners on their own drafts: ${f.scanRps.toFixed(0)} req/s, p50 ${f.scanP50} ms, p99 ${f.scanP99} ms`,
