@@ -159,4 +159,27 @@ describe('checkpoints', () => {
       await checkpoints.stop()
     }
   })
+
+  it('hold the writes once per long log: not again while the copied log waits for the next write', async () => {
+    const turns = workTurns(db)
+    let holds = 0
+    const counted = { ...turns, hold: (work: () => Promise<void>) => (holds++, turns.hold(work)) }
+    const checkpoints = startCheckpoints(db, join(dir, 'turns.db'), counted, () => undefined, 20)
+    try {
+      let id = 0
+      const until = Date.now() + 10_000
+      while (holds === 0 && Date.now() < until) {
+        turns.join()
+        for (let i = 0; i < 20; i++) add(++id)
+        await turns.current().committed
+        await new Promise((resolve) => setTimeout(resolve, 1))
+      }
+      await turns.held()
+      // the thread looks at the log again meanwhile: it is as long as before, and all copied
+      await new Promise((resolve) => setTimeout(resolve, 20 * CHECKPOINT_EVERY_MS.fastest))
+      expect(holds).toBe(1)
+    } finally {
+      await checkpoints.stop()
+    }
+  })
 })

@@ -11,6 +11,9 @@ const { fastest, slowest, restartPages } = workerData
 let waitMs = fastest
 let logPages = -1
 let asked = false
+// the log's length when it was last copied for a start-over: until a write starts it over, the
+// log still reads that long, and asking again would hold the writes for nothing
+let copiedForRestart = -1
 let timer = setTimeout(checkpoint, waitMs)
 
 // every `fastest` ms while the log keeps growing; twice as long a wait after each look that
@@ -20,7 +23,7 @@ function checkpoint() {
     const [{ log }] = db.pragma('wal_checkpoint(PASSIVE)')
     waitMs = log !== logPages ? fastest : Math.min(waitMs * 2, slowest)
     logPages = log
-    if (log >= restartPages && !asked) {
+    if (log >= restartPages && !asked && log !== copiedForRestart) {
       asked = true
       parentPort.postMessage({ long: log })
     }
@@ -37,6 +40,7 @@ function restart() {
   asked = false
   try {
     const [{ log, checkpointed }] = db.pragma('wal_checkpoint(PASSIVE)')
+    copiedForRestart = log
     parentPort.postMessage({ restarted: { log, checkpointed } })
   } catch (err) {
     parentPort.postMessage({ restarted: null, failed: String(err) })
