@@ -4,18 +4,18 @@
 // measured. The window moves in steps of `step` rows, so scrolling redraws a few rows at a time.
 // Until a row measures a height (nothing laid out yet) every row is drawn.
 //
-//   const win = useRowWindow({ count: () => rows.value.length, box: scroller, list: () => listEl.value })
+//   const win = useRowWindow({ rows: () => rows.value, box: scroller, list: () => listEl.value })
 //   // top spacer :style="{ height: `${win.before.value}px` }", rows win.start … win.end - 1
 //   // (each in an element with `data-row-index`), bottom spacer win.after
-import { computed, onBeforeUnmount, onMounted, onUpdated, ref, type ComputedRef } from 'vue'
+import { computed, onBeforeUnmount, onMounted, onUpdated, ref, watch, type ComputedRef } from 'vue'
 
 export const WINDOW_ROWS = 100
 export const WINDOW_STEP = 10
 const FIRST_ESTIMATE_PX = 100
 
 export interface RowWindowOptions {
-  /** How many rows the list has. */
-  count: () => number
+  /** The list's rows; when its first row is another, all are others and measured anew. */
+  rows: () => readonly unknown[]
   /** The box that scrolls the list (the screen's, or the list itself). */
   box: () => HTMLElement | null
   /** The element holding the spacers and the drawn rows. */
@@ -34,11 +34,10 @@ export interface RowWindow {
   before: ComputedRef<number>
   /** The height of the rows under the window, px. */
   after: ComputedRef<number>
-  /** The rows were replaced by others: their heights are measured again. */
-  reset(): void
 }
 
 export function useRowWindow(opts: RowWindowOptions): RowWindow {
+  const count = () => opts.rows().length
   const size = opts.size ?? WINDOW_ROWS
   const step = opts.step ?? WINDOW_STEP
   const first = ref(0)
@@ -50,7 +49,7 @@ export function useRowWindow(opts: RowWindowOptions): RowWindow {
   const heights: number[] = []
   let measuredSum = 0
   let measuredCount = 0
-  /** The mean of the rows measured before the last reset. */
+  /** The mean height of the rows measured before the list was replaced. */
   let earlierMean = FIRST_ESTIMATE_PX
 
   const estimate = () => (measuredCount > 0 ? measuredSum / measuredCount : earlierMean)
@@ -67,11 +66,12 @@ export function useRowWindow(opts: RowWindowOptions): RowWindow {
     return true
   }
 
+  const drawnRows = () => opts.list()?.querySelectorAll<HTMLElement>(':scope > [data-row-index]') ?? []
+
   /** Reads the heights of the rows drawn; whether any changed. */
   function measure(): boolean {
-    const rows = opts.list()?.querySelectorAll<HTMLElement>(':scope > [data-row-index]') ?? []
     let changed = false
-    for (const row of rows) changed = record(Number(row.dataset.rowIndex), row.getBoundingClientRect().height) || changed
+    for (const row of drawnRows()) changed = record(Number(row.dataset.rowIndex), row.getBoundingClientRect().height) || changed
     return changed
   }
 
@@ -79,7 +79,7 @@ export function useRowWindow(opts: RowWindowOptions): RowWindow {
     let above = 0
     for (let i = 0; i < from; i++) above += heightOf(i)
     let under = 0
-    for (let i = to; i < opts.count(); i++) under += heightOf(i)
+    for (let i = to; i < count(); i++) under += heightOf(i)
     first.value = from
     last.value = to
     top.value = above
@@ -88,11 +88,11 @@ export function useRowWindow(opts: RowWindowOptions): RowWindow {
 
   /** Moves the window over the rows the box shows. */
   function update(): void {
-    const count = opts.count()
+    const rows = count()
     const box = opts.box()
     const list = opts.list()
     const view = box?.getBoundingClientRect()
-    if (!box || !list || !view || !laidOut.value) return place(0, count)
+    if (!box || !list || !view || !laidOut.value) return place(0, rows)
     // a box that lost its size for a moment keeps the rows it drew
     if (view.height === 0) return
     // where the box's view lies along the list
@@ -100,14 +100,14 @@ export function useRowWindow(opts: RowWindowOptions): RowWindow {
     const viewBottom = viewTop + view.height
     let firstShown = 0
     let offset = 0
-    while (firstShown < count - 1 && offset + heightOf(firstShown) <= viewTop) offset += heightOf(firstShown++)
+    while (firstShown < rows - 1 && offset + heightOf(firstShown) <= viewTop) offset += heightOf(firstShown++)
     let pastShown = firstShown
-    while (pastShown < count && offset < viewBottom) offset += heightOf(pastShown++)
+    while (pastShown < rows && offset < viewBottom) offset += heightOf(pastShown++)
     const shown = pastShown - firstShown
-    const total = Math.max(size, shown + 2 * step)
-    let from = Math.max(0, Math.min(firstShown - Math.floor((total - shown) / 2), count - total))
+    const drawn = Math.max(size, shown + 2 * step)
+    let from = Math.max(0, Math.min(firstShown - Math.floor((drawn - shown) / 2), rows - drawn))
     from = Math.floor(from / step) * step
-    place(from, Math.min(count, from + total))
+    place(from, Math.min(rows, from + drawn))
   }
 
   function afterDraw(): void {
@@ -144,22 +144,25 @@ export function useRowWindow(opts: RowWindowOptions): RowWindow {
   function observeRows(): void {
     if (!resizes) return
     resizes.disconnect()
-    for (const row of opts.list()?.querySelectorAll<HTMLElement>(':scope > [data-row-index]') ?? []) resizes.observe(row)
+    for (const row of drawnRows()) resizes.observe(row)
   }
 
-  function reset(): void {
-    earlierMean = estimate()
-    heights.length = 0
-    measuredSum = 0
-    measuredCount = 0
-  }
+  // another first row: the list was replaced (a refresh), its rows are measured anew
+  watch(
+    () => opts.rows()[0],
+    () => {
+      earlierMean = estimate()
+      heights.length = 0
+      measuredSum = 0
+      measuredCount = 0
+    },
+  )
 
   const drawsAll = () => !laidOut.value
   return {
-    start: computed(() => (drawsAll() ? 0 : Math.min(first.value, opts.count()))),
-    end: computed(() => (drawsAll() ? opts.count() : Math.min(last.value, opts.count()))),
+    start: computed(() => (drawsAll() ? 0 : Math.min(first.value, count()))),
+    end: computed(() => (drawsAll() ? count() : Math.min(last.value, count()))),
     before: computed(() => (drawsAll() ? 0 : top.value)),
     after: computed(() => (drawsAll() ? 0 : bottom.value)),
-    reset,
   }
 }
