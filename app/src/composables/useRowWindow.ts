@@ -12,6 +12,8 @@ import { computed, onBeforeUnmount, onMounted, onUpdated, ref, watch, type Compu
 export const WINDOW_ROWS = 100
 export const WINDOW_STEP = 10
 const FIRST_ESTIMATE_PX = 100
+/** What the user does to scroll a box (besides the scroll itself). */
+const USER_SCROLLS = ['touchstart', 'wheel', 'keydown'] as const
 
 export interface RowWindowOptions {
   /** The list's rows; when its first row is another, all are others and measured anew. */
@@ -110,8 +112,35 @@ export function useRowWindow(opts: RowWindowOptions): RowWindow {
     place(from, Math.min(rows, from + drawn))
   }
 
+  // Another first row: the list was replaced (the screen shown again, a refresh). Its rows are
+  // measured anew, drawn from the top until the window is placed again, and the box goes back
+  // to where it was scrolled as the pages come in, as the browser does for a list drawn whole;
+  // a touch, the wheel or a key of the user's ends that.
+  let scrollBackTo: number | null = null
+  watch(
+    () => opts.rows()[0],
+    () => {
+      earlierMean = estimate()
+      heights.length = 0
+      measuredSum = 0
+      measuredCount = 0
+      place(0, Math.min(count(), size))
+      const top = opts.box()?.scrollTop ?? 0
+      scrollBackTo = laidOut.value && top > 0 ? top : null
+    },
+  )
+
+  function scrollBack(): void {
+    const box = opts.box()
+    if (scrollBackTo === null || !box) return
+    if (box.scrollTop < scrollBackTo) box.scrollTop = Math.min(scrollBackTo, box.scrollHeight - box.clientHeight)
+    if (box.scrollTop >= scrollBackTo - 1) scrollBackTo = null
+  }
+  const userScrolls = () => (scrollBackTo = null)
+
   function afterDraw(): void {
     measure()
+    scrollBack()
     update()
   }
 
@@ -121,6 +150,7 @@ export function useRowWindow(opts: RowWindowOptions): RowWindow {
   onMounted(() => {
     watched = opts.box()
     watched?.addEventListener('scroll', onScroll, { passive: true })
+    for (const type of USER_SCROLLS) watched?.addEventListener(type, userScrolls, { passive: true })
     window.addEventListener('resize', onScroll)
     if (typeof ResizeObserver !== 'undefined') {
       resizes = new ResizeObserver(() => {
@@ -136,6 +166,7 @@ export function useRowWindow(opts: RowWindowOptions): RowWindow {
   })
   onBeforeUnmount(() => {
     watched?.removeEventListener('scroll', onScroll)
+    for (const type of USER_SCROLLS) watched?.removeEventListener(type, userScrolls)
     window.removeEventListener('resize', onScroll)
     resizes?.disconnect()
   })
@@ -146,17 +177,6 @@ export function useRowWindow(opts: RowWindowOptions): RowWindow {
     resizes.disconnect()
     for (const row of drawnRows()) resizes.observe(row)
   }
-
-  // another first row: the list was replaced (a refresh), its rows are measured anew
-  watch(
-    () => opts.rows()[0],
-    () => {
-      earlierMean = estimate()
-      heights.length = 0
-      measuredSum = 0
-      measuredCount = 0
-    },
-  )
 
   const drawsAll = () => !laidOut.value
   return {
