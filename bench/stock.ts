@@ -321,8 +321,9 @@ export async function runStockTabBench(baseUrl: string): Promise<void> {
   console.log(
     `  first page on screen after its reply: median ${median(app.firstPageMs).toFixed(0)} ms, max ${sorted(app.firstPageMs).at(-1)!.toFixed(0)} ms over ${SHOWS} shows (budget ≤ 300 ms)`,
   )
+  const timed = app.nextPageMs.filter(Number.isFinite)
   console.log(
-    `  each further page on screen after its reply: median ${median(app.nextPageMs).toFixed(0)} ms, max ${sorted(app.nextPageMs).at(-1)!.toFixed(0)} ms`,
+    `  each further page on screen after its reply: median ${median(timed).toFixed(0)} ms, max ${(sorted(timed).at(-1) ?? NaN).toFixed(0)} ms (${timed.length} of ${app.nextPageMs.length} pages timed)`,
   )
   console.log(
     `  after paging ${app.lines} lines from the tap: JS heap ${app.heapAfterMb.toFixed(1)} MB (${(app.heapAfterMb - app.heapAtTapMb).toFixed(1)} MB more than at the tap, ${app.heapAtTapMb.toFixed(1)} MB), budget ≤ 25 MB`,
