@@ -125,8 +125,8 @@ export function useRowWindow(opts: RowWindowOptions): RowWindow {
       measuredSum = 0
       measuredCount = 0
       place(0, Math.min(count(), size))
-      const top = opts.box()?.scrollTop ?? 0
-      scrollBackTo = laidOut.value && top > 0 ? top : null
+      const scrolled = opts.box()?.scrollTop ?? 0
+      scrollBackTo = laidOut.value && scrolled > 0 ? scrolled : null
     },
   )
 
