@@ -1,7 +1,8 @@
 // The stock list at the head warehouse's 2,000 lines: `api/PdtOrg/OrgPdtList` under 50 concurrent
 // callers paging through it (paced, flat out, and searching), beside the ceiling of the load
 // generator against a bare route; and in the built app, how soon the first page is on screen
-// after its reply and how much JS heap the page holds after scrolling through 20 pages.
+// after its reply and how much JS heap and how many DOM nodes
+// the page holds once 2,000 lines are paged in, counted from the tap on the tab.
 // Prints only; never asserts. Run alone (`npx tsx bench/stock.ts`) it starts its own service.
 import { Agent, request } from 'node:http'
 import path from 'node:path'
@@ -13,7 +14,7 @@ import { onService } from './services'
 const CALLERS = 50
 const REQUESTS = 5000
 const PACE_MS = 100
-const PAGES_SCROLLED = 20
+const TARGET_LINES = 2000
 const SHOWS = 7
 const ACCOUNT = 'zongcang'
 const PASSWORD = process.env.DEMO_PASSWORD || 'lz123456'
@@ -178,21 +179,36 @@ async function serviceLoad(baseUrl: string): Promise<void> {
 interface AppFigures {
   firstPageMs: number[]
   nextPageMs: number[]
-  heapBeforeMb: number
+  heapAtTapMb: number
   heapAfterMb: number
   lines: number
+  /** DOM nodes of the page (the CDP count, after a collection), at the tap and after paging. */
+  nodesAtTap: number
+  nodesAfter: number
+  /** Stock line elements in the DOM after paging. */
+  lineElements: number
 }
 
-/** In the page: the time the stock lines change, at the frame after the change (when it is on screen). */
+/** In the page: the time stock lines change (their number on screen, or lines drawn anew), at the
+ *  frame after the change (when it is on screen). */
 function watchLines(): void {
   const marks: number[] = []
   ;(window as unknown as { __lzLines: number[] }).__lzLines = marks
   let count = 0
-  new MutationObserver(() => {
+  // no helper functions here: the bundler's name wrappers do not exist in the page
+  new MutationObserver((records) => {
     const now = document.querySelectorAll('.lz-page:not(.lz-page--hidden) .stock-line').length
-    if (now === count) return
+    let changed = now !== count
     count = now
-    requestAnimationFrame(() => marks.push(performance.now()))
+    for (const record of records)
+      for (const node of record.addedNodes)
+        if (
+          node instanceof Element &&
+          (node.matches('.stock-line') || node.querySelector('.stock-line') !== null) &&
+          node.closest('.lz-page--hidden') === null
+        )
+          changed = true
+    if (changed) requestAnimationFrame(() => marks.push(performance.now()))
   }).observe(document.body, { childList: true, subtree: true })
 }
 
@@ -203,11 +219,21 @@ async function appFigures(baseUrl: string): Promise<AppFigures> {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
-    const heapMb = async () => {
+    const metrics = async () => {
       await cdp.send('HeapProfiler.collectGarbage')
       const { metrics } = await cdp.send('Performance.getMetrics')
-      return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN) / 1024 / 1024
+      const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN
+      return { heapMb: metric('JSHeapUsedSize') / 1024 / 1024, nodes: metric('Nodes') }
     }
+    // the lines the stock list's replies brought since the last tap on the tab
+    let received = 0
+    page.on('response', (response) => {
+      if (!response.url().includes('api/PdtOrg/OrgPdtList')) return
+      void response
+        .json()
+        .then((reply: { data?: unknown }) => (received += Array.isArray(reply.data) ? reply.data.length : 0))
+        .catch(() => undefined)
+    })
     await page.goto(baseUrl)
     await page.getByPlaceholder('请输入账号').fill(ACCOUNT)
     await page.getByPlaceholder('请输入密码').fill(PASSWORD)
@@ -215,7 +241,8 @@ async function appFigures(baseUrl: string): Promise<AppFigures> {
     await page.locator('.lz-tabbar').waitFor({ timeout: 15000 })
     await page.evaluate(watchLines)
     const tab = (text: string) => page.locator('.lz-tabbar').getByText(text, { exact: true }).click()
-    const lines = page.locator('.lz-page:not(.lz-page--hidden) .stock-line')
+    const shown = '.lz-page:not(.lz-page--hidden)'
+    const lines = page.locator(`${shown} .stock-line`)
     /** Reply end of the latest list request → the lines on screen. */
     const sinceReply = () =>
       page.evaluate(() => {
@@ -223,9 +250,13 @@ async function appFigures(baseUrl: string): Promise<AppFigures> {
           .getEntriesByType('resource')
           .filter((e) => e.name.includes('api/PdtOrg/OrgPdtList'))
           .at(-1) as PerformanceResourceTiming | undefined
-        const shown = (window as unknown as { __lzLines: number[] }).__lzLines.filter((t) => t >= (reply?.responseEnd ?? Infinity))
-        return reply && shown.length > 0 ? shown[0]! - reply.responseEnd : NaN
+        const drawn = (window as unknown as { __lzLines: number[] }).__lzLines.filter((t) => t >= (reply?.responseEnd ?? Infinity))
+        return reply && drawn.length > 0 ? drawn[0]! - reply.responseEnd : NaN
       })
+    const until = async (done: () => boolean | Promise<boolean>, what: string) => {
+      for (const began = Date.now(); !(await done()); await page.waitForTimeout(20))
+        if (Date.now() - began > 15000) throw new Error(`stock tab: no ${what} within 15 s`)
+    }
 
     const firstPageMs: number[] = []
     for (let show = 0; show < SHOWS; show++) {
@@ -236,20 +267,37 @@ async function appFigures(baseUrl: string): Promise<AppFigures> {
       await tab('首页')
       await page.waitForTimeout(200)
     }
+    // counted from the tap: the home tab on screen, the stock tab's lines of the shows above
+    // replaced by the first page the tap brings
+    const atTap = await metrics()
+    received = 0
     await tab('库存')
     await lines.first().waitFor()
-    await page.waitForTimeout(700)
-    const heapBeforeMb = await heapMb()
+    await until(() => received > 0, 'first page')
+    const scroller = page.locator(`${shown} .lz-page__scroll`)
     const nextPageMs: number[] = []
-    for (let n = 1; n <= PAGES_SCROLLED; n++) {
-      const before = await lines.count()
-      await page.locator('.lz-page:not(.lz-page--hidden) .lz-page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-      await page.waitForFunction((count) => document.querySelectorAll('.lz-page:not(.lz-page--hidden) .stock-line').length > count, before)
+    while (received < TARGET_LINES) {
+      const before = received
+      const height = await scroller.evaluate((el) => el.scrollHeight)
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await until(() => received > before || page.locator(`${shown} .load-more[data-state="noMore"]`).isVisible(), 'next page')
+      if (received === before) break
+      await until(async () => (await scroller.evaluate((el) => el.scrollHeight)) > height, 'taller list')
       await page.waitForTimeout(100)
       nextPageMs.push(await sinceReply())
     }
-    const heapAfterMb = await heapMb()
-    return { firstPageMs, nextPageMs, heapBeforeMb, heapAfterMb, lines: await lines.count() }
+    await page.waitForTimeout(700)
+    const after = await metrics()
+    return {
+      firstPageMs,
+      nextPageMs,
+      heapAtTapMb: atTap.heapMb,
+      heapAfterMb: after.heapMb,
+      nodesAtTap: atTap.nodes,
+      nodesAfter: after.nodes,
+      lines: received,
+      lineElements: await lines.count(),
+    }
   } finally {
     await browser.close()
   }
@@ -262,17 +310,26 @@ export async function runStockBench(baseUrl: string): Promise<void> {
     return
   }
   await serviceLoad(baseUrl)
+  await runStockTabBench(baseUrl)
+}
+
+/** The stock tab's part alone. */
+export async function runStockTabBench(baseUrl: string): Promise<void> {
   const app = await appFigures(baseUrl)
   const sorted = (v: number[]) => [...v].sort((a, b) => a - b)
   console.log(`\nstock tab in the built app (headless Chromium, 390×844), head warehouse`)
   console.log(
     `  first page on screen after its reply: median ${median(app.firstPageMs).toFixed(0)} ms, max ${sorted(app.firstPageMs).at(-1)!.toFixed(0)} ms over ${SHOWS} shows (budget ≤ 300 ms)`,
   )
+  const timed = app.nextPageMs.filter(Number.isFinite)
   console.log(
-    `  each further page on screen after its reply: median ${median(app.nextPageMs).toFixed(0)} ms, max ${sorted(app.nextPageMs).at(-1)!.toFixed(0)} ms`,
+    `  each further page on screen after its reply: median ${median(timed).toFixed(0)} ms, max ${(sorted(timed).at(-1) ?? NaN).toFixed(0)} ms (${timed.length} of ${app.nextPageMs.length} pages timed)`,
   )
   console.log(
-    `  JS heap after scrolling through ${PAGES_SCROLLED} pages (${app.lines} lines): ${app.heapAfterMb.toFixed(1)} MB, ${app.heapBeforeMb.toFixed(1)} MB before (budget < 60 MB)`,
+    `  after paging ${app.lines} lines from the tap: JS heap ${app.heapAfterMb.toFixed(1)} MB (${(app.heapAfterMb - app.heapAtTapMb).toFixed(1)} MB more than at the tap, ${app.heapAtTapMb.toFixed(1)} MB), budget ≤ 25 MB`,
+  )
+  console.log(
+    `  DOM nodes: ${app.nodesAfter} (${app.nodesAtTap} at the tap), ${app.lineElements} stock line elements in the DOM (flat in the number of lines)`,
   )
 }
 

@@ -193,3 +193,78 @@ it('the rack browser shows a rack’s lines with their layer, series and basket'
   await page.goBack()
   await titleShows(page, '我的库存')
 })
+
+/** The row numbers of the stock lines in the DOM, in order. */
+const drawnRows = () =>
+  topScreen(page)
+    .locator('.load-more-list__row')
+    .evaluateAll((rows) => rows.map((row) => Number((row as HTMLElement).dataset.rowIndex)))
+
+/** The row at the middle of the screen, or null when no stock line is there. */
+const rowAtMiddle = () =>
+  page.evaluate(() => {
+    const row = document.elementFromPoint(195, 422)?.closest('.load-more-list__row') as HTMLElement | null | undefined
+    return row ? Number(row.dataset.rowIndex) : null
+  })
+
+it('paged far down, the stock tab holds only the lines around the view, scrolls through them and orders one of them', async () => {
+  const scroller = topScreen(page).locator('.lz-page__scroll')
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
+  await expect.poll(async () => (await drawnRows())[0], WAIT).toBe(0)
+  const firstTitle = (await lineTitles())[0]!
+  const elementsOnePage = await topScreen(page).locator('*').count()
+
+  const pagedRows = 240
+  await expect
+    .poll(
+      async () => {
+        await scrollToEnd()
+        return Math.max(...(await drawnRows()))
+      },
+      { timeout: 30000, interval: 300 },
+    )
+    .toBeGreaterThanOrEqual(pagedRows - 1)
+  // the lines at the end, not every line paged in
+  const drawn = await drawnRows()
+  expect(drawn.length).toBeLessThanOrEqual(120)
+  expect(drawn[0]).toBeGreaterThan(0)
+  expect(await stockLines().count()).toBe(drawn.length)
+  expect(await topScreen(page).locator('*').count()).toBeLessThanOrEqual(elementsOnePage * 6)
+  await screenshot(page, 'stock-tab-far-down')
+
+  // scrolling up screen by screen, a line is always under the middle of the screen, one further up each time
+  const height = await scroller.evaluate((el) => el.scrollHeight)
+  let above = Infinity
+  for (let top = height - 844; top > 0; top -= 2500) {
+    await scroller.evaluate((el, to) => el.scrollTo({ top: to }), top)
+    await expect.poll(rowAtMiddle, WAIT).not.toBeNull()
+    const row = (await rowAtMiddle())!
+    expect(row).toBeLessThan(above)
+    above = row
+  }
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
+  await expect.poll(async () => (await drawnRows())[0], WAIT).toBe(0)
+  expect((await lineTitles())[0]).toBe(firstTitle)
+
+  // far down again, a line's "订货" orders that line; the list stays where it was
+  await scrollToEnd()
+  await expect.poll(async () => Math.max(...(await drawnRows())), WAIT).toBeGreaterThanOrEqual(pagedRows - 1)
+  const far = topScreen(page).locator(`.load-more-list__row[data-row-index="${pagedRows - 5}"]`)
+  const farTitle = await far.locator('.stock-figures__name').innerText()
+  await far.locator('.order-buttons__order').click()
+  await expect.poll(() => page.locator('.quantity__input').isVisible(), WAIT).toBe(true)
+  const scrolledTo = await scroller.evaluate((el) => el.scrollTop)
+  await page.locator('.quantity__step--plusTen').click()
+  await page.locator('.quantity__submit').click()
+  await expect.poll(() => page.locator('.van-toast__text').last().innerText(), WAIT).toContain('已加入订货单')
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolledTo)
+  await expect.poll(() => far.locator('.stock-figures__name').innerText(), WAIT).toBe(farTitle)
+  const ordered = query<{ amount: bigint }>(
+    `SELECT l.amount FROM booking_lines l JOIN bookings b ON b.id = l.booking_id JOIN products p ON p.id = l.pdt_id
+      WHERE b.created_by = (SELECT id FROM users WHERE account = ?) AND b.type_id = 32 AND b.status_id = 1
+        AND trim(p.brand || ' ' || p.name || ' ' || p.size_type) = ?`,
+    HEAD_ACCOUNT,
+    farTitle,
+  )
+  expect(ordered).toEqual([{ amount: 10n }])
+})
