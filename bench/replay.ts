@@ -8,7 +8,8 @@
 // - Baseline: the same 200 codes on the same bill, sent one after the other, each once the
 //   previous reply is in, through the app's own `UpdateGuidInfo` (what the scanning loop sends
 //   while nothing waits), from the first call to the last reply.
-// Between the two the codes are taken off the bill again, so both do the same work.
+// Each side starts on a page just reloaded and logged in, its home tab settled; between the two
+// the codes are taken off the bill again, so both do the same work.
 import Database from 'better-sqlite3'
 import { build, type Plugin } from 'esbuild'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -27,8 +28,10 @@ import { record } from './summary'
 
 const CODES = 200
 /** Rounds of both sides, interleaved: a noisy moment of the machine touches both alike. */
-const ROUNDS = 5
+const ROUNDS = 9
 const GOAL = 1.2
+/** After the home tab has loaded, before a side starts (the kept codes have met no network by then). */
+const SETTLE_MS = 1000
 const SCAN_ROUTE = '**/api/IOBill/UpdateGuidInfo'
 const SCAN_PATH = 'IOBill/UpdateGuidInfo'
 /** 总仓新进: the head warehouse takes in labelled goods. */
@@ -169,6 +172,15 @@ async function logInToHome(page: Page, baseUrl: string): Promise<void> {
   await page.locator('.lz-tabbar').waitFor({ timeout: 15000 })
 }
 
+/** The page reloaded, the user logged in, the home tab done loading; then the bench's helpers. */
+async function freshHome(page: Page, baseUrl: string, script: string): Promise<void> {
+  await page.reload()
+  await logInToHome(page, baseUrl)
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(SETTLE_MS)
+  await helpers(page, script)
+}
+
 async function helpers(page: Page, script: string): Promise<void> {
   // evaluated rather than added as a script tag, so the page's content security policy stays as it is
   await page.evaluate(script)
@@ -197,6 +209,8 @@ async function oneRound(
   billID: string,
   codes: string[],
 ) {
+  // each side starts on a page just loaded and logged in, its home tab settled
+  await freshHome(page, baseUrl, script)
   const sent = await call(page, 'oneByOne', billID, codes, false)
   if (sent.refused.length > 0) throw new Error(`the service refused ${sent.refused.length} codes online: ${sent.refused[0]}`)
   const oneByOne = await untilReplies(page, sent.startedAt, codes.length)
@@ -206,11 +220,9 @@ async function oneRound(
   await call(page, 'keepOffline', billID, codes)
   let cut = 0
   await page.route(SCAN_ROUTE, (route) => (cut++, route.abort('internetdisconnected')))
-  await page.reload()
-  await logInToHome(page, baseUrl)
+  await freshHome(page, baseUrl, script)
   // the app's queue has read the 200 codes back and met no network
-  while (cut === 0) await page.waitForTimeout(50)
-  await helpers(page, script)
+  if (cut === 0) throw new Error('the app did not try to send the kept codes')
   await context.setOffline(true)
   await page.unrouteAll({ behavior: 'wait' })
   await context.setOffline(false)
