@@ -12,6 +12,7 @@ import { runFirstLoadBench } from './first-load'
 import { runGrowthBench } from './growth'
 import { runLighthouseBench } from './lighthouse'
 import { runListGrowthBench } from './list-growth'
+import { runReplayBench } from './replay'
 import { runScanBench } from './scan'
 import { runScanLoadBench } from './scan-load'
 import { runJsonReadBench } from './json-read'
@@ -44,6 +45,7 @@ const SECTIONS: Section[] = [
     rows: ['Scan: QR in front of the camera → request leaves the phone'],
     run: async (b) => runScanBench(await b()),
   },
+  { name: 'replay', group: 'scanner', rows: ['Replay of 200 queued codes'], run: () => runReplayBench() },
   {
     name: 'growth',
     group: 'service',

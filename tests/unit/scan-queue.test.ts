@@ -98,6 +98,26 @@ describe('sending in scan order, each scan once', () => {
     expect(h.queue.refused()).toEqual([])
   })
 
+  it('the next scan goes out while the removal of the last one is still being written; the run ends once all are written', async () => {
+    const store = memoryQueueStore()
+    const h = harness({ store })
+    await h.queue.add('B1', '101', 1, true)
+    await h.queue.add('B1', '102', 1, true)
+    expect(h.sent).toEqual([])
+    const writing: (() => void)[] = []
+    const remove = store.remove
+    store.remove = (id) => new Promise<void>((resolve) => writing.push(() => void remove(id).then(resolve)))
+    let ended = false
+    const run = h.queue.wake().then(() => (ended = true))
+    await vi.waitFor(() => expect(h.sent).toEqual(['B1:101:1', 'B1:102:1']))
+    expect(h.queue.waiting()).toEqual([])
+    expect(ended).toBe(false)
+    expect(store.entries.size).toBe(2)
+    writing.forEach((write) => write())
+    await run
+    expect(store.entries.size).toBe(0)
+  })
+
   it('the kept scans outlive a reload: a new queue over the same store sends them in order', async () => {
     const store = memoryQueueStore()
     const first = harness({ store })

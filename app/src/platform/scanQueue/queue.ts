@@ -148,21 +148,35 @@ export function createScanQueue(deps: QueueDeps): ScanQueue {
     entries = entries.map((e) => (e.id === scan.id ? scan : e)).sort((a, b) => a.seq - b.seq)
   }
 
-  /** Sends until nothing waits or the network fails; true when it stopped on the network. */
+  /**
+   * Sends until nothing waits or the network fails; true when it stopped on the network. A sent
+   * scan's removal from the store is written while the next one goes out: should the page die
+   * before it is on disk, the scan goes out once more and the service already holds it, which
+   * counts as done. The run ends once every removal is written.
+   */
   async function sendAll(): Promise<boolean> {
-    for (;;) {
-      const next = ofScope().find((e) => e.refusal === undefined)
-      if (!next) return false
-      const outcome = await deps.send(next)
-      if (outcome.kind === 'network') {
-        failures++
+    const removals: Promise<void>[] = []
+    try {
+      for (;;) {
+        const next = ofScope().find((e) => e.refusal === undefined)
+        if (!next) return false
+        const outcome = await deps.send(next)
+        if (outcome.kind === 'network') {
+          failures++
+          changed()
+          return true
+        }
+        failures = 0
+        if (outcome.kind === 'refused') {
+          await replace({ ...next, refusal: outcome.msg })
+        } else {
+          entries = entries.filter((e) => e.id !== next.id)
+          removals.push(persist(() => deps.store.remove(next.id)))
+        }
         changed()
-        return true
       }
-      failures = 0
-      if (outcome.kind === 'refused') await replace({ ...next, refusal: outcome.msg })
-      else await forget(next.id)
-      changed()
+    } finally {
+      await Promise.all(removals)
     }
   }
 
