@@ -30,10 +30,10 @@ export async function openDatabase({ file, demoPassword, scryptN }: OpenOptions)
     } else {
       let version = Number(db.pragma('user_version', { simple: true }))
       // a database of an earlier version is brought up one version at a time, each in one transaction
-      while (version >= 2 && UPGRADES[version + 1]) {
+      while (version >= 2 && version < SCHEMA_VERSION) {
         const next = version + 1
         db.transaction(() => {
-          db.exec(UPGRADES[next]!)
+          db.exec(UPGRADES[next] ?? '')
           db.pragma(`user_version = ${next}`)
         })()
         version = next
