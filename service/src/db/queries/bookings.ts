@@ -116,14 +116,20 @@ export function bookingQueries(db: Database) {
   const viewJoins = `LEFT JOIN orgs org ON org.id = b.org_id LEFT JOIN users u ON u.id = b.created_by LEFT JOIN orgs t ON t.id = b.to_org_id`
   const viewById = db.prepare<[bigint], BookingViewRow>(`SELECT ${viewColumns} FROM bookings b ${viewJoins} WHERE b.id = ?`)
   // Its own organisation's orders (drafts only of the caller: a draft is one user's cart) and the
-  // orders addressed to it once they are submitted.
-  // Each of the two is walked newest first in its own index only as far as the page reaches, from
-  // the top (counting down to the page) or from where the page before it ended, so the page is
-  // sorted out of at most twice its length past that point, never out of every order of the organisation.
-  const SEEK = 'AND (created_at, id) < (@at, @id)'
-  const newest = (whose: string, seek: boolean) => `SELECT id FROM (SELECT id FROM bookings
-      WHERE ${whose} AND type_id = @type AND (@pattern IS NULL OR CAST(id AS TEXT) LIKE @pattern ESCAPE '\\') ${seek ? SEEK : ''}
-      ORDER BY created_at DESC, id DESC LIMIT ${seek ? '@limit' : '@limit + @offset'})`
+  // orders addressed to it once they are submitted. Each of the two is walked newest first in its
+  // own index only as far as the page reaches, counting down from the top or from where the page
+  // before it ended, so the page is sorted out of a few pages' rows, never out of every order of
+  // the organisation. From a row, each half is two seeks into the index: the orders of the same
+  // time with lower numbers, and the older ones (comparing the pair walks every order of that
+  // time above the row, and copied orders share their times by the thousand).
+  const NUMBERED = `type_id = @type AND (@pattern IS NULL OR CAST(id AS TEXT) LIKE @pattern ESCAPE '\\')`
+  const counted = (whose: string) => `SELECT id FROM (SELECT id FROM bookings WHERE ${whose} AND ${NUMBERED}
+      ORDER BY created_at DESC, id DESC LIMIT @limit + @offset)`
+  const sought = (whose: string) => `SELECT id FROM (SELECT id FROM bookings WHERE ${whose} AND ${NUMBERED}
+        AND created_at = @at AND id < @id ORDER BY id DESC LIMIT @limit)
+      UNION SELECT id FROM (SELECT id FROM bookings WHERE ${whose} AND ${NUMBERED}
+        AND created_at < @at ORDER BY created_at DESC, id DESC LIMIT @limit)`
+  const newest = (whose: string, seek: boolean) => (seek ? sought(whose) : counted(whose))
   const pageOf = (seek: boolean) =>
     db.prepare<BookingPageQuery & { at?: bigint; id?: bigint }, BookingViewRow>(
       `SELECT ${viewColumns} FROM bookings b ${viewJoins}
@@ -131,14 +137,14 @@ export function bookingQueries(db: Database) {
                        UNION ${newest('to_org_id = @org AND status_id <> 1', seek)})
         ORDER BY b.created_at DESC, b.id DESC LIMIT @limit ${seek ? '' : 'OFFSET @offset'}`,
     )
-  const counted = pageOf(false)
-  const sought = pageOf(true)
+  const fromTop = pageOf(false)
+  const fromRow = pageOf(true)
   const orderKeys = pageKeys<{ at: bigint; id: bigint }>(db, 'orders')
   function page(q: BookingPageQuery): BookingViewRow[] {
     const query = `${q.org}:${q.user}:${q.type}:${q.limit}:${q.pattern ?? ''}`
     const stamp = orderKeys.stamp(q.org)
     const from = q.offset === 0 ? undefined : orderKeys.keyBefore(query, q.offset, stamp)
-    const rows = from ? sought.all({ ...q, ...from }) : counted.all(q)
+    const rows = from ? fromRow.all({ ...q, ...from }) : fromTop.all(q)
     const last = rows[rows.length - 1]
     if (last) orderKeys.note(query, q.offset + rows.length, { at: last.created_at, id: last.id }, stamp)
     return rows
