@@ -5,6 +5,8 @@
 // call: the median net of one HTTP exchange (one caller, one call at a time); the p99 under 50
 // callers each pausing 50–150 ms between pages, paging the list in order as the app does; and,
 // where the list has 200 pages at that size, page 200 (asked right after page 199) against page 1.
+// `LIST_GROWTH_LISTS=orders` (the first words of list names, separated by commas) measures only
+// those lists, only at the largest size, and prints them without recording them in the summary.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -138,7 +140,8 @@ interface ScaleFigures {
   scale: GrowthResult
   exchange: number
   lists: ListFigures[]
-  start: { p50: number; p99: number }
+  /** Null where only some lists were measured. */
+  start: { p50: number; p99: number } | null
 }
 
 type Ask = (list: List, page: number, cursor: string, term: string) => Promise<{ ms: number; rows: Json[] }>
@@ -247,7 +250,14 @@ async function startingABill(baseUrl: string, token: string, newestBill: bigint)
   return { p50: p.p50, p99: p.p99 }
 }
 
-async function measureScale(baseUrl: string, scale: GrowthResult, rows: number[], newestBill: bigint): Promise<ScaleFigures> {
+async function measureScale(
+  baseUrl: string,
+  scale: GrowthResult,
+  measured: List[],
+  rows: number[],
+  newestBill: bigint,
+  starting: boolean,
+): Promise<ScaleFigures> {
   const head = await login(baseUrl, ACCOUNTS.head)
   const ask = asker(baseUrl, { head, branch: await login(baseUrl, ACCOUNTS.branch) })
   // one call refused before any work (no session), beside every one-at-a-time call, so that a
@@ -259,34 +269,45 @@ async function measureScale(baseUrl: string, scale: GrowthResult, rows: number[]
     return reply.ms
   }
   const lists: ListFigures[] = []
-  for (const [i, list] of LISTS.entries()) lists.push(await measureList(ask, list, rows[i]!, exchange))
-  const start = await startingABill(baseUrl, head, newestBill)
+  for (const [i, list] of measured.entries()) lists.push(await measureList(ask, list, rows[i]!, exchange))
+  const start = starting ? await startingABill(baseUrl, head, newestBill) : null
   for (let n = 0; n < CALLS; n++) await exchange()
   return { scale, exchange: median(exchanges), lists, start }
 }
 
+/** The lists named by LIST_GROWTH_LISTS, or null for the whole section. */
+function chosenLists(): List[] | null {
+  const wanted = (process.env.LIST_GROWTH_LISTS ?? '').split(',').filter(Boolean)
+  if (wanted.length === 0) return null
+  const lists = LISTS.filter((l) => wanted.some((w) => l.name.startsWith(w)))
+  if (lists.length === 0) throw new Error(`LIST_GROWTH_LISTS takes the first words of: ${LISTS.map((l) => l.name).join(', ')}`)
+  return lists
+}
+
 export async function runListGrowthBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'lz-list-growth-'))
+  const only = chosenLists()
   try {
     const seeded = await seededFile(dir)
     const results: ScaleFigures[] = []
-    for (const { factor, growth } of SCALES) {
+    for (const { factor, growth } of only ? SCALES.slice(-1) : SCALES) {
       const file = join(dir, `x${factor}.db`)
       try {
         const scale = growDatabase(seeded, file, factor, growth, 0)
         const db = new Database(file, { readonly: true })
         db.defaultSafeIntegers(true)
         const orgOf = db.prepare('SELECT org_id FROM users WHERE account = ?').pluck()
-        const rows = LISTS.map((list) => list.rows(db, orgOf.get(ACCOUNTS[list.account]) as bigint))
+        const lists = only ?? LISTS
+        const rows = lists.map((list) => list.rows(db, orgOf.get(ACCOUNTS[list.account]) as bigint))
         const newestBill = BigInt(db.prepare('SELECT max(id) FROM io_bills').pluck().get() as bigint)
         db.close()
-        results.push(await onService({ dbFile: file }, ({ baseUrl }) => measureScale(baseUrl, scale, rows, newestBill)))
+        results.push(await onService({ dbFile: file }, ({ baseUrl }) => measureScale(baseUrl, scale, lists, rows, newestBill, !only)))
       } finally {
         for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true })
       }
     }
     printListGrowth(results)
-    recordListGrowth(results)
+    if (!only) recordListGrowth(results)
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }
@@ -316,9 +337,10 @@ function printListGrowth(results: ScaleFigures[]): void {
         `    ${l.name.padEnd(36)} one caller ${ms(l.p50)} (net ${ms(net(r, l.p50))}); paced p50 ${ms(l.paced.p50)}, p99 ${ms(l.paced.p99)}${l.paced.errors ? `, ${l.paced.errors} errors` : ''}; ${l.searched ? `terms ${SEARCH_TERMS.join(' ')}` : deep}`,
       )
     }
-    console.log(
-      `    ${'starting a bill, no draft open'.padEnd(36)} one caller ${ms(r.start.p50)} (net ${ms(net(r, r.start.p50))}), p99 ${ms(r.start.p99)}`,
-    )
+    if (r.start)
+      console.log(
+        `    ${'starting a bill, no draft open'.padEnd(36)} one caller ${ms(r.start.p50)} (net ${ms(net(r, r.start.p50))}), p99 ${ms(r.start.p99)}`,
+      )
   }
 }
 
@@ -337,7 +359,7 @@ function recordListGrowth(results: ScaleFigures[]): void {
       holds: results.every((r) => p99(r) <= BUDGET.p99Ms),
     })
   }
-  const start = (r: ScaleFigures) => net(r, r.start.p50)
+  const start = (r: ScaleFigures) => net(r, r.start!.p50)
   record({
     what: `Starting a bill with no draft open (InOutStock, type ${IN_BILL_TYPE}), one caller, median net of one HTTP exchange (list-growth, one service process)`,
     now: at(start),

@@ -229,7 +229,7 @@ describe('a database of an earlier version', () => {
     }
   })
 
-  it.each([2, 3, 4, 5, 6])('of version %i is brought up to date when it opens, and keeps its data', async (version) => {
+  it.each([2, 3, 4, 5, 6, 7])('of version %i is brought up to date when it opens, and keeps its data', async (version) => {
     const file = madeBy(version)
     const old = new Database(file, { readonly: true })
     old.defaultSafeIntegers(true)
@@ -246,7 +246,7 @@ describe('a database of an earlier version', () => {
       expect(Number(opened.pragma('user_version', { simple: true }))).toBe(SCHEMA_VERSION)
       // the tables, indexes and triggers of a new database, the same ones
       expect(objects(opened)).toEqual(objects(fresh))
-      expect(opened.prepare(LINES).all()).toEqual(inE4(lines))
+      expect(opened.prepare(LINES).all()).toEqual(version < 7 ? inE4(lines) : lines)
       expect(opened.prepare(HELD).all()).toEqual(held)
       expect(kept(opened)).toEqual(regrouped(opened))
       // the pieces of each organisation per product and status, counted from its goods

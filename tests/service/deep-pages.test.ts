@@ -1,7 +1,7 @@
-// A page of the bill list, the settlement points or the settlements asked right after the page
-// before it is sought from where that one ended: it must be the page that counting down from the
-// top gives, also when bills or settlements came, went or changed in between, when time turned a
-// settlement overdue, and when another service on the same database made the change.
+// A page of the bill list, the settlement points, the settlements or the orders asked right after
+// the page before it is sought from where that one ended: it must be the page that counting down
+// from the top gives, also when bills, settlements or orders came, went or changed in between, when
+// time turned a settlement overdue, and when another service on the same database made the change.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -10,6 +10,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newBill, ORG, post, rows, type Fields, type Json, testApp } from './service.ts'
 
 const DAY = 24 * 3600 * 1000
+const ZONGCANG = 1001000000000001n
+const FENCANG = 9007199254742001n
+const NJCANG = 3201000000000301n
+/** The purchase orders the head warehouse lists: its own (drafts only its caller's) and those addressed to it once submitted. */
+const ORDERS = `SELECT id FROM bookings WHERE type_id = 32
+  AND ((org_id = @org AND (status_id <> 1 OR created_by = ${ZONGCANG})) OR (to_org_id = @org AND status_id <> 1))`
 /** The page counting gives: the bills, points and settlements in list order from the top. */
 const COUNTED = {
   bills: `SELECT b.id FROM io_bills b JOIN bill_types t ON t.id = b.type_id WHERE b.org_id = @org AND t.direction = 'out'
@@ -19,6 +25,8 @@ const COUNTED = {
   unpaid: `SELECT id FROM io_bill_pays WHERE org_id = @org AND pay_status_id = 1 AND (late_pay_date IS NULL OR late_pay_date >= @now)
             ORDER BY id DESC LIMIT 10 OFFSET @offset`,
   every: 'SELECT id FROM io_bill_pays WHERE org_id = @org ORDER BY id DESC LIMIT 10 OFFSET @offset',
+  orders: `${ORDERS} ORDER BY created_at DESC, id DESC LIMIT 10 OFFSET @offset`,
+  'orders by number': `${ORDERS} AND CAST(id AS TEXT) LIKE '%98%' ORDER BY created_at DESC, id DESC LIMIT 10 OFFSET @offset`,
 }
 
 let dir: string
@@ -39,6 +47,7 @@ beforeAll(async () => {
   tokens.head = await login(app, 'zongcang')
   tokens.branch = await login(app, 'fencang')
   tokens.otherHead = await login(other, 'zongcang')
+  moreOrders()
 })
 afterAll(async () => {
   await app?.close()
@@ -52,8 +61,17 @@ const ASKED: Record<List, (page: number) => [string, Fields]> = {
   settled: (page) => ['IOBill/BillListGetByCheckPoint', { ischeckPoint: true, ioPayID: -1, _token: tokens.branch, _pageIndex: page }],
   unpaid: (page) => ['IOBillPay/Index', { _payStatusID: 1, _token: tokens.branch, _pageIndex: page }],
   every: (page) => ['IOBillPay/Index', { _token: tokens.branch, _pageIndex: page }],
+  orders: (page) => ['Booking/BookIndex', { _IOType: 32, _token: tokens.head, _pageIndex: page, _queryID: '' }],
+  'orders by number': (page) => ['Booking/BookIndex', { _IOType: 32, _token: tokens.head, _pageIndex: page, _queryID: '98' }],
 }
-const ORG_OF: Record<List, bigint> = { bills: BigInt(ORG.head), settled: ORG.suzhou, unpaid: ORG.suzhou, every: ORG.suzhou }
+const ORG_OF: Record<List, bigint> = {
+  bills: BigInt(ORG.head),
+  settled: ORG.suzhou,
+  unpaid: ORG.suzhou,
+  every: ORG.suzhou,
+  orders: BigInt(ORG.head),
+  'orders by number': BigInt(ORG.head),
+}
 
 async function page(list: List, n: number): Promise<string[]> {
   const [path, fields] = ASKED[list](n)
@@ -77,6 +95,37 @@ function newSettlement(due: number): bigint {
     )
     .run(id, ORG.suzhou, ORG.head, due, now)
   return id
+}
+
+/**
+ * Purchase orders enough for several pages, found by the number too: addressed to the head
+ * warehouse and its own, three at a time on the same minute (the newer number first), one it
+ * addressed to itself (in both halves of its list), a draft of another of its users (not listed),
+ * and Suzhou's draft made the newest order of all. The head warehouse's own draft is gone, so
+ * that the next one it starts tops its list.
+ */
+let orderSeq = 0n
+function newOrder(order: { org: bigint; to: bigint; status: number; by?: bigint; at: number }): bigint {
+  const id = 3298000000000000n + orderSeq++
+  app.db
+    .prepare('INSERT INTO bookings (id, org_id, type_id, status_id, created_by, created_at, to_org_id) VALUES (?, ?, 32, ?, ?, ?, ?)')
+    .run(id, order.org, order.status, order.by ?? (order.org === BigInt(ORG.head) ? ZONGCANG : FENCANG), order.at, order.to)
+  return id
+}
+function moreOrders() {
+  const head = BigInt(ORG.head)
+  const STATUSES = [10, 20, 80, 91, 99]
+  for (let i = 0; i < 36; i++) {
+    const at = now - DAY + Math.floor(i / 3) * 60_000
+    if (i % 4 === 0) newOrder({ org: head, to: ORG.nanjing, status: STATUSES[i % 5]!, at })
+    else newOrder({ org: ORG.suzhou, to: head, status: STATUSES[i % 5]!, at })
+  }
+  newOrder({ org: head, to: head, status: 10, at: now - DAY / 2 })
+  newOrder({ org: head, to: ORG.suzhou, status: 1, by: NJCANG, at: now - DAY / 2 })
+  app.db.prepare(`DELETE FROM bookings WHERE org_id = ${head} AND created_by = ${ZONGCANG} AND type_id = 32 AND status_id = 1`).run()
+  app.db
+    .prepare(`UPDATE bookings SET created_at = ? WHERE org_id = ${ORG.suzhou} AND to_org_id = ${head} AND type_id = 32 AND status_id = 1`)
+    .run(now - 1000)
 }
 
 describe('a page asked after the one before it', () => {
@@ -136,6 +185,27 @@ describe('a page asked after the one before it', () => {
     ],
     // the settlements drawn up for the case fall due within the next minute
     ['a settlement turned overdue as time passed', 'unpaid', () => void (now += 120_000)],
+    ['an order addressed to it', 'orders', () => void newOrder({ org: ORG.suzhou, to: BigInt(ORG.head), status: 10, at: now })],
+    [
+      'an order found by the number addressed to it',
+      'orders by number',
+      () => void newOrder({ org: ORG.suzhou, to: BigInt(ORG.head), status: 20, at: now }),
+    ],
+    [
+      'a draft addressed to it submitted',
+      'orders',
+      () =>
+        void app.db
+          .prepare(
+            `UPDATE bookings SET status_id = 10 WHERE org_id = ${ORG.suzhou} AND to_org_id = ${ORG.head} AND type_id = 32 AND status_id = 1`,
+          )
+          .run(),
+    ],
+    [
+      'an order started by another service on the database',
+      'orders',
+      () => post(other, 'Booking/BookingCreate', { bookingType: 32, _token: tokens.otherHead }),
+    ],
   ]
   it.each(CHANGES)('is the page counting gives after %s in between', async (_change, list, change) => {
     if (list === 'unpaid') for (let i = 0; i < 12; i++) newSettlement(now + 60_000 + i)
@@ -145,5 +215,18 @@ describe('a page asked after the one before it', () => {
     const after = counted(list, 2)
     expect(after).not.toEqual(before)
     expect(await page(list, 2)).toEqual(after)
+  })
+
+  it('of orders is the page counting gives after an order was handled in between', async () => {
+    const [handled] = rows<{ id: bigint }>(
+      app,
+      `SELECT id FROM bookings WHERE org_id = ${ORG.suzhou} AND to_org_id = ${ORG.head} AND type_id = 32 AND status_id = 20
+          AND EXISTS (SELECT 1 FROM booking_lines WHERE booking_id = bookings.id) ORDER BY id DESC LIMIT 1`,
+    )
+    expect(await page('orders', 1)).toEqual(counted('orders', 1))
+    const reply = await post(app, 'Booking/BookingHandle', { _bookingID: String(handled!.id), _token: tokens.head })
+    expect(reply.code).toBe(0)
+    expect(rows(app, 'SELECT status_id FROM bookings WHERE id = ?', handled!.id)).toEqual([{ status_id: 80n }])
+    for (let n = 2; n <= 5; n++) expect(await page('orders', n)).toEqual(counted('orders', n))
   })
 })

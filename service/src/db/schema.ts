@@ -3,7 +3,7 @@
 // milliseconds since the epoch, IDs as 64-bit integers (read back as bigint).
 import { SEARCH_INDEX } from './queries/search.ts'
 
-export const SCHEMA_VERSION = 7
+export const SCHEMA_VERSION = 8
 
 // a goods item on a bill; versions 2 and 5 keep the same columns under different keys
 const BILL_ITEM_COLUMNS = /* sql */ `
@@ -548,13 +548,38 @@ UPDATE ${table} SET ${column}_cents = ${column}_cents * 100;
 ALTER TABLE ${table} RENAME COLUMN ${column}_cents TO ${column}_e4;`,
 ).join('')
 
-/** What takes a database of the version before each one to it, by that version. */
+// an order is listed by the organisation it belongs to and by the one it is addressed to: a change
+// of which orders either one lists, or of their order, moves both counters on
+const ORDER_LIST_ORGS = (row: string) => `SELECT ${row}.org_id AS o UNION SELECT ${row}.to_org_id WHERE ${row}.to_org_id IS NOT NULL`
+const orderListChanged = (row: string) =>
+  `INSERT INTO list_changes (list, org_id, n) SELECT 'orders', o, 1 FROM (${ORDER_LIST_ORGS(row)}) WHERE true
+     ON CONFLICT (list, org_id) DO UPDATE SET n = n + 1;`
+
+/**
+ * What version 8 adds: the orders list's counter of changes, moved on as orders come, go, are
+ * submitted or change their date, so that its pages too are sought from where the page before ended.
+ */
+const VERSION_8_ADDITIONS = /* sql */ `
+CREATE TRIGGER list_changes_orders_on AFTER INSERT ON bookings BEGIN
+  ${orderListChanged('new')}
+END;
+CREATE TRIGGER list_changes_orders_off AFTER DELETE ON bookings BEGIN
+  ${orderListChanged('old')}
+END;
+CREATE TRIGGER list_changes_orders_moved AFTER UPDATE OF id, org_id, to_org_id, type_id, status_id, created_by, created_at ON bookings BEGIN
+  ${orderListChanged('old')}
+  ${orderListChanged('new')}
+END;
+`
+
+/** What takes a database of the version before each one to it, by that version */
 export const UPGRADES: Record<number, string> = {
   3: VERSION_3_ADDITIONS,
   4: VERSION_4_ADDITIONS,
   5: VERSION_5_CHANGES,
   6: VERSION_6_ADDITIONS,
   7: VERSION_7_CHANGES,
+  8: VERSION_8_ADDITIONS,
 }
 
 /** A new database of the version: every table of version 2 with what the later ones added or changed. */

@@ -2,6 +2,7 @@
 // the order the stock screens put products into.
 import type { Database } from 'better-sqlite3'
 import { PRODUCT_COLUMNS, PRODUCT_JOINS, type ProductRow } from './products.ts'
+import { pageKeys } from './pageKeys.ts'
 
 export interface BookingRow {
   id: bigint
@@ -115,18 +116,39 @@ export function bookingQueries(db: Database) {
   const viewJoins = `LEFT JOIN orgs org ON org.id = b.org_id LEFT JOIN users u ON u.id = b.created_by LEFT JOIN orgs t ON t.id = b.to_org_id`
   const viewById = db.prepare<[bigint], BookingViewRow>(`SELECT ${viewColumns} FROM bookings b ${viewJoins} WHERE b.id = ?`)
   // Its own organisation's orders (drafts only of the caller: a draft is one user's cart) and the
-  // orders addressed to it once they are submitted.
-  // Each of the two is walked newest first in its own index only as far as the page reaches, so
-  // the page is sorted out of at most twice its depth, never out of every order of the organisation.
-  const newest = (whose: string) => `SELECT id FROM (SELECT id FROM bookings
-      WHERE ${whose} AND type_id = @type AND (@pattern IS NULL OR CAST(id AS TEXT) LIKE @pattern ESCAPE '\\')
+  // orders addressed to it once they are submitted. Each of the two is walked newest first in its
+  // own index only as far as the page reaches, counting down from the top or from where the page
+  // before it ended, so the page is sorted out of a few pages' rows, never out of every order of
+  // the organisation. From a row, each half is two seeks into the index: the orders of the same
+  // time with lower numbers, and the older ones (comparing the pair walks every order of that
+  // time above the row, and copied orders share their times by the thousand).
+  const NUMBERED = `type_id = @type AND (@pattern IS NULL OR CAST(id AS TEXT) LIKE @pattern ESCAPE '\\')`
+  const counted = (whose: string) => `SELECT id FROM (SELECT id FROM bookings WHERE ${whose} AND ${NUMBERED}
       ORDER BY created_at DESC, id DESC LIMIT @limit + @offset)`
-  const page = db.prepare<BookingPageQuery, BookingViewRow>(
-    `SELECT ${viewColumns} FROM bookings b ${viewJoins}
-      WHERE b.id IN (${newest('org_id = @org AND (status_id <> 1 OR created_by = @user)')}
-                     UNION ${newest('to_org_id = @org AND status_id <> 1')})
-      ORDER BY b.created_at DESC, b.id DESC LIMIT @limit OFFSET @offset`,
-  )
+  const sought = (whose: string) => `SELECT id FROM (SELECT id FROM bookings WHERE ${whose} AND ${NUMBERED}
+        AND created_at = @at AND id < @id ORDER BY id DESC LIMIT @limit)
+      UNION SELECT id FROM (SELECT id FROM bookings WHERE ${whose} AND ${NUMBERED}
+        AND created_at < @at ORDER BY created_at DESC, id DESC LIMIT @limit)`
+  const newest = (whose: string, seek: boolean) => (seek ? sought(whose) : counted(whose))
+  const pageOf = (seek: boolean) =>
+    db.prepare<BookingPageQuery & { at?: bigint; id?: bigint }, BookingViewRow>(
+      `SELECT ${viewColumns} FROM bookings b ${viewJoins}
+        WHERE b.id IN (${newest('org_id = @org AND (status_id <> 1 OR created_by = @user)', seek)}
+                       UNION ${newest('to_org_id = @org AND status_id <> 1', seek)})
+        ORDER BY b.created_at DESC, b.id DESC LIMIT @limit ${seek ? '' : 'OFFSET @offset'}`,
+    )
+  const fromTop = pageOf(false)
+  const fromRow = pageOf(true)
+  const orderKeys = pageKeys<{ at: bigint; id: bigint }>(db, 'orders')
+  function page(q: BookingPageQuery): BookingViewRow[] {
+    const query = `${q.org}:${q.user}:${q.type}:${q.limit}:${q.pattern ?? ''}`
+    const stamp = orderKeys.stamp(q.org)
+    const from = q.offset === 0 ? undefined : orderKeys.keyBefore(query, q.offset, stamp)
+    const rows = from ? fromRow.all({ ...q, ...from }) : fromTop.all(q)
+    const last = rows[rows.length - 1]
+    if (last) orderKeys.note(query, q.offset + rows.length, { at: last.created_at, id: last.id }, stamp)
+    return rows
+  }
   const lineViews = db.prepare<[bigint], BookingLineViewRow>(
     `SELECT l.id AS line_id, l.booking_id, l.pdt_id, l.amount, l.pack_price_e4 AS line_price_e4, l.is_checked,
             l.memo AS line_memo, ${PRODUCT_COLUMNS}
@@ -169,7 +191,7 @@ export function bookingQueries(db: Database) {
 
     /** The order with its names and the totals of its ticked lines. */
     view: (id: bigint) => viewById.get(id),
-    page: (q: BookingPageQuery) => page.all(q),
+    page,
     lineViews: (bookingId: bigint) => lineViews.all(bookingId),
     /** The product names of the first three lines, for an order's abstract. */
     lineNames: (bookingId: bigint) => lineNames.all(bookingId).map((r) => r.name),

@@ -14,7 +14,7 @@ export interface Noted<K> {
   stamp: bigint
 }
 
-export function pageKeys<K>(db: Database, list: 'bills' | 'settlements') {
+export function pageKeys<K>(db: Database, list: 'bills' | 'settlements' | 'orders') {
   const counter = db.prepare<{ list: string; org: bigint }, { n: bigint }>(
     'SELECT n FROM list_changes WHERE list = @list AND org_id = @org',
   )
