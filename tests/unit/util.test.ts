@@ -6,12 +6,12 @@ import {
   Booking,
   BookingDetails,
   BookingStatusEnum,
-  FormatNumber,
   noWrap,
   rackType,
   rightStr,
   substrone,
 } from '@/common/util'
+import { FormatNumber } from '@/common/decimal'
 
 describe('substrone', () => {
   it.each([

@@ -116,3 +116,11 @@ export function decimalText(d: Decimal): string {
  * significant digits comes back out of JSON with exactly its digits.
  */
 export const decimalNumber = (d: Decimal): number => Number(decimalText(d))
+
+/** Money as the screens show it (kept here, beside the arithmetic, so that the first load, which
+ *  shows no money, does not carry it): the value with exactly two decimals, rounded half away from zero as written (2.675 gives
+ *  "2.68", where a binary toFixed gives "2.67"); anything that is not a number gives "0.00". */
+export function FormatNumber(value: unknown): string {
+  const amount = decimalOf(value)
+  return amount ? fixedText(amount, 2) : '0.00'
+}

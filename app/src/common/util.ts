@@ -1,7 +1,6 @@
 // Small formatters shared by the screens, the order (booking) record templates and the
 // order status table. Everything here is pure.
 import { escapeHtml } from '@/platform/escape'
-import { decimalOf, fixedText } from './decimal'
 import { parseJson } from '@/platform/json'
 
 /** An ID as the screens hold it: a number, a bigint beyond 2^53, or its text from a query. */
@@ -20,13 +19,6 @@ export function numberOf(value: unknown): number {
   if (typeof value === 'number') return value
   if (typeof value === 'string' && value.trim() !== '') return Number(value)
   return NaN
-}
-
-/** The value with exactly two decimals, rounded half away from zero as written (2.675 gives
- *  "2.68", where a binary toFixed gives "2.67"); anything that is not a number gives "0.00". */
-export function FormatNumber(value: unknown): string {
-  const amount = decimalOf(value)
-  return amount ? fixedText(amount, 2) : '0.00'
 }
 
 /** A value as display text: absent and null show as nothing; IDs (bigint too) keep all their digits. */

@@ -8,7 +8,6 @@ import { reactive } from 'vue'
 import { setTokenSource } from '@/platform/http'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { IS_FROM_MAIN_REP_KEY, TOKEN_KEY, USERS_KEY, type UserRecord } from './keys'
-import { scanQueue, startScanQueue } from './scanQueue'
 
 // every request reads the token where the session keeps it, at the time of the call
 setTokenSource(() => getStorage(TOKEN_KEY))
@@ -43,7 +42,7 @@ export const store = reactive({
     setStorage(TOKEN_KEY, user.Token ?? '')
     setStorage(IS_FROM_MAIN_REP_KEY, user.IsFromMainRep ?? '')
     // the scans this account kept in this organisation go out now
-    void scanQueue().wake()
+    wakeScanQueue()
   },
 
   logout(): void {
@@ -58,5 +57,14 @@ export const store = reactive({
   },
 })
 
-// the scan queue sends from launch on, whichever screen is shown
-startScanQueue()
+/**
+ * Scans kept on the phone go out from launch on, whichever screen is shown. The queue's code comes
+ * with the tab screens, so the login screen's first load stays small: it is fetched at launch only
+ * when a session is stored (an app reloaded or reopened with scans of its own waiting), and at
+ * every login.
+ */
+function wakeScanQueue(): void {
+  void import('./scanQueue').then(({ startScanQueue }) => startScanQueue())
+}
+
+if (getStorage(USERS_KEY) !== '') wakeScanQueue()

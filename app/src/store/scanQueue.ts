@@ -45,7 +45,16 @@ export function restartScanQueue(store: QueueStore): ScanQueue {
   return queue
 }
 
+let listening = false
+
+function listenForNetwork(): void {
+  if (listening || typeof window === 'undefined') return
+  listening = true
+  window.addEventListener('online', () => void scanQueue().wake())
+}
+
 export function scanQueue(): ScanQueue {
+  listenForNetwork()
   return queue ?? restartScanQueue(defaultStore())
 }
 
@@ -69,12 +78,7 @@ export function useScanQueue(billID?: Ref<string>) {
   }
 }
 
-let started = false
-
-/** From launch on, the queue goes out whenever the phone is back online. */
+/** From launch on (or the first use of the queue), it goes out whenever the phone is back online. */
 export function startScanQueue(): void {
-  if (started || typeof window === 'undefined') return
-  started = true
-  window.addEventListener('online', () => void scanQueue().wake())
   void scanQueue().wake()
 }

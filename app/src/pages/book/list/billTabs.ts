@@ -1,7 +1,8 @@
 // The bills tab's four lists and the rules that depend only on the tab, the user and the row.
 import { BillListGetAll, type BillRow } from '@/api/IOBill'
 import { BookIndex, type OrderRecord } from '@/api/Booking'
-import { BookingStatusEnum, FormatNumber, displayText } from '@/common/util'
+import { BookingStatusEnum, displayText } from '@/common/util'
+import { FormatNumber } from '@/common/decimal'
 
 export type RowKind = 'bill' | 'order'
 export type ListRow = BillRow | OrderRecord

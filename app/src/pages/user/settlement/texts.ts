@@ -2,7 +2,8 @@
 // and is followed by "元"; a missing amount shows as 0.00.
 import type { Settlement, SettledBill } from '@/api/IOBillPay'
 import { decimalNumber, decimalOf, decimalText, minus, rounded, times } from '@/common/decimal'
-import { displayText, FormatNumber, rightStr, substrone, type RecordId } from '@/common/util'
+import { displayText, rightStr, substrone, type RecordId } from '@/common/util'
+import { FormatNumber } from '@/common/decimal'
 
 /** The last 13 characters of an ID; nothing for a shorter one. */
 export function idTail(id: RecordId | null | undefined): string {
