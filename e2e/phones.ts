@@ -28,6 +28,8 @@ export function phonesFor(baseUrl: string): Phones {
   const newPhone = (extra?: BrowserContextOptions) => phoneContext(browser(), baseUrl, extra)
   let open: BrowserContext | undefined
   afterEach(async () => {
+    // a route handler still running as the test ends must not fail the run once its page is gone
+    for (const page of open?.pages() ?? []) await page.unrouteAll({ behavior: 'ignoreErrors' })
     await open?.close()
     open = undefined
   })
