@@ -1,27 +1,17 @@
 // A record screen whose load got no reply says so, and a tap loads it once the network is back.
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import { expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { phonesFor } from './phones'
 import { BRANCH_ACCOUNT } from './demo'
 import { screenshot } from './screenshots'
-import { logInToHome, titleShows, topScreen, WAIT } from './session'
+import { titleShows, topScreen, WAIT } from './session'
 
 const baseUrl = inject('baseUrl')
 const phones = phonesFor(baseUrl)
-let context: BrowserContext
 let page: Page
 
-beforeAll(async () => {
-  context = await phones.newPhone()
-  page = await context.newPage()
-})
-
-afterAll(async () => {
-  await context?.close()
-})
-
 it('settlement details that did not load offer "加载失败，点击重试", which loads them', async () => {
-  await logInToHome(page, baseUrl, BRANCH_ACCOUNT)
+  page = await phones.loggedIn(BRANCH_ACCOUNT)
   await page.locator('.lz-tabbar').getByText('我的', { exact: true }).click()
   await titleShows(page, '我的')
   await topScreen(page).locator('.van-grid-item', { hasText: '全部' }).click()

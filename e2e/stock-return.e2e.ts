@@ -1,23 +1,14 @@
 // The stock tab paged far down and shown again: it rebuilds its list from the first page and
 // comes back to the line it showed, while drawing only the lines around the view.
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import { expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { HEAD_ACCOUNT } from './demo'
 import { phonesFor } from './phones'
-import { logInToHome, titleShows, topScreen, WAIT } from './session'
+import { titleShows, topScreen, WAIT } from './session'
 
 const baseUrl = inject('baseUrl')
 const phones = phonesFor(baseUrl)
-let context: BrowserContext
 let page: Page
-
-beforeAll(async () => {
-  context = await phones.newPhone()
-  page = await context.newPage()
-})
-afterAll(async () => {
-  await context?.close()
-})
 
 const tab = (text: string) => page.locator('.lz-tabbar').getByText(text, { exact: true }).click()
 const scroller = () => topScreen(page).locator('.lz-page__scroll')
@@ -33,7 +24,7 @@ const titleAtMiddle = () =>
   )
 
 it('shown again after the home tab, the stock tab rebuilds its list and comes back to the line it showed', async () => {
-  await logInToHome(page, baseUrl, HEAD_ACCOUNT)
+  page = await phones.loggedIn(HEAD_ACCOUNT)
   await tab('库存')
   await titleShows(page, '我的库存')
   await expect.poll(() => topScreen(page).locator('.stock-line').count(), WAIT).toBe(20)
