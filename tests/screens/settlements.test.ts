@@ -215,7 +215,8 @@ describe('settlement points', () => {
     expect(cards(app, 1)[0]).toContain('7199254741020')
   })
 
-  it('pages a tab as it is scrolled; at "没有更多" it asks the same page again', async () => {
+  /** Two bills on page 1 and one on page 2 of the settled points; a test may add more pages. */
+  function pointPages(): Map<number, bigint[]> {
     const ids = new Map<number, bigint[]>([
       [1, [9007199254741040n, 9007199254741038n]],
       [2, [9007199254741036n]],
@@ -224,6 +225,11 @@ describe('settlement points', () => {
       POINTS,
       pages((f) => (ids.get(Number(f._pageIndex)) ?? []).map((ID) => pointBill({ ID }))),
     )
+    return ids
+  }
+
+  it('pages a tab as it is scrolled; at "没有更多" it asks the same page again', async () => {
+    const ids = pointPages()
     const app = await open('/pages/user/spotaccount?state=1')
     await scrollTab(app, 1)
     expect(cards(app, 1)).toHaveLength(3)
@@ -237,14 +243,7 @@ describe('settlement points', () => {
 
   it('a first page too short to fill the screen goes on to the next pages by itself', async () => {
     phoneLayout('.settle-card')
-    const ids = new Map<number, bigint[]>([
-      [1, [9007199254741040n, 9007199254741038n]],
-      [2, [9007199254741036n]],
-    ])
-    backend.on(
-      POINTS,
-      pages((f) => (ids.get(Number(f._pageIndex)) ?? []).map((ID) => pointBill({ ID }))),
-    )
+    pointPages()
     const app = await open('/pages/user/spotaccount?state=1')
     await app.advance(600)
     await app.advance(600)
