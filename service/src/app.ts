@@ -3,11 +3,14 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { loadSettings, type Settings } from './settings.ts'
-import { openDatabase } from './db/open.ts'
-import { createRepos, type Repos } from './db/queries/index.ts'
+import { openStore } from './db/open.ts'
+import type { Engine } from './db/engine.ts'
+import type { Repos } from './db/queries/index.ts'
+import type { WorkTurns } from './db/turns.ts'
+import type { PostgresEngine } from './db/postgres/engine.ts'
 import { startCheckpoints } from './db/checkpoints.ts'
 import { sessionStore, type SessionStore } from './auth/sessions.ts'
-import { PRODUCTION_SCRYPT_N } from './auth/passwords.ts'
+import { hashPassword, PRODUCTION_SCRYPT_N } from './auth/passwords.ts'
 import { registerBodyParsers } from './http/parsers.ts'
 import { registerReplies, serverOptions, type ServerOptions } from './http/replies.ts'
 import { registerApi } from './http/routes.ts'
@@ -20,7 +23,13 @@ import { registerSecurityHeaders } from './web/securityHeaders.ts'
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings
-    db: Database
+    /** The database engine the repositories run on. */
+    db: Engine
+    /** The SQLite connection and the turns its requests commit in; null on PostgreSQL. */
+    sqlite: Database | null
+    turns: WorkTurns | null
+    /** The PostgreSQL engine, when the data lives there. */
+    postgres: PostgresEngine | null
     repos: Repos
     sessions: SessionStore
     /** Milliseconds since the epoch; tests move it. */
@@ -45,19 +54,28 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = opts.clock ?? Date.now
   const app = Fastify(serverOptions({ trustProxy: settings.trustProxy, ...opts })) as unknown as FastifyInstance
 
-  const db = await openDatabase({ file: settings.dbFile, demoPassword: settings.demoPassword, scryptN })
-  const repos = createRepos(db)
+  const store = await openStore({
+    file: settings.dbFile,
+    databaseUrl: settings.databaseUrl,
+    poolSize: settings.dbPoolSize,
+    demoPassword: settings.demoPassword,
+    hashPassword: (password) => hashPassword(password, scryptN),
+  })
+  const { repos, sqlite, turns } = store
   app.decorate('settings', settings)
-  app.decorate('db', db)
+  app.decorate('db', store.engine)
+  app.decorate('sqlite', sqlite)
+  app.decorate('turns', turns)
+  app.decorate('postgres', store.postgres)
   app.decorate('repos', repos)
   app.decorate('clock', clock)
   app.decorate('scryptN', scryptN)
   app.decorate('sessions', sessionStore(repos, settings.tokenTtlHours, clock))
-  const checkpoints = startCheckpoints(db, settings.dbFile, repos.turns, (message) => app.log.warn(message))
+  const checkpoints = sqlite && turns ? startCheckpoints(sqlite, settings.dbFile, turns, (message) => app.log.warn(message)) : null
   app.addHook('onClose', async () => {
-    await checkpoints.stop()
-    repos.turns.flush()
-    db.close()
+    await checkpoints?.stop()
+    turns?.flush()
+    await store.engine.close()
   })
 
   registerSecurityHeaders(app)

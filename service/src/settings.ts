@@ -9,8 +9,15 @@ export interface Settings {
   port: number
   updatePort: number
   host: string
-  /** SQLite file; `:memory:` keeps everything in memory (tests). */
+  /** SQLite file; `:memory:` keeps everything in memory (tests). Unused with `databaseUrl`. */
   dbFile: string
+  /**
+   * A PostgreSQL server's address (`postgres://user:password@host:port/database`): the data lives
+   * there, shared by every instance given the same address. Unset: the SQLite file.
+   */
+  databaseUrl: string | null
+  /** Connections each instance keeps open to the PostgreSQL server. */
+  dbPoolSize: number
   /** Serve both ports over TLS with a self-signed certificate kept in `certDir`. */
   https: boolean
   certDir: string
@@ -96,6 +103,23 @@ function url(value: string | undefined, name: string): string | null {
   }
 }
 
+function databaseUrl(value: string | undefined): string | null {
+  if (!value) return null
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('设置 DATABASE_URL 应为 PostgreSQL 的地址（如 postgres://user:password@host:5432/lanzhan）')
+  return value
+}
+
+/** A database address as it may be shown: without its password. */
+export function shownDatabaseUrl(value: string): string {
+  try {
+    const url = new URL(value)
+    if (url.password) url.password = '***'
+    return url.href
+  } catch {
+    return 'postgres://…'
+  }
+}
+
 function inRepo(value: string | undefined, fallback: string): string {
   if (!value) return path.join(repoRoot, fallback)
   if (value === ':memory:') return value
@@ -108,12 +132,16 @@ export const SPARE_FRONTS = Math.max(0, Math.min(3, availableParallelism() - 1))
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const tokenTtlHours = integer(env.TOKEN_TTL_HOURS, 12, 'TOKEN_TTL_HOURS')
   if (tokenTtlHours === 0) throw new Error('设置 TOKEN_TTL_HOURS 不能为 0')
+  if (env.DATABASE_URL && Number(env.FRONTS ?? 0) > 0)
+    throw new Error('设置 FRONTS 只用于内置的 SQLite 数据库；使用 DATABASE_URL 时请启动多个服务实例，由负载均衡分发请求')
   return {
     port: integer(env.PORT, 8080, 'PORT'),
     // the client looks for the update service one port above its own unless told otherwise
     updatePort: integer(env.UPDATE_PORT, integer(env.PORT, 8080, 'PORT') + 1, 'UPDATE_PORT'),
     host: env.HOST || '0.0.0.0',
     dbFile: inRepo(env.DB_FILE, 'lanzhan.db'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    dbPoolSize: integer(env.DB_POOL_SIZE, 10, 'DB_POOL_SIZE'),
     https: flag(env.HTTPS),
     certDir: inRepo(env.CERT_DIR, '.certs'),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { testApp, get, post, login } from './service.ts'
 import { ENDPOINTS } from '../../service/src/http/endpoints.ts'
-import { CONTROLLERS } from '../../service/src/http/routes.ts'
+import { CONTROLLERS } from '../../service/src/api/index.ts'
 
 const HOUR = 3_600_000
 let now = Date.UTC(2025, 5, 1)

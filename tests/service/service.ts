@@ -149,26 +149,33 @@ export async function details(app: FastifyInstance, token: string, billId: bigin
   return get(app, 'IOBill/IOBillDetailsGetByID', { _token: token, _billID: billId })
 }
 
-/** Seeded rows, read straight from the database. */
-export function rows<T = Json>(app: FastifyInstance, sql: string, ...params: unknown[]): T[] {
-  return app.db.prepare(sql).all(...params) as T[]
+/** Seeded rows, read straight from the database (the SQL both engines take, with `?` parameters). */
+export function rows<T = Json>(app: FastifyInstance, sql: string, ...params: unknown[]): Promise<T[]> {
+  return app.db.prepare<unknown[], T>(sql).all(...params)
 }
 
-export function one<T = Json>(app: FastifyInstance, sql: string, ...params: unknown[]): T {
-  const row = app.db.prepare(sql).get(...params) as T | undefined
+export async function one<T = Json>(app: FastifyInstance, sql: string, ...params: unknown[]): Promise<T> {
+  const row = await app.db.prepare<unknown[], T>(sql).get(...params)
   if (row === undefined) throw new Error(`no seeded row for: ${sql}`)
   return row
 }
 
+/** Writes straight to the database; how many rows changed. */
+export async function write(app: FastifyInstance, sql: string, ...params: unknown[]): Promise<number> {
+  return (await app.db.prepare(sql).run(...params)).changes
+}
+
 /** Goods codes the organisation holds in stock and no draft holds. */
-export function freeStock(app: FastifyInstance, orgId: bigint, n: number, pdtId?: bigint): string[] {
-  const list = rows<{ code: string }>(
-    app,
-    'SELECT code FROM items WHERE org_id = ? AND status = 1 AND draft_bill_id IS NULL AND (? IS NULL OR pdt_id = ?) ORDER BY code LIMIT ?',
-    orgId,
-    pdtId ?? null,
-    pdtId ?? null,
-    n,
+export async function freeStock(app: FastifyInstance, orgId: bigint, n: number, pdtId?: bigint): Promise<string[]> {
+  const list = (
+    await rows<{ code: string }>(
+      app,
+      'SELECT code FROM items WHERE org_id = ? AND status = 1 AND draft_bill_id IS NULL AND (? IS NULL OR pdt_id = ?) ORDER BY code LIMIT ?',
+      orgId,
+      pdtId ?? null,
+      pdtId ?? null,
+      n,
+    )
   ).map((r) => r.code)
   if (list.length < n) throw new Error(`only ${list.length} free codes in stock of ${orgId}`)
   return list
@@ -179,25 +186,32 @@ export function freeStock(app: FastifyInstance, orgId: bigint, n: number, pdtId?
  * the head warehouse's picking bill for it. Lines are inserted in reverse location order, so the
  * bill must sort them itself.
  */
-export function pickingBill(app: FastifyInstance, lines: number, amount: number): { billId: bigint; pdtIds: bigint[] } {
-  const products = rows<{ pdt_id: bigint }>(
+export async function pickingBill(app: FastifyInstance, lines: number, amount: number): Promise<{ billId: bigint; pdtIds: bigint[] }> {
+  const products = (
+    await rows<{ pdt_id: bigint }>(
     app,
     `SELECT i.pdt_id FROM items i JOIN org_products op ON op.org_id = i.org_id AND op.pdt_id = i.pdt_id JOIN locations l ON l.id = op.location_id
       WHERE i.org_id = ? AND i.status = 1 AND i.draft_bill_id IS NULL
       GROUP BY i.pdt_id HAVING COUNT(*) >= ? ORDER BY MIN(l.loc_no) LIMIT ?`,
     ORG.head,
-    amount + 1,
-    lines,
+      amount + 1,
+      lines,
+    )
   ).map((r) => r.pdt_id)
-  const bookingId = 3299000000000000n + BigInt(rows(app, 'SELECT id FROM bookings').length)
-  const user = one<{ id: bigint }>(app, "SELECT id FROM users WHERE account = 'fencang'").id
-  app.db
-    .prepare('INSERT INTO bookings (id, org_id, type_id, status_id, created_by, created_at, to_org_id) VALUES (?, ?, 32, 80, ?, 0, ?)')
-    .run(bookingId, ORG.suzhou, user, ORG.head)
+  const bookingId = 3299000000000000n + BigInt((await rows(app, 'SELECT id FROM bookings')).length)
+  const user = (await one<{ id: bigint }>(app, "SELECT id FROM users WHERE account = 'fencang'")).id
+  await write(
+    app,
+    'INSERT INTO bookings (id, org_id, type_id, status_id, created_by, created_at, to_org_id) VALUES (?, ?, 32, 80, ?, 0, ?)',
+    bookingId,
+    ORG.suzhou,
+    user,
+    ORG.head,
+  )
   const line = app.db.prepare('INSERT INTO booking_lines (booking_id, pdt_id, amount, pack_price_e4) VALUES (?, ?, ?, 10000)')
-  for (const pdtId of [...products].reverse()) line.run(bookingId, pdtId, amount)
-  const headUser = one<{ id: bigint }>(app, "SELECT id FROM users WHERE account = 'zongcang'").id
-  const ref = billForOrder(
+  for (const pdtId of [...products].reverse()) await line.run(bookingId, pdtId, amount)
+  const headUser = (await one<{ id: bigint }>(app, "SELECT id FROM users WHERE account = 'zongcang'")).id
+  const ref = await billForOrder(
     app.repos,
     { userId: headUser, orgId: ORG.head },
     { id: bookingId, typeId: 11, toOrgId: ORG.suzhou, toOrgName: '' },

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import { post, postForm, serviceWithLogins, type TestService } from './service.ts'
 import { ENDPOINTS } from '../../service/src/http/endpoints.ts'
 import { boundOf, LARGE_TEXT_BOUNDS, MEMBER_BOUND, TEXT_BOUNDS, TOO_DEEP_TEXT, tooLongText } from '../../service/src/http/bounds.ts'
-import { CONTROLLERS } from '../../service/src/http/routes.ts'
+import { CONTROLLERS } from '../../service/src/api/index.ts'
 
 const serviceSrc = fileURLToPath(new URL('../../service/src/', import.meta.url))
 

@@ -21,10 +21,10 @@ export const Account: Controller = {
     if (!(await verifyPassword(oldPassword, session.user.password_hash))) return refusal('旧密码错误')
     if (newPassword === oldPassword) return refusal('新密码不能与旧密码相同')
     const hash = await hashPassword(newPassword, app.scryptN)
-    app.repos.transaction(() => {
-      app.repos.accounts.setPasswordHash(session.user.id, hash, app.clock())
+    await app.repos.transaction(async (repos) => {
+      await repos.accounts.setPasswordHash(session.user.id, hash, app.clock())
       // whoever else holds a token of this account is out; the caller's own token stays until the next login
-      app.sessions.endOthers(session)
+      await repos.accounts.endOtherSessions(session.user.id, session.tokenHash)
     })
     return answer(done(null, '密码修改成功，请使用新密码重新登录'))
   }),

@@ -28,7 +28,7 @@ export const Org: Controller = {
     )
   }),
 
-  OrgEnter: action(({ fields, app, session }) => {
+  OrgEnter: action(async ({ fields, app, session }) => {
     const orgId = id(fields, '_clickOrgID')
     if (orgId === undefined) return refuse('请选择要进入的单位')
     const { orgs } = app.repos
@@ -37,8 +37,8 @@ export const Org: Controller = {
     const own = orgs.orgById(session.user.org_id)
     if (!own) return refuse('您没有进入该单位的权限')
     // The switch replaces the session: the old token ends, the new one works in the chosen unit.
-    const token = app.sessions.open(session.user.id, target.id)
-    app.sessions.end(session)
+    const token = await app.sessions.open(session.user.id, target.id)
+    await app.sessions.end(session)
     return ok(userRecord(token, session.user, own, target), `已进入${target.full_name}`)
   }),
 

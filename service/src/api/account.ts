@@ -20,12 +20,12 @@ export const account: Controller = {
       reply.code(429).header('retry-after', String(Math.ceil(admission.waitMs / 1000)))
       return refuse(tooManyFailures(admission.waitMs), [])
     }
-    const user = app.repos.accounts.userByAccount(name)
+    const user = await app.repos.accounts.userByAccount(name)
     if (!user || !(await verifyPassword(password, user.password_hash, admission.priority))) return refused
     const org = app.repos.orgs.orgById(user.org_id)
     if (!org) return refused
     await app.loginGuard.succeeded(request, name)
-    const token = app.sessions.open(user.id, org.id)
+    const token = await app.sessions.open(user.id, org.id)
     return ok(userRecord(token, user, org, org), '登录成功')
   }),
 }

@@ -36,25 +36,27 @@ export function sessionStore(repos: Repos, ttlHours: number, now: () => number) 
   const ttlMs = ttlHours * 3_600_000
   return {
     /** Hands out a new token for the user in that organisation. */
-    open(userId: bigint, curOrgId: bigint): string {
+    async open(userId: bigint, curOrgId: bigint): Promise<string> {
       const token = newToken()
       const at = now()
-      repos.accounts.purgeExpiredSessions(at)
-      repos.accounts.createSession(tokenHash(token), userId, curOrgId, at, at + ttlMs)
+      await repos.transaction(async (repos) => {
+        await repos.accounts.purgeExpiredSessions(at)
+        await repos.accounts.createSession(tokenHash(token), userId, curOrgId, at, at + ttlMs)
+      })
       return token
     },
-    resolve(token: string | undefined): Session | null {
+    async resolve(token: string | undefined): Promise<Session | null> {
       if (!token) return null
       const hash = tokenHash(token)
-      const found = repos.accounts.session(hash, now())
+      const found = await repos.accounts.session(hash, now())
       return found ? { tokenHash: hash, ...found } : null
     },
-    end(session: Session): void {
-      repos.accounts.endSession(session.tokenHash)
+    async end(session: Session): Promise<void> {
+      await repos.accounts.endSession(session.tokenHash)
     },
     /** Every other token of the session's user stops working (after a password change). */
-    endOthers(session: Session): void {
-      repos.accounts.endOtherSessions(session.user.id, session.tokenHash)
+    async endOthers(session: Session): Promise<void> {
+      await repos.accounts.endOtherSessions(session.user.id, session.tokenHash)
     },
   }
 }

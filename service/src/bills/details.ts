@@ -4,7 +4,7 @@ import type { BillGoodsRow, BillQueries, BillRow, PickRow, ScannedGroupRow } fro
 import { freeGuidance, pickGuidance, type Guidance, type PickLine, type ScannedGroup } from './guidance.ts'
 import { yuan, yuanText } from '../money.ts'
 import { formatTime } from '../time.ts'
-import { JsonText } from '../http/json.ts'
+import { JsonText } from '../jsonText.ts'
 import { fullNameOf } from '../products/view.ts'
 import { TAKE_IN_TYPE } from './deliveries.ts'
 

@@ -2,7 +2,7 @@
 import { BillStatus } from '../db/schema.ts'
 import type { BillListRow, BillQueries } from '../db/queries/bills.ts'
 import type { BillType } from '../db/billTypes.ts'
-import type { PageInput } from '../http/paging.ts'
+import type { PageInput } from '../paging.ts'
 import type { Caller } from '../auth/sessions.ts'
 import { formatTime } from '../time.ts'
 import { abstractOf } from './format.ts'

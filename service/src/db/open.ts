@@ -1,17 +1,62 @@
-// Opens the database: WAL with a bounded journal, foreign keys on, integers read as bigint
-// (IDs above 2^53 keep every digit). A new database gets the schema and the demo data.
+// Opens the database the settings name: the SQLite file (WAL with a bounded journal, foreign
+// keys on, integers read as bigint so IDs above 2^53 keep every digit), or the PostgreSQL server
+// of DATABASE_URL. A new database gets the schema and the demo data; one of an earlier version is
+// upgraded.
 import Database, { type Database as DB } from 'better-sqlite3'
 import { SCHEMA, SCHEMA_VERSION, UPGRADES } from './schema.ts'
 import { seed, DEMO_ACCOUNTS } from './seed.ts'
-import { hashPassword } from '../auth/passwords.ts'
+import type { Engine } from './engine.ts'
+import { sqliteEngine } from './sqlite/engine.ts'
+import { postgresEngine, type PostgresEngine } from './postgres/engine.ts'
+import { preparePostgres } from './postgres/open.ts'
+import { createRepos, type Repos } from './queries/index.ts'
+import { keptReads } from './queries/kept.ts'
+import { workTurns, type WorkTurns } from './turns.ts'
 
 export interface OpenOptions {
   file: string
+  /** PostgreSQL instead of the file, when set. */
+  databaseUrl?: string | null
+  poolSize?: number
   demoPassword: string
-  scryptN: number
+  /** Hashes the demo accounts' password for a new database. */
+  hashPassword: (password: string) => Promise<string>
 }
 
-export async function openDatabase({ file, demoPassword, scryptN }: OpenOptions): Promise<DB> {
+/** An open database with its repositories. */
+export interface Store {
+  engine: Engine
+  repos: Repos
+  /** The SQLite connection, and the turns its requests commit in; null on PostgreSQL. */
+  sqlite: DB | null
+  turns: WorkTurns | null
+  /** The PostgreSQL engine, when that is the one. */
+  postgres: PostgresEngine | null
+}
+
+export async function openStore(options: OpenOptions): Promise<Store> {
+  if (options.databaseUrl) {
+    const engine = postgresEngine({ url: options.databaseUrl, poolSize: options.poolSize ?? 10 })
+    try {
+      await preparePostgres(engine.pool, { hashPassword: options.hashPassword, demoPassword: options.demoPassword })
+    } catch (err) {
+      await engine.close()
+      throw err
+    }
+    return { engine, repos: createRepos(engine, keptReads(engine), null as never), sqlite: null, turns: null, postgres: engine }
+  }
+  const db = await openDatabase(options)
+  const engine = sqliteEngine(db)
+  const keep = keptReads(engine)
+  const turns = workTurns(db, engine, keep.forget)
+  return { engine, repos: createRepos(engine, keep, db), sqlite: db, turns, postgres: null }
+}
+
+async function demoHashes(demoPassword: string, hashPassword: OpenOptions['hashPassword']) {
+  return new Map(await Promise.all(DEMO_ACCOUNTS.map(async (a) => [a.account, await hashPassword(demoPassword)] as const)))
+}
+
+export async function openDatabase({ file, demoPassword, hashPassword }: OpenOptions): Promise<DB> {
   const db = new Database(file)
   try {
     db.pragma('journal_mode = WAL')
@@ -23,9 +68,9 @@ export async function openDatabase({ file, demoPassword, scryptN }: OpenOptions)
     db.defaultSafeIntegers(true)
     const tables = Number(db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").pluck().get())
     if (tables === 0) {
-      const hashes = await Promise.all(DEMO_ACCOUNTS.map(async (a) => [a.account, await hashPassword(demoPassword, scryptN)] as const))
+      const hashes = await demoHashes(demoPassword, hashPassword)
       db.exec(SCHEMA)
-      seed(db, new Map(hashes))
+      seed(db, hashes)
       db.pragma(`user_version = ${SCHEMA_VERSION}`)
     } else {
       let version = Number(db.pragma('user_version', { simple: true }))

@@ -21,13 +21,24 @@ interface OpenTurn extends Turn {
 
 const DONE: Turn = { committed: Promise.resolve() }
 
-export function workTurns(db: Database, onRollback: () => void = () => {}) {
+/** The engine's steps: a turn never commits halfway through one. */
+export interface Steps {
+  stepping(): boolean
+  onStepEnd(listener: () => void): void
+}
+
+export function workTurns(db: Database, steps: Steps, onRollback: () => void = () => {}) {
   const begin = db.prepare('BEGIN IMMEDIATE')
   const commit = db.prepare('COMMIT')
   const rollback = db.prepare('ROLLBACK')
-  // one wrapper for every atomic step: a savepoint inside a turn, its own transaction outside one
-  const atomic = db.transaction((work: () => unknown) => work())
   let open: OpenTurn | null = null
+  // a step that waits for more than its statements (a file, a hash) may still be going when the turn ends
+  let finishAfterStep = false
+  steps.onStepEnd(() => {
+    if (!finishAfterStep) return
+    finishAfterStep = false
+    finish()
+  })
   // while the log starts over no turn opens; `holdNext` waits for the open turn to commit first
   let held: Promise<void> | null = null
   let holdNext: (() => Promise<void>) | null = null
@@ -55,6 +66,10 @@ export function workTurns(db: Database, onRollback: () => void = () => {}) {
 
   /** Ends the open turn: commits it, or fails it when SQLite gave its transaction up. */
   function finish(): void {
+    if (steps.stepping()) {
+      finishAfterStep = true
+      return
+    }
     const turn = open
     open = null
     if (!turn) return
@@ -107,8 +122,6 @@ export function workTurns(db: Database, onRollback: () => void = () => {}) {
     current(): Turn {
       return open ?? DONE
     },
-
-    transaction: <T>(work: () => T): T => atomic.immediate(work) as T,
 
     /** Commits the open turn at once (before the database closes). */
     flush: finish,

@@ -4,6 +4,9 @@
 // rare ones with escapes), the writer quotes strings natively and keeps the quoted keys it has
 // written before. The reader refuses what JSON.parse refuses, and also a key given twice with
 // different values.
+import { JsonText } from '../jsonText.ts'
+
+export { JsonText }
 
 /** The largest safe integer has 16 digits; a 16-digit literal above this text is beyond it. */
 const MAX_SAFE_DIGITS = String(Number.MAX_SAFE_INTEGER)
@@ -217,14 +220,6 @@ function quotedKey(key: string): string {
   return quoted
 }
 
-/**
- * A part of a reply written as JSON already, put in as it stands: a long list of small records
- * (a bill's thousand pieces) is written in one pass where it is read, instead of as a thousand
- * objects to walk again here.
- */
-export class JsonText {
-  constructor(readonly json: string) {}
-}
 
 /** What JSON.stringify writes for the value, bigints as their digits; undefined where it writes nothing. */
 function write(value: unknown, key: string): string | undefined {

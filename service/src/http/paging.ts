@@ -3,6 +3,7 @@
 import { done, refused, type Outcome } from '../outcome.ts'
 import { likePattern } from '../db/queries/like.ts'
 import { integer, text, type Fields } from './fields.ts'
+import type { PageInput } from '../paging.ts'
 
 /** Rows per page of every list. */
 export const PAGE_SIZE = 10
@@ -13,12 +14,7 @@ export const PAGING_TEXTS = {
   searchTooLong: `搜索内容不能超过 ${MAX_SEARCH_TEXT} 个字`,
 } as const
 
-export interface PageInput {
-  limit: number
-  offset: number
-  /** LIKE pattern of the search text, null without one. */
-  pattern: string | null
-}
+export type { PageInput }
 
 export function pageInput(fields: Fields, searchField: string): Outcome<PageInput> {
   const raw = fields._pageIndex

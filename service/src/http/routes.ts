@@ -1,5 +1,5 @@
 // Registers every endpoint of the contract at /api/<Controller>/<Action>, for GET and POST.
-// The contract table and the controllers must name the same actions: a gap either way stops the
+// The contract table and the controllers (api/index.ts) must name the same actions: a gap either way stops the
 // service at start. Every text of a request is held to its length bound (bounds.ts) before the action runs.
 import type { FastifyInstance } from 'fastify'
 import { ENDPOINTS } from './endpoints.ts'
@@ -7,36 +7,7 @@ import { serviceBaseOf, type Action, type Controller, type Exchange } from './ac
 import { collectFields, text, type Fields } from './fields.ts'
 import { refusal, TEXTS, type Envelope } from './envelope.ts'
 import { overLongText } from './bounds.ts'
-import { account } from '../api/account.ts'
-import { Account } from '../api/AccountSettings.ts'
-import { Booking } from '../api/Booking.ts'
-import { IOBill } from '../api/IOBill.ts'
-import { IOBillPay } from '../api/IOBillPay.ts'
-import { Item } from '../api/Item.ts'
-import { Notice } from '../api/Notice.ts'
-import { Org } from '../api/Org.ts'
-import { OrgRack } from '../api/OrgRack.ts'
-import { Pdt } from '../api/Pdt.ts'
-import { PdtCategory } from '../api/PdtCategory.ts'
-import { PdtOrg } from '../api/PdtOrg.ts'
-import { Scan } from '../api/Scan.ts'
-
-/** Every controller, by the name the contract gives it. */
-export const CONTROLLERS: Record<string, Controller> = {
-  account,
-  Account,
-  Booking,
-  IOBill,
-  IOBillPay,
-  Item,
-  Notice,
-  Org,
-  OrgRack,
-  Pdt,
-  PdtCategory,
-  PdtOrg,
-  Scan,
-}
+import { CONTROLLERS } from '../api/index.ts'
 
 /** What an action is asked: the request's fields, and the address the request named the service by. */
 export interface ActionRequest {
@@ -49,9 +20,9 @@ export function actionOf(controller: string, name: string): Action | undefined {
   return ENDPOINTS[controller]?.includes(name) ? CONTROLLERS[controller]?.[name] : undefined
 }
 
-function answer(app: FastifyInstance, handler: Action, asked: ActionRequest, exchange?: Exchange) {
+async function answer(app: FastifyInstance, handler: Action, asked: ActionRequest, exchange?: Exchange): Promise<Envelope> {
   const { fields, serviceBase } = asked
-  const session = handler.isPublic ? null : app.sessions.resolve(text(fields, '_token'))
+  const session = handler.isPublic ? null : await app.sessions.resolve(text(fields, '_token'))
   if (!handler.isPublic && !session) return refusal(TEXTS.loginRequired)
   const tooLong = overLongText(fields)
   if (tooLong) return refusal(tooLong)
@@ -59,17 +30,21 @@ function answer(app: FastifyInstance, handler: Action, asked: ActionRequest, exc
 }
 
 /**
- * One request's action, in the turn open now: the work of every request in this turn of the
- * event loop is committed together, and the envelope is handed back once what the request did is
- * committed (also when it waited halfway and its writes went into a later turn).
+ * One request's action. On SQLite, in the turn open now: the work of every request in this turn
+ * of the event loop is committed together, and the envelope is handed back once what the request
+ * did is committed (also when it waited halfway and its writes went into a later turn). On
+ * PostgreSQL a signed-in request is one transaction of its own; a public one (the login, which
+ * hashes a password for a long while) holds no connection while it waits.
  */
 export async function answerInTurn(app: FastifyInstance, handler: Action, asked: ActionRequest, exchange?: Exchange): Promise<Envelope> {
-  const held = app.repos.turns.held()
+  const turns = app.turns
+  if (!turns) return handler.isPublic ? answer(app, handler, asked, exchange) : app.db.transaction(() => answer(app, handler, asked, exchange))
+  const held = turns.held()
   if (held) await held
-  const turn = app.repos.turns.join()
+  const turn = turns.join()
   const envelope = await answer(app, handler, asked, exchange)
   await turn.committed
-  await app.repos.turns.current().committed
+  await turns.current().committed
   return envelope
 }
 

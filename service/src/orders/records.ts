@@ -6,7 +6,7 @@ import { productView } from '../products/view.ts'
 import { abstractOf, packInfo } from '../bills/format.ts'
 import { lineMoney, yuan } from '../money.ts'
 import { formatTime } from '../time.ts'
-import type { PageInput } from '../http/paging.ts'
+import type { PageInput } from '../paging.ts'
 import { BOOKING_TYPE_NAMES, isBookingType } from './cart.ts'
 
 /** Order status (`status_id`). */

@@ -1,5 +1,5 @@
 // Users, their password hashes and their sessions.
-import type { Database } from 'better-sqlite3'
+import type { Connection } from '../engine.ts'
 import type { OrgRow } from './orgs.ts'
 import type { KeptReads } from './kept.ts'
 
@@ -47,7 +47,7 @@ interface KeptSession {
   expiresAt: bigint
 }
 
-export function accountQueries(db: Database, keep: KeptReads) {
+export function accountQueries(db: Connection, keep: KeptReads) {
   const userColumns = 'id, account, name, org_id, user_type, can_all_price, password_hash'
   const byAccount = db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM users WHERE account = ?`)
   const setHash = db.prepare<[string, number, bigint]>('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?')
@@ -70,24 +70,24 @@ export function accountQueries(db: Database, keep: KeptReads) {
 
   return {
     userByAccount: (account: string) => byAccount.get(account),
-    setPasswordHash: (userId: bigint, hash: string, now: number) => void setHash.run(hash, now, userId),
-    createSession: (tokenHash: string, userId: bigint, curOrgId: bigint, now: number, expiresAt: number) =>
-      void insertSession.run(tokenHash, userId, curOrgId, now, expiresAt),
+    setPasswordHash: async (userId: bigint, hash: string, now: number) => void (await setHash.run(hash, now, userId)),
+    createSession: async (tokenHash: string, userId: bigint, curOrgId: bigint, now: number, expiresAt: number) =>
+      void (await insertSession.run(tokenHash, userId, curOrgId, now, expiresAt)),
     /** The session of the token hash, unless it has expired. */
-    session(tokenHash: string, now: number): SessionRow | undefined {
-      const epoch = keep.epoch()
+    async session(tokenHash: string, now: number): Promise<SessionRow | undefined> {
+      const epoch = await keep.epoch()
       const hit = kept.get(tokenHash, epoch)
       if (hit && hit.expiresAt > now) return hit.row
-      const row = sessionByHash.get(tokenHash, now)
+      const row = await sessionByHash.get(tokenHash, now)
       if (!row) return undefined
       const found = sessionOf(row)
       kept.set(tokenHash, { row: found, expiresAt: row.expires_at }, epoch)
       return found
     },
-    endSession: (tokenHash: string) => void deleteSession.run(tokenHash),
-    purgeExpiredSessions: (now: number) => void deleteExpired.run(now),
+    endSession: async (tokenHash: string) => void (await deleteSession.run(tokenHash)),
+    purgeExpiredSessions: async (now: number) => void (await deleteExpired.run(now)),
     /** Ends every session of the user but the one with this token hash. */
-    endOtherSessions: (userId: bigint, keepTokenHash: string) => void deleteOthers.run(userId, keepTokenHash),
+    endOtherSessions: async (userId: bigint, keepTokenHash: string) => void (await deleteOthers.run(userId, keepTokenHash)),
   }
 }
 export type AccountQueries = ReturnType<typeof accountQueries>

@@ -343,7 +343,7 @@ export function billQueries(db: Database, keep: KeptReads) {
     shouldOf: (billId: bigint, pdtId: bigint) => Number(shouldOf.get(billId, pdtId)!.n),
     /** The bill's two products scanned last, latest first, with where they are kept. */
     recentProducts(billId: bigint, orgId: bigint): ScannedGroupRow[] {
-      const epoch = keep.epoch()
+      const epoch = keep.legacyEpoch()
       const rows: ScannedGroupRow[] = []
       for (const { pdt_id, n, last_scan } of recent.all(billId)) {
         const where = place(orgId, pdt_id, epoch)

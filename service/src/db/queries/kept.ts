@@ -2,8 +2,9 @@
 // A counter in the database moves on with every change to what they are read from (triggers, for
 // every writer), and a kept row is good only while the counter stands where it stood when the
 // row was read. A rolled-back transaction can bring the counter back to a value it had, so the
-// kept rows are let go then.
-import type { Database } from 'better-sqlite3'
+// kept rows are let go then. Only the embedded engine keeps rows: with a shared server another
+// instance may have moved the counter since, so each instance reads every time.
+import type { Connection } from '../engine.ts'
 
 /** Rows kept at most in one table; past that the kept ones are let go and read again. */
 const MOST = 10_000
@@ -11,12 +12,16 @@ const MOST = 10_000
 export class KeptTable<K, V> {
   private readonly rows = new Map<K, { value: V; epoch: bigint }>()
 
+  constructor(private readonly keeps: boolean) {}
+
   get(key: K, epoch: bigint): V | undefined {
+    if (!this.keeps) return undefined
     const hit = this.rows.get(key)
     return hit && hit.epoch === epoch ? hit.value : undefined
   }
 
   set(key: K, value: V, epoch: bigint): void {
+    if (!this.keeps) return
     if (this.rows.size >= MOST) this.rows.clear()
     this.rows.set(key, { value, epoch })
   }
@@ -26,14 +31,18 @@ export class KeptTable<K, V> {
   }
 }
 
-export function keptReads(db: Database) {
-  const epochNow = db.prepare<[], { n: bigint }>('SELECT n FROM kept_epoch')
+export function keptReads(db: Connection) {
+  const keeps = db.dialect.name === 'sqlite'
+  const epochNow = keeps ? db.prepare<[], { n: bigint }>('SELECT n FROM kept_epoch') : null
   const tables: KeptTable<unknown, unknown>[] = []
+  // CONVERSION: the synchronous read for repositories not yet on the engine
+  const legacyEpoch = keeps ? (db as unknown as { sqlite: { prepare(sql: string): { get(): { n: bigint } } } }).sqlite.prepare('SELECT n FROM kept_epoch') : null
   return {
-    /** The counter now. */
-    epoch: () => epochNow.get()!.n,
+    /** The counter now (0 where nothing is kept). */
+    epoch: async () => (epochNow ? (await epochNow.get())!.n : 0n),
+    legacyEpoch: () => legacyEpoch?.get().n ?? 0n,
     table<K, V>(): KeptTable<K, V> {
-      const table = new KeptTable<K, V>()
+      const table = new KeptTable<K, V>(keeps)
       tables.push(table as KeptTable<unknown, unknown>)
       return table
     },

@@ -1,0 +1,77 @@
+// The embedded engine: one better-sqlite3 connection, whose statements answer at once. The
+// requests' work is committed per turn of the event loop (turns.ts); a step that must hold as a
+// whole is a savepoint in the turn, one step at a time: a step that waits for its statements lets
+// other requests run, but no other step begins until it has ended.
+import type { Database } from 'better-sqlite3'
+import type { Engine, Statement } from '../engine.ts'
+import { SQLITE } from '../dialect.ts'
+
+function statementOf<P, R>(db: Database, sql: string): Statement<P, R> {
+  const statement = db.prepare(sql)
+  return {
+    get: async (...params) => statement.get(...params) as R | undefined,
+    all: async (...params) => statement.all(...params) as R[],
+    run: async (...params) => ({ changes: statement.run(...params).changes }),
+  }
+}
+
+export interface SqliteEngine extends Engine {
+  readonly sqlite: Database
+  /** True while a step holds the database: the turn then commits when the step ends. */
+  stepping(): boolean
+  /** Called when a step ends, by whoever waits for the database to be free (the turn's commit). */
+  onStepEnd(listener: () => void): void
+}
+
+export function sqliteEngine(db: Database): SqliteEngine {
+  const begin = db.prepare('BEGIN IMMEDIATE')
+  const commit = db.prepare('COMMIT')
+  const rollback = db.prepare('ROLLBACK')
+  const savepoint = db.prepare('SAVEPOINT step')
+  const release = db.prepare('RELEASE step')
+  const rollbackTo = db.prepare('ROLLBACK TO step')
+  let last: Promise<void> = Promise.resolve()
+  let active = false
+  const stepEnded: (() => void)[] = []
+
+  async function step<T>(work: () => Promise<T>): Promise<T> {
+    const before = last
+    let done = () => {}
+    last = new Promise<void>((resolve) => (done = resolve))
+    await before
+    active = true
+    const nested = db.inTransaction
+    if (nested) savepoint.run()
+    else begin.run()
+    try {
+      const result = await work()
+      if (nested) release.run()
+      else commit.run()
+      return result
+    } catch (err) {
+      // SQLite may have rolled the transaction back by itself (a full disk)
+      if (db.inTransaction) {
+        if (nested) {
+          rollbackTo.run()
+          release.run()
+        } else rollback.run()
+      }
+      throw err
+    } finally {
+      active = false
+      for (const listener of stepEnded) listener()
+      done()
+    }
+  }
+
+  return {
+    dialect: SQLITE,
+    sqlite: db,
+    prepare: <P, R>(sql: string) => statementOf<P, R>(db, sql),
+    transaction: step,
+    exec: async (sql) => void db.exec(sql),
+    close: async () => db.close(),
+    stepping: () => active,
+    onStepEnd: (listener) => void stepEnded.push(listener),
+  }
+}
