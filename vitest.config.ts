@@ -24,6 +24,18 @@ export default defineConfig({
         },
       },
       { extends: true, test: { name: 'service', include: ['tests/service/**/*.test.ts'], environment: 'node' } },
+      // the same service tests with the data on PostgreSQL: a throw-away cluster for the run
+      {
+        extends: true,
+        test: {
+          name: 'service-postgres',
+          include: ['tests/service/**/*.test.ts', 'tests/postgres/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['tests/support/pgSetup.ts'],
+          testTimeout: 20_000,
+          hookTimeout: 60_000,
+        },
+      },
       // the bench's own helpers (starting and stopping what a bench section runs)
       { extends: true, test: { name: 'bench', include: ['bench/**/*.test.ts'], environment: 'node' } },
     ],

@@ -9,6 +9,7 @@ import { build, type BuildOptions } from '../../service/src/app.ts'
 import { testSettings, DEFAULT_DEMO_PASSWORD, type Settings } from '../../service/src/settings.ts'
 import { parseJson, stringifyJson } from '../../service/src/http/json.ts'
 import { billForOrder } from '../../service/src/bills/submit.ts'
+import { copyOfTemplate, onPostgres, TEST_SCRYPT_N } from '../support/pgTesting.ts'
 
 export const PASSWORD = DEFAULT_DEMO_PASSWORD
 
@@ -36,10 +37,24 @@ export interface Reply<T = Json> {
 
 export type TestOptions = Omit<BuildOptions, 'settings'> & { settings?: Partial<Settings> }
 
+export { onPostgres }
+
+/**
+ * A service on a fresh database with the demo data: in memory on SQLite, or in the PostgreSQL run
+ * a copy of the seeded template, dropped when the service closes.
+ */
 export async function testApp(options: TestOptions = {}): Promise<FastifyInstance> {
-  const app = await build({ scryptN: 2 ** 10, ...options, settings: testSettings(options.settings) })
-  await app.ready()
-  return app
+  const copy = onPostgres && !options.settings?.databaseUrl ? await copyOfTemplate() : null
+  const settings = testSettings({ ...(copy ? { databaseUrl: copy.url } : {}), ...options.settings })
+  try {
+    const app = await build({ scryptN: TEST_SCRYPT_N, ...options, settings })
+    if (copy) app.addHook('onClose', () => copy.drop())
+    await app.ready()
+    return app
+  } catch (err) {
+    await copy?.drop()
+    throw err
+  }
 }
 
 export interface TestService {
