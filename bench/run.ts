@@ -23,6 +23,7 @@ import { printChunkSizes } from './sizes'
 import { printSummary, recordMissing } from './summary'
 import { runTabsBench } from './tabs'
 import { runThroughputBench } from './throughput'
+import { runPostgresBench } from './postgres'
 
 interface Section {
   name: string
@@ -71,6 +72,16 @@ const SECTIONS: Section[] = [
     group: 'service',
     rows: ['Scan call, 50 scanners flat out, default single process, FRONTS=0', 'Scan call, 50 scanners flat out, with fronts'],
     run: () => runThroughputBench(),
+  },
+  {
+    name: 'postgres',
+    group: 'service',
+    rows: [
+      'Scan call, 50 scanners flat out, PostgreSQL, 4 instances',
+      'Scan call, 50 paced scanners, PostgreSQL, 2 instances, p99',
+      'Scan call, SQLite FRONTS=0, beside the commit before the PostgreSQL engine',
+    ],
+    run: () => runPostgresBench(),
   },
   { name: 'scan-load', group: 'service', rows: [], run: () => runScanLoadBench() },
   { name: 'json', group: 'client', rows: [], run: () => runJsonReadBench() },

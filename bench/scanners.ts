@@ -3,7 +3,7 @@
 // Half work at the head warehouse, half at the 苏州 branch.
 import { BRANCH_ACCOUNT, HEAD_ACCOUNT } from '../e2e/demo'
 import { deleteDraft, jsonBody, login, newDraft, scan, type Id } from './client'
-import { goodsCodes, GoodsState } from './goods'
+import { goodsCodesOf, GoodsState, type GoodsSource } from './goods'
 
 /** 总仓下架 and 领用: out-bills, which take goods in stock. */
 const OUT_BILL = { head: 13, branch: 31 } as const
@@ -36,7 +36,8 @@ export function scanned(scanner: Scanner, scan: NextScan): void {
   else scanner.onBill.delete(scan.code)
 }
 
-export async function setUpScanners(baseUrl: string, dbFile: string, count: number): Promise<Scanner[]> {
+/** `count` scanners, each on a draft of its own, or all on one draft each side with `oneBill`. */
+export async function setUpScanners(baseUrl: string, source: GoodsSource, count: number, oneBill = false): Promise<Scanner[]> {
   const sides = [
     { account: HEAD_ACCOUNT, type: OUT_BILL.head },
     { account: BRANCH_ACCOUNT, type: OUT_BILL.branch },
@@ -45,11 +46,12 @@ export async function setUpScanners(baseUrl: string, dbFile: string, count: numb
   for (const [s, side] of sides.entries()) {
     const token = await login(baseUrl, side.account)
     const size = Math.floor(count / sides.length) + (s < count % sides.length ? 1 : 0)
-    const pool = goodsCodes(dbFile, side.account, GoodsState.inStock, 100_000)
+    const pool = await goodsCodesOf(source, side.account, GoodsState.inStock, 100_000)
     const share = Math.floor(pool.length / size)
     if (share === 0) throw new Error(`not enough goods in stock at ${side.account} for ${size} scanners`)
+    const shared = oneBill ? await newDraft(baseUrl, token, side.type) : null
     for (let i = 0; i < size; i++) {
-      const billId = await newDraft(baseUrl, token, side.type)
+      const billId = shared ?? (await newDraft(baseUrl, token, side.type))
       scanners.push({ token, billId, codes: pool.slice(i * share, (i + 1) * share), onBill: new Set(), turn: 0 })
     }
   }

@@ -19,6 +19,8 @@ export interface ServeOptions {
   /** A database file to use as it is; a fresh in-memory database by default. */
   dbFile?: string
   env?: Record<string, string>
+  /** Another checkout of the project whose service to run. */
+  root?: string
 }
 
 /** The services started and not stopped yet, for the last resort of stopRunning. */
@@ -29,7 +31,7 @@ export async function serve(opts: ServeOptions = {}): Promise<BenchService> {
   const dbFile = opts.dbFile ?? ':memory:'
   const env: Record<string, string> = { DB_FILE: dbFile, ...opts.env }
   if (opts.distDir) env.DIST_DIR = opts.distDir
-  const service = await startService({ ...ports, env })
+  const service = await startService({ ...ports, env, root: opts.root })
   running.add(service)
   return {
     ...service,

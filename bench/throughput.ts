@@ -22,7 +22,7 @@ const WARM_UP_SECONDS = 1
 const CEILING = { connections: 100, pipelining: 10 }
 const BUDGET = { share: 0.4, p99Ms: 20 }
 
-interface Load {
+export interface Load {
   reqPerSec: number
   p99: number
   p50: number
@@ -30,7 +30,7 @@ interface Load {
   non2xx: number
 }
 
-async function load(url: string, connections: number, seconds: number, requests: Request[], pipelining = 1): Promise<Load> {
+export async function load(url: string, connections: number, seconds: number, requests: Request[], pipelining = 1): Promise<Load> {
   const result = await autocannon({ url, connections, pipelining, duration: seconds, requests })
   return {
     reqPerSec: result.requests.average,
@@ -45,7 +45,7 @@ async function load(url: string, connections: number, seconds: number, requests:
  * One request shape for every connection: each request takes a scanner that has nothing in
  * flight and gives it back with the reply, so a scanner never has two scans under way.
  */
-function scannerRequests(scanners: Scanner[], refusals: Map<string, number>): Request[] {
+export function scannerRequests(scanners: Scanner[], refusals: Map<string, number>): Request[] {
   const idle = [...scanners]
   type Turn = { scanner: Scanner; scan: NextScan }
   return [
@@ -75,13 +75,13 @@ function scannerRequests(scanners: Scanner[], refusals: Map<string, number>): Re
   ]
 }
 
-function bareRequests(): Request[] {
+export function bareRequests(): Request[] {
   return [
     { method: 'POST', path: '/api/bare', headers: { 'content-type': 'application/json' }, body: jsonBody({ _code: '1000000000001' }) },
   ]
 }
 
-function startBareRoute(): Promise<{ url: string; child: ChildProcess }> {
+export function startBareRoute(): Promise<{ url: string; child: ChildProcess }> {
   const script = fileURLToPath(new URL('./bare-route.ts', import.meta.url))
   const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['ignore', 'pipe', 'inherit'] })
   return new Promise((resolve, reject) => {
@@ -95,7 +95,7 @@ function startBareRoute(): Promise<{ url: string; child: ChildProcess }> {
   })
 }
 
-const stopChild = (child: ChildProcess) =>
+export const stopChild = (child: ChildProcess) =>
   new Promise<void>((resolve) => {
     if (child.exitCode !== null) return resolve()
     child.once('exit', () => resolve())

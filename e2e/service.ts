@@ -27,12 +27,18 @@ async function waitForUp(url: string, child: ChildProcess, deadline: number): Pr
   throw new Error(`service did not come up at ${url}`)
 }
 
-export async function startService(opts: { port: number; updatePort: number; env?: Record<string, string> }): Promise<RunningService> {
+export async function startService(opts: {
+  port: number
+  updatePort: number
+  env?: Record<string, string>
+  /** Another checkout of the project to run the service of (a bench's earlier commit). */
+  root?: string
+}): Promise<RunningService> {
   // uploaded pictures go to a folder of this run only
   const uploadDir = mkdtempSync(path.join(tmpdir(), 'lz-e2e-uploads-'))
   const removeUploads = () => rmSync(uploadDir, { recursive: true, force: true })
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: repoRoot,
+    cwd: opts.root ?? repoRoot,
     env: {
       ...process.env,
       PORT: String(opts.port),

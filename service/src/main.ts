@@ -3,7 +3,7 @@
 import cluster from 'node:cluster'
 import { build } from './app.ts'
 import { buildUpdateService } from './update.ts'
-import { DEFAULT_DEMO_PASSWORD, loadSettings } from './settings.ts'
+import { DEFAULT_DEMO_PASSWORD, loadSettings, shownDatabaseUrl } from './settings.ts'
 import { lanAddresses, loadOrCreateCertificate } from './tls.ts'
 import { DEMO_ACCOUNTS } from './db/seed.ts'
 import { runFront } from './fronts/front.ts'
@@ -50,7 +50,7 @@ function announce() {
     ...hosts.map((h) => `  客户端与接口  ${scheme}://${h}:${settings.port}/`),
     `  更新服务      ${scheme}://${hosts[0]}:${settings.updatePort}/`,
     ...(settings.labels ? [`  二维码标签    ${scheme}://${hosts[0]}:${settings.port}/labels`] : []),
-    `  数据库        ${settings.dbFile}`,
+    `  数据库        ${settings.databaseUrl ? shownDatabaseUrl(settings.databaseUrl) : settings.dbFile}`,
     '',
     `演示账号（密码：${password}；数据库首次建立时设置，改过密码后以新密码为准）`,
     ...DEMO_ACCOUNTS.map((a) => `  ${a.account.padEnd(10)} ${a.name}  ${a.note}`),
