@@ -11,6 +11,8 @@ export interface RunningService {
   baseUrl: string
   updateUrl: string
   stop(): Promise<void>
+  /** Kills the service at once, as a crash would (SIGKILL); settles when it has gone. */
+  kill(): Promise<void>
 }
 
 async function waitForUp(url: string, child: ChildProcess, deadline: number): Promise<void> {
@@ -63,9 +65,15 @@ export async function startService(opts: {
     removeUploads()
     throw new Error(`${(err as Error).message}\n${output}`)
   }
+  const gone = new Promise<void>((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', () => resolve())))
   return {
     baseUrl,
     updateUrl: `http://127.0.0.1:${opts.updatePort}/`,
+    kill: async () => {
+      child.kill('SIGKILL')
+      await gone
+      removeUploads()
+    },
     stop: () =>
       new Promise<void>((resolve) => {
         const done = () => {
