@@ -82,8 +82,10 @@ export async function placeProduct(repos: Repos, caller: Caller, input: PlaceInp
   if (!location || Object.keys(found).length > 0) return problems(found)
 
   return repos.transaction(async (repos) => {
+    const kept = await repos.stock.lockedLine(caller.orgId, product.id)
+    if (!kept) return refused(STOCK_TEXTS.notEnabled)
     const basket = code === '' ? null : code
-    if (product.basket_code && product.basket_code !== basket) await repos.stock.freeBasket(product.basket_code, product.id)
+    if (kept.basket_code && kept.basket_code !== basket) await repos.stock.freeBasket(kept.basket_code, product.id)
     if (basket) await repos.stock.bindBasket(basket, product.id, location.id)
     await repos.stock.setPlace(caller.orgId, product.id, location.id, basket)
     if (!input.moveStock) return done(null, STOCK_TEXTS.placed)
@@ -97,9 +99,11 @@ export async function untieProduct(repos: Repos, caller: Caller, pdtId: bigint |
   const line = await ownLine(repos, caller, pdtId)
   if (!line.ok) return line
   const product = line.data
-  if (product.location_id === null && product.basket_code === null) return refused(STOCK_TEXTS.nothingBound)
   return repos.transaction(async (repos) => {
-    if (product.basket_code) await repos.stock.freeBasket(product.basket_code, product.id)
+    const kept = await repos.stock.lockedLine(caller.orgId, product.id)
+    if (!kept) return refused(STOCK_TEXTS.notEnabled)
+    if (kept.location_id === null && kept.basket_code === null) return refused(STOCK_TEXTS.nothingBound)
+    if (kept.basket_code) await repos.stock.freeBasket(kept.basket_code, product.id)
     await repos.stock.setPlace(caller.orgId, product.id, null, null)
     return done(null, STOCK_TEXTS.untied)
   })
@@ -149,9 +153,11 @@ export async function deleteProduct(repos: Repos, caller: Caller, pdtId: bigint 
   if (!line.ok) return line
   const product = line.data
   return repos.transaction(async (repos) => {
+    const kept = await repos.stock.lockedLine(caller.orgId, product.id)
+    if (!kept) return refused(STOCK_TEXTS.notEnabled)
     const held = await repos.stock.goodsHeld(caller.orgId, product.id)
     if (held > 0) return refused(STOCK_TEXTS.stillHeld(held))
-    if (product.basket_code) await repos.stock.freeBasket(product.basket_code, product.id)
+    if (kept.basket_code) await repos.stock.freeBasket(kept.basket_code, product.id)
     await repos.stock.remove(caller.orgId, product.id)
     return done(null, STOCK_TEXTS.deleted)
   })
