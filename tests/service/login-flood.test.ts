@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { testApp, PASSWORD, type Json } from './service.ts'
+import { testApp, PASSWORD, rows, type Json } from './service.ts'
 import { parseJson, stringifyJson } from '../../service/src/http/json.ts'
 import { passwordHashing } from '../../service/src/auth/passwords.ts'
 import { hashQueue } from '../../service/src/auth/hashQueue.ts'
@@ -77,6 +77,15 @@ describe('repeated failed logins', () => {
     expect((await login('kuguan', PASSWORD)).status).toBe(429)
     now += 4 * MINUTE
     expect(await login('kuguan', PASSWORD)).toMatchObject({ status: 200, body: { code: 0 } })
+  })
+
+  it('are let go once they no longer count', async () => {
+    for (const account of ['fencang', 'kuguan']) await fail(account)
+    const keys = async () => (await rows<{ key: string }>(app, 'SELECT key FROM login_failures ORDER BY key')).map((r) => r.key)
+    expect(await keys()).toEqual(['account:fencang', 'account:kuguan', 'address:127.0.0.1'])
+    now += 2 * MINUTE
+    await fail('njcang')
+    expect(await keys()).toEqual(['account:njcang', 'address:127.0.0.1'])
   })
 
   it('never wait longer than the ceiling', async () => {

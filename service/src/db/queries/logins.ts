@@ -24,6 +24,9 @@ interface CountRow {
   until_at: bigint
 }
 
+/** How often the counts that ran out are let go (a count that ran out starts over anyway). */
+const PURGE_EVERY_MS = 60_000
+
 const countOf = (row: CountRow): LoginCount => ({ failures: Number(row.failures), untilAt: Number(row.until_at) })
 
 export function loginQueries(db: Connection) {
@@ -51,11 +54,15 @@ export function loginQueries(db: Connection) {
     `UPDATE login_failures SET failures = failures - 1 WHERE key = @key AND until_at > ${now} AND failures > 0`,
   )
   const purge = db.prepare<{ now: number }>(`DELETE FROM login_failures WHERE until_at <= ${now}`)
+  let purgedAt = -Infinity
 
   return {
     /** Counts a try of the key and lets the counts that ran out go; the key's count after it. */
     async countTry(attempt: CountedTry): Promise<LoginCount> {
-      await purge.run({ now: attempt.now })
+      if (attempt.now - purgedAt >= PURGE_EVERY_MS) {
+        purgedAt = attempt.now
+        await purge.run({ now: attempt.now })
+      }
       return countOf((await count.get(attempt))!)
     },
     /** The key's count while it runs, else none. */
