@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { testApp, get, post, login } from './service.ts'
+import { testApp, get, post, login, write } from './service.ts'
 import { ENDPOINTS } from '../../service/src/http/endpoints.ts'
 import { CONTROLLERS } from '../../service/src/api/index.ts'
 
@@ -49,7 +49,7 @@ describe('token', () => {
   ])('stops working at once when its session is %s in the database', async (_how, sql) => {
     const token = await login(app, 'fencang')
     expect((await post(app, 'Notice/NoticeIndex', { _token: token })).code).toBe(0)
-    app.db.prepare(sql).run()
+    await write(app, sql)
     expect(await post(app, 'Notice/NoticeIndex', { _token: token })).toMatchObject({ code: 1, msg: '请先登录' })
   })
 

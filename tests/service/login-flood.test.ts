@@ -1,8 +1,11 @@
 // Failed logins are slowed down per account and per address, refused ones cost no hash, and the
 // hashes that do run take their turn one at a time, a fresh login ahead of a flood's.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { testApp, PASSWORD, type Json } from './service.ts'
+import { testApp, PASSWORD, rows, type Json } from './service.ts'
 import { parseJson, stringifyJson } from '../../service/src/http/json.ts'
 import { passwordHashing } from '../../service/src/auth/passwords.ts'
 import { hashQueue } from '../../service/src/auth/hashQueue.ts'
@@ -76,6 +79,15 @@ describe('repeated failed logins', () => {
     expect(await login('kuguan', PASSWORD)).toMatchObject({ status: 200, body: { code: 0 } })
   })
 
+  it('are let go once they no longer count', async () => {
+    for (const account of ['fencang', 'kuguan']) await fail(account)
+    const keys = async () => (await rows<{ key: string }>(app, 'SELECT key FROM login_failures ORDER BY key')).map((r) => r.key)
+    expect(await keys()).toEqual(['account:fencang', 'account:kuguan', 'address:127.0.0.1'])
+    now += 2 * MINUTE
+    await fail('njcang')
+    expect(await keys()).toEqual(['account:njcang', 'address:127.0.0.1'])
+  })
+
   it('never wait longer than the ceiling', async () => {
     for (let i = 0; i < 30; i++) await fail('njcang')
     const { retryAfter } = await fail('njcang')
@@ -93,6 +105,43 @@ describe('repeated failed logins', () => {
     for (let i = 0; i < 4; i++) await fail('fencang')
     for (let i = 0; i < 3; i++) expect((await login('fencang', PASSWORD)).status).toBe(200)
     expect((await login('fencang', PASSWORD)).status).toBe(200)
+  })
+})
+
+describe('several service instances on one database', () => {
+  let dir: string
+  let other: FastifyInstance
+  beforeEach(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'lz-logins-'))
+    const dbFile = path.join(dir, 'shared.db')
+    await app.close()
+    app = await testApp({ clock: () => now, pause, settings: { dbFile } })
+    other = await testApp({ clock: () => now, pause, settings: { dbFile } })
+  })
+  afterEach(async () => {
+    await other.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('count the failures of an account together: failed on one, it is locked on the other', async () => {
+    for (let i = 0; i < 3; i++) await fail('fencang')
+    const failOnOther = () =>
+      other.inject({
+        method: 'POST',
+        url: '/api/account/AppLogin',
+        remoteAddress: '10.0.3.1',
+        headers: { 'content-type': 'application/json' },
+        payload: stringifyJson({ account: 'fencang', password: 'wrong-password' }),
+      })
+    for (let i = 0; i < 2; i++) expect((await failOnOther()).statusCode).toBe(200)
+    expect(await login('fencang', PASSWORD, '10.0.3.2')).toMatchObject({ status: 429, retryAfter: '60' })
+  })
+
+  it('lose no count when tries of one key are counted at once', async () => {
+    const attempt = { key: 'account:kuguan', now, window: MINUTE, max: 5, longest: MAX_WAIT_MS }
+    await Promise.all(Array.from({ length: 8 }, (_, i) => (i % 2 ? app : other).repos.logins.countTry(attempt)))
+    // three past the limit: the third one waits four windows
+    expect(await app.repos.logins.loginCount(attempt.key, now)).toEqual({ failures: 8, untilAt: now + 4 * MINUTE })
   })
 })
 

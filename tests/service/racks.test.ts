@@ -2,7 +2,7 @@
 // category browser.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ORG, type Json, type TestService, serviceWithLogins, get, rows } from './service.ts'
+import { ORG, type Json, type TestService, serviceWithLogins, get, rows, write } from './service.ts'
 
 let svc: TestService
 let app: FastifyInstance
@@ -36,7 +36,7 @@ describe('the racks and their stock', () => {
   it('lists the caller’s racks, names null or empty as kept, and shows rack 1 before one is chosen', async () => {
     const reply = await racks(branch)
     expect(reply.code).toBe(0)
-    const own = rows<{ rack_id: bigint; rack_name: string | null }>(
+    const own = await rows<{ rack_id: bigint; rack_name: string | null }>(
       app,
       'SELECT rack_id, rack_name FROM racks WHERE org_id = ? ORDER BY rack_id',
       ORG.suzhou,
@@ -44,7 +44,7 @@ describe('the racks and their stock', () => {
     expect(reply.data.orgRackList).toEqual(own.map((r) => ({ RackID: Number(r.rack_id), RackName: r.rack_name })))
     expect(reply.data.orgRackList.some((r: Json) => r.RackName === null)).toBe(true)
     expect(flat(reply.data.pdtOrgList)).toEqual(
-      keptOn(ORG.suzhou, 1).map((r) => [r.pdt_id, Number(r.layer_id), Number(r.series_id), r.basket_code ?? '']),
+      (await keptOn(ORG.suzhou, 1)).map((r) => [r.pdt_id, Number(r.layer_id), Number(r.series_id), r.basket_code ?? '']),
     )
   })
 
@@ -58,7 +58,9 @@ describe('the racks and their stock', () => {
       expect(series).toEqual([...series].sort((a, b) => a - b))
     }
     expect(groups.map((g) => g[0].LayerID)).toEqual([...groups.map((g) => g[0].LayerID)].sort((a, b) => a - b))
-    expect(flat(groups)).toEqual(keptOn(ORG.head, 9).map((r) => [r.pdt_id, Number(r.layer_id), Number(r.series_id), r.basket_code ?? '']))
+    expect(flat(groups)).toEqual(
+      (await keptOn(ORG.head, 9)).map((r) => [r.pdt_id, Number(r.layer_id), Number(r.series_id), r.basket_code ?? '']),
+    )
     expect(groups[0]![0].PdtInfo).toMatchObject({
       _fullName: expect.any(String),
       _countStr: expect.any(String),
@@ -67,11 +69,12 @@ describe('the racks and their stock', () => {
   })
 
   it('answers a rack without stock with no groups', async () => {
-    app.db
-      .prepare(
-        'UPDATE org_products SET location_id = NULL WHERE org_id = ? AND location_id IN (SELECT id FROM locations WHERE org_id = ? AND rack_id = 4)',
-      )
-      .run(ORG.suzhou, ORG.suzhou)
+    await write(
+      app,
+      'UPDATE org_products SET location_id = NULL WHERE org_id = ? AND location_id IN (SELECT id FROM locations WHERE org_id = ? AND rack_id = 4)',
+      ORG.suzhou,
+      ORG.suzhou,
+    )
     expect(await racks(branch, 4)).toMatchObject({ code: 0, data: { pdtOrgList: [] } })
   })
 

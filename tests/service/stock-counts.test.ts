@@ -1,17 +1,16 @@
 // An organisation's pieces per product and status are kept as goods come, change state and go, so
 // that a stock line reads its count instead of counting its goods: the kept counts must always be
 // what counting the goods would give, and the stock list shows them.
-import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freeStock, get, login, newBill, ORG, post, rows, scan, testApp, type Json } from './service.ts'
+import { freeStock, get, login, newBill, ORG, post, rows, scan, testApp, write, type Json } from './service.ts'
 
 const KEPT = 'SELECT org_id, pdt_id, status, pieces FROM stock_counts ORDER BY org_id, pdt_id, status'
 const COUNTED = `SELECT org_id, pdt_id, status, count(*) AS pieces FROM items GROUP BY org_id, pdt_id, status
   ORDER BY org_id, pdt_id, status`
 
-const kept = (db: Database.Database) => db.prepare(KEPT).all()
-const counted = (db: Database.Database) => db.prepare(COUNTED).all()
+const kept = () => rows(app, KEPT)
+const counted = () => rows(app, COUNTED)
 
 let app: FastifyInstance
 let head: string
@@ -35,9 +34,9 @@ async function stockLines(token: string): Promise<Json[]> {
 }
 
 describe("an organisation's pieces per product and status", () => {
-  it('are the seeded goods counted in a new database', () => {
-    expect(kept(app.db).length).toBeGreaterThan(0)
-    expect(kept(app.db)).toEqual(counted(app.db))
+  it('are the seeded goods counted in a new database', async () => {
+    expect((await kept()).length).toBeGreaterThan(0)
+    expect(await kept()).toEqual(await counted())
   })
 
   it('are the count of every stock line, for the head warehouse and a branch', async () => {
@@ -47,10 +46,12 @@ describe("an organisation's pieces per product and status", () => {
     ] as const) {
       const lines = await stockLines(account === 'zongcang' ? head : await login(app, account))
       const inStock = new Map(
-        rows<{ pdt_id: bigint; n: bigint }>(
-          app,
-          'SELECT pdt_id, count(*) AS n FROM items WHERE org_id = ? AND status = 1 GROUP BY pdt_id',
-          org,
+        (
+          await rows<{ pdt_id: bigint; n: bigint }>(
+            app,
+            'SELECT pdt_id, count(*) AS n FROM items WHERE org_id = ? AND status = 1 GROUP BY pdt_id',
+            org,
+          )
         ).map((r) => [String(r.pdt_id), Number(r.n)]),
       )
       expect(lines.length).toBeGreaterThan(0)
@@ -65,15 +66,15 @@ describe("an organisation's pieces per product and status", () => {
 
   it('follow goods sent to a branch and taken in there', async () => {
     const bill = await newBill(app, head, 11)
-    const codes = freeStock(app, ORG.head, 3)
+    const codes = await freeStock(app, ORG.head, 3)
     for (const code of codes) expect((await scan(app, head, bill, code)).code).toBe(0)
     expect(
       (await get(app, 'IOBill/BillSubmit', { _token: head, _billID: bill, _memo: '', ToOrgName: '', _toOrgID: ORG.suzhou })).code,
     ).toBe(0)
-    expect(kept(app.db)).toEqual(counted(app.db))
+    expect(await kept()).toEqual(await counted())
     const branch = await login(app, 'fencang')
     expect((await post(app, 'Notice/NoticeHandle', { _token: branch, _iobillID: bill })).code).toBe(0)
-    expect(kept(app.db)).toEqual(counted(app.db))
+    expect(await kept()).toEqual(await counted())
   })
 
   it.each([
@@ -90,15 +91,15 @@ describe("an organisation's pieces per product and status", () => {
       'the goods of a product going out at once',
       'UPDATE items SET status = 2 WHERE pdt_id = (SELECT MIN(pdt_id) FROM items WHERE status = 1) AND status = 1',
     ],
-  ])('are kept after %s', (_name, sql) => {
-    app.db.exec(sql)
-    expect(kept(app.db)).toEqual(counted(app.db))
-    expect(rows(app, 'SELECT * FROM stock_counts WHERE pieces <= 0')).toEqual([])
+  ])('are kept after %s', async (_name, sql) => {
+    await write(app, sql)
+    expect(await kept()).toEqual(await counted())
+    expect(await rows(app, 'SELECT * FROM stock_counts WHERE pieces <= 0')).toEqual([])
   })
 
   it('keep a product with goods on their way from being taken out of the stock settings', async () => {
     const branch = await login(app, 'fencang')
-    const [onTheWay] = rows<{ pdt_id: bigint }>(
+    const [onTheWay] = await rows<{ pdt_id: bigint }>(
       app,
       `SELECT i.pdt_id FROM items i JOIN org_products op ON op.org_id = i.org_id AND op.pdt_id = i.pdt_id
         WHERE i.org_id = ? AND i.status = 3 AND NOT EXISTS (SELECT 1 FROM items s WHERE s.org_id = i.org_id AND s.pdt_id = i.pdt_id AND s.status = 1)

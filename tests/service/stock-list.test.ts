@@ -1,7 +1,7 @@
 // The stock tab's lines page by page, an organisation's exhibition, and a product's stock detail.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ORG, type Json, testApp, type TestService, serviceWithLogins, get, post, login, rows, one } from './service.ts'
+import { ORG, type Json, testApp, type TestService, serviceWithLogins, get, post, login, rows, one, write } from './service.ts'
 
 let svc: TestService
 let app: FastifyInstance
@@ -24,11 +24,11 @@ const list = (token: string, fields: Record<string, string | number | bigint | b
 const idsOf = (lines: Json[]) => lines.map((l) => BigInt(l.pdtInfo._ID))
 
 /** Every line of the list, page after page as the stock tab asks for them; `between` runs before each later page. */
-async function walkLines(token: string, term = '', between: (page: number) => void = () => {}, on = app): Promise<Json[]> {
+async function walkLines(token: string, term = '', between: (page: number) => Promise<void> | void = () => {}, on = app): Promise<Json[]> {
   const seen: Json[] = []
   let cursor: bigint | undefined
   for (let page = 1; ; page++) {
-    if (page > 1) between(page)
+    if (page > 1) await between(page)
     const reply = await post(on, 'PdtOrg/OrgPdtList', {
       _queryName: term,
       _pageIndex: page,
@@ -45,7 +45,8 @@ async function walkLines(token: string, term = '', between: (page: number) => vo
 
 const walk = async (...args: Parameters<typeof walkLines>) => idsOf(await walkLines(...args))
 
-const orgProductCount = (org: bigint) => Number(one<{ n: bigint }>(app, 'SELECT COUNT(*) AS n FROM org_products WHERE org_id = ?', org).n)
+const orgProductCount = async (org: bigint) =>
+  Number((await one<{ n: bigint }>(app, 'SELECT COUNT(*) AS n FROM org_products WHERE org_id = ?', org)).n)
 
 describe('the stock lines of the caller’s organisation', () => {
   it('holds 2,000 lines at the head warehouse, each once, in one order, page after page', async () => {
@@ -57,12 +58,14 @@ describe('the stock lines of the caller’s organisation', () => {
 
   it('shows a branch only its own lines', async () => {
     const seen = await walk(branch)
-    expect(seen).toHaveLength(orgProductCount(ORG.suzhou))
-    const foreign = rows<{ pdt_id: bigint }>(
-      app,
-      'SELECT pdt_id FROM org_products WHERE org_id = ? AND pdt_id NOT IN (SELECT pdt_id FROM org_products WHERE org_id = ?) LIMIT 5',
-      ORG.head,
-      ORG.suzhou,
+    expect(seen).toHaveLength(await orgProductCount(ORG.suzhou))
+    const foreign = (
+      await rows<{ pdt_id: bigint }>(
+        app,
+        'SELECT pdt_id FROM org_products WHERE org_id = ? AND pdt_id NOT IN (SELECT pdt_id FROM org_products WHERE org_id = ?) LIMIT 5',
+        ORG.head,
+        ORG.suzhou,
+      )
     ).map((r) => r.pdt_id)
     expect(foreign.length).toBeGreaterThan(0)
     for (const id of foreign) expect(seen).not.toContain(id)
@@ -72,7 +75,7 @@ describe('the stock lines of the caller’s organisation', () => {
     const reply = await list(head)
     const line = reply.data[0]
     const pdtId = BigInt(line.pdtInfo._ID)
-    const kept = one<Json>(
+    const kept = await one<Json>(
       app,
       `SELECT op.reqiured_amount, l.loc_no, op.basket_code, p.uom,
               (SELECT COUNT(*) FROM items i WHERE i.org_id = op.org_id AND i.pdt_id = op.pdt_id AND i.status = 1) AS n
@@ -139,21 +142,21 @@ describe('paging', () => {
   it('loses and repeats no line while stock comes and goes and lines are added and removed between pages', async () => {
     const fresh = await testApp()
     const token = await login(fresh, 'zongcang')
-    const ids = (sql: string) => rows<{ id: bigint }>(fresh, sql).map((r) => r.id)
-    const before = ids('SELECT pdt_id AS id FROM org_products WHERE org_id = 519 ORDER BY pdt_id')
+    const ids = async (sql: string) => (await rows<{ id: bigint }>(fresh, sql)).map((r) => r.id)
+    const before = await ids('SELECT pdt_id AS id FROM org_products WHERE org_id = 519 ORDER BY pdt_id')
     // a product the head warehouse does not keep yet, after the tenth page
-    const added = ids(
-      'SELECT id FROM products WHERE id NOT IN (SELECT pdt_id FROM org_products WHERE org_id = 519) ORDER BY id DESC LIMIT 1',
+    const added = (
+      await ids('SELECT id FROM products WHERE id NOT IN (SELECT pdt_id FROM org_products WHERE org_id = 519) ORDER BY id DESC LIMIT 1')
     )[0]!
     const [seenOne, removed] = [before[3]!, before[700]!]
     const seen = await walk(
       token,
       '',
-      (page) => {
+      async (page) => {
         if (page !== 10) return
-        fresh.db.prepare('UPDATE items SET status = 2 WHERE org_id = 519 AND status = 1 AND pdt_id <= ?').run(before[400])
-        fresh.db.prepare('DELETE FROM org_products WHERE org_id = 519 AND pdt_id IN (?, ?)').run(seenOne, removed)
-        fresh.db.prepare('INSERT INTO org_products (org_id, pdt_id, enabled_at) VALUES (519, ?, 0)').run(added)
+        await write(fresh, 'UPDATE items SET status = 2 WHERE org_id = 519 AND status = 1 AND pdt_id <= ?', before[400])
+        await write(fresh, 'DELETE FROM org_products WHERE org_id = 519 AND pdt_id IN (?, ?)', seenOne, removed)
+        await write(fresh, 'INSERT INTO org_products (org_id, pdt_id, enabled_at) VALUES (519, ?, 0)', added)
       },
       fresh,
     )
@@ -210,7 +213,7 @@ describe('an organisation’s exhibition', () => {
     post(app, 'PdtOrg/OrgPdtList', { _exhibition: true, _token: token, _pageIndex: 1, ...fields })
 
   it('lists the exhibited products of the organisation asked for, with the album flag, page after page', async () => {
-    const exhibited = rows<{ pdt_id: bigint; is_album: bigint }>(
+    const exhibited = await rows<{ pdt_id: bigint; is_album: bigint }>(
       app,
       'SELECT pdt_id, is_album FROM exhibitions WHERE org_id = ? ORDER BY pdt_id DESC',
       ORG.nanjing,
@@ -235,9 +238,9 @@ describe('an organisation’s exhibition', () => {
 
   it('shows the caller’s own exhibition without an organisation', async () => {
     const reply = await exhibition(head)
-    const own = rows<{ pdt_id: bigint }>(app, 'SELECT pdt_id FROM exhibitions WHERE org_id = 519 ORDER BY pdt_id DESC LIMIT 20').map(
-      (r) => r.pdt_id,
-    )
+    const own = (
+      await rows<{ pdt_id: bigint }>(app, 'SELECT pdt_id FROM exhibitions WHERE org_id = 519 ORDER BY pdt_id DESC LIMIT 20')
+    ).map((r) => r.pdt_id)
     expect(idsOf(reply.data)).toEqual(own)
   })
 
@@ -257,7 +260,7 @@ describe('the stock detail of a product', () => {
   const detail = (token: string, id: bigint | string) => get(app, 'PdtOrg/StockDetails', { _ID: id, _token: token })
 
   it('gives the product with its stock, location, basket and pictures (null where there is none)', async () => {
-    const kept = one<Json>(
+    const kept = await one<Json>(
       app,
       `SELECT op.pdt_id, l.loc_no, op.basket_code, p.pic2 FROM org_products op JOIN products p ON p.id = op.pdt_id
          JOIN locations l ON l.id = op.location_id WHERE op.org_id = 519 AND p.pic2 IS NULL ORDER BY op.pdt_id LIMIT 1`,
@@ -276,11 +279,13 @@ describe('the stock detail of a product', () => {
   })
 
   it('gives another organisation’s product the same answer as an unknown one', async () => {
-    const foreign = one<{ pdt_id: bigint }>(
-      app,
-      'SELECT pdt_id FROM org_products WHERE org_id = ? AND pdt_id NOT IN (SELECT pdt_id FROM org_products WHERE org_id = ?)',
-      ORG.head,
-      ORG.suzhou,
+    const foreign = (
+      await one<{ pdt_id: bigint }>(
+        app,
+        'SELECT pdt_id FROM org_products WHERE org_id = ? AND pdt_id NOT IN (SELECT pdt_id FROM org_products WHERE org_id = ?)',
+        ORG.head,
+        ORG.suzhou,
+      )
     ).pdt_id
     const other = await detail(branch, foreign)
     const unknown = await detail(branch, 5999999999999999n)

@@ -2,7 +2,7 @@
 // and "彻底删除". Every change is checked on what the stock screens read back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ORG, type Json, type TestService, serviceWithLogins, get, post, rows, one } from './service.ts'
+import { ORG, type Json, type TestService, serviceWithLogins, get, post, rows, one, write } from './service.ts'
 
 let svc: TestService
 let app: FastifyInstance
@@ -21,8 +21,8 @@ afterAll(() => svc.close())
 let taken = 0
 
 /** A head-warehouse product with a location, a basket and goods in stock, not a second time. */
-function placedProduct(): { pdtId: bigint; basket: string; locNo: string } {
-  const row = one<Json>(
+async function placedProduct(): Promise<{ pdtId: bigint; basket: string; locNo: string }> {
+  const row = await one<Json>(
     app,
     `SELECT op.pdt_id, op.basket_code, l.loc_no FROM org_products op JOIN locations l ON l.id = op.location_id
       WHERE op.org_id = 519 AND op.basket_code IS NOT NULL
@@ -34,24 +34,30 @@ function placedProduct(): { pdtId: bigint; basket: string; locNo: string } {
 }
 
 /** A product the head warehouse keeps and the Suzhou branch does not. */
-const headOnly = () =>
-  one<{ pdt_id: bigint }>(
-    app,
-    'SELECT pdt_id FROM org_products WHERE org_id = 519 AND pdt_id NOT IN (SELECT pdt_id FROM org_products WHERE org_id = ?) LIMIT 1',
-    ORG.suzhou,
+const headOnly = async () =>
+  (
+    await one<{ pdt_id: bigint }>(
+      app,
+      'SELECT pdt_id FROM org_products WHERE org_id = 519 AND pdt_id NOT IN (SELECT pdt_id FROM org_products WHERE org_id = ?) LIMIT 1',
+      ORG.suzhou,
+    )
   ).pdt_id
 
 /** An empty basket of the organisation. */
-const freeBasket = (org: bigint) =>
-  one<{ code: string }>(
-    app,
-    'SELECT code FROM baskets WHERE org_id = ? AND pdt_id IS NULL AND code NOT IN (SELECT basket_code FROM org_products WHERE basket_code IS NOT NULL) ORDER BY code LIMIT 1',
-    org,
+const freeBasket = async (org: bigint) =>
+  (
+    await one<{ code: string }>(
+      app,
+      'SELECT code FROM baskets WHERE org_id = ? AND pdt_id IS NULL AND code NOT IN (SELECT basket_code FROM org_products WHERE basket_code IS NOT NULL) ORDER BY code LIMIT 1',
+      org,
+    )
   ).code
-const anyBasket = (org: bigint) => one<{ code: string }>(app, 'SELECT code FROM baskets WHERE org_id = ? ORDER BY code LIMIT 1', org).code
+const anyBasket = async (org: bigint) =>
+  (await one<{ code: string }>(app, 'SELECT code FROM baskets WHERE org_id = ? ORDER BY code LIMIT 1', org)).code
 /** A location on the rack the products picked here are not on. */
-const otherLocation = () =>
-  one<{ loc_no: string }>(app, "SELECT loc_no FROM locations WHERE org_id = 519 AND loc_no GLOB '9*' LIMIT 1").loc_no
+const otherLocation = async () =>
+  (await one<{ loc_no: string }>(app, "SELECT loc_no FROM locations WHERE org_id = 519 AND loc_no LIKE '9%' ORDER BY loc_no LIMIT 1"))
+    .loc_no
 
 const stockLine = async (token: string, pdtId: bigint) => (await get(app, 'PdtOrg/StockDetails', { _ID: pdtId, _token: token })).data
 const basketOf = (code: string) =>
@@ -72,9 +78,9 @@ const rankAdd = (token: string, fields: Record<string, string | number | bigint 
 
 describe('the organisation’s record of a product', () => {
   it('gives the fields the settings screens fill their forms with', async () => {
-    const { pdtId, basket, locNo } = placedProduct()
+    const { pdtId, basket, locNo } = await placedProduct()
     const reply = await get(app, 'PdtOrg/PdtOrgEnable', { _token: head, _pdtID: pdtId })
-    const kept = one<Json>(app, 'SELECT * FROM org_products WHERE org_id = 519 AND pdt_id = ?', pdtId)
+    const kept = await one<Json>(app, 'SELECT * FROM org_products WHERE org_id = 519 AND pdt_id = ?', pdtId)
     expect(reply.code).toBe(0)
     expect(reply.data).toMatchObject({
       PdtID: Number(pdtId),
@@ -90,7 +96,7 @@ describe('the organisation’s record of a product', () => {
   })
 
   it('refuses a product the organisation does not keep with a message', async () => {
-    expect(await get(app, 'PdtOrg/PdtOrgEnable', { _token: branch, _pdtID: headOnly() })).toMatchObject({
+    expect(await get(app, 'PdtOrg/PdtOrgEnable', { _token: branch, _pdtID: await headOnly() })).toMatchObject({
       code: 1,
       msg: '该品种尚未在本机构启用',
     })
@@ -99,38 +105,38 @@ describe('the organisation’s record of a product', () => {
 
 describe('setting the location and basket', () => {
   it('keeps the product at the new location in the new basket, frees the old basket and leaves the goods where they are', async () => {
-    const { pdtId, basket: oldBasket } = placedProduct()
-    const newBasket = freeBasket(ORG.head)
-    const locNo = otherLocation()
-    const before = itemsOf(pdtId)
+    const { pdtId, basket: oldBasket } = await placedProduct()
+    const newBasket = await freeBasket(ORG.head)
+    const locNo = await otherLocation()
+    const before = await itemsOf(pdtId)
     const reply = await rankAdd(head, { _repLoc: locNo, _ID: pdtId, _name: 'x', _repCode: newBasket })
     expect(reply).toMatchObject({ code: 0, msg: '货位/货篮设置成功' })
     expect(await stockLine(head, pdtId)).toMatchObject({ repLoc: Number(locNo), repCode: newBasket })
-    expect(basketOf(newBasket)).toEqual({ pdt_id: pdtId, loc_no: locNo })
-    expect(basketOf(oldBasket).pdt_id).toBeNull()
-    expect(itemsOf(pdtId)).toEqual(before)
+    expect(await basketOf(newBasket)).toEqual({ pdt_id: pdtId, loc_no: locNo })
+    expect((await basketOf(oldBasket)).pdt_id).toBeNull()
+    expect(await itemsOf(pdtId)).toEqual(before)
   })
 
   it('carries the new basket over to the goods in stock when asked to', async () => {
-    const { pdtId } = placedProduct()
-    const newBasket = freeBasket(ORG.head)
-    const locNo = otherLocation()
-    const held = itemsOf(pdtId).length
+    const { pdtId } = await placedProduct()
+    const newBasket = await freeBasket(ORG.head)
+    const locNo = await otherLocation()
+    const held = (await itemsOf(pdtId)).length
     const reply = await rankAdd(head, { _repLoc: locNo, _ID: pdtId, _updateItem: '1', _name: 'x', _repCode: newBasket })
     expect(reply).toMatchObject({ code: 0, msg: `货位/货篮设置成功，已有库存 ${held} 件已改到新货篮` })
-    expect(itemsOf(pdtId)).toEqual(Array.from({ length: held }, () => ({ basket_code: newBasket, loc_no: locNo })))
+    expect(await itemsOf(pdtId)).toEqual(Array.from({ length: held }, () => ({ basket_code: newBasket, loc_no: locNo })))
   })
 
   it('keeps its own basket when only the location changes', async () => {
-    const { pdtId, basket } = placedProduct()
-    const locNo = otherLocation()
+    const { pdtId, basket } = await placedProduct()
+    const locNo = await otherLocation()
     expect((await rankAdd(head, { _repLoc: locNo, _ID: pdtId, _repCode: basket })).code).toBe(0)
-    expect(basketOf(basket)).toEqual({ pdt_id: pdtId, loc_no: locNo })
+    expect(await basketOf(basket)).toEqual({ pdt_id: pdtId, loc_no: locNo })
   })
 
   it('names every problem of a refused setting in data.data, and changes nothing', async () => {
-    const { pdtId, basket, locNo } = placedProduct()
-    const foreignBasket = anyBasket(ORG.suzhou)
+    const { pdtId, basket, locNo } = await placedProduct()
+    const foreignBasket = await anyBasket(ORG.suzhou)
     const reply = await rankAdd(head, { _repLoc: '99999', _ID: pdtId, _repCode: foreignBasket })
     expect(reply.code).toBe(1)
     expect(reply.data.data).toEqual({ repLoc: '货位 99999 不存在', repCode: `货篮 ${foreignBasket} 不存在或不属于本机构` })
@@ -141,14 +147,14 @@ describe('setting the location and basket', () => {
     ['a basket code that does not exist', () => '809999999999', (code: string) => `货篮 ${code} 不存在或不属于本机构`],
     ['a basket of another organisation', () => anyBasket(ORG.suzhou), (code: string) => `货篮 ${code} 不存在或不属于本机构`],
   ])('refuses %s with the same message', async (_what, codeOf, message) => {
-    const { pdtId, locNo } = placedProduct()
-    const code = codeOf()
+    const { pdtId, locNo } = await placedProduct()
+    const code = await codeOf()
     const reply = await rankAdd(head, { _repLoc: locNo, _ID: pdtId, _repCode: code })
     expect(reply).toMatchObject({ code: 1, msg: message(code), data: { data: { repCode: message(code) } } })
   })
 
   it('refuses a basket that another product of the organisation is kept in', async () => {
-    const [first, second] = [placedProduct(), placedProduct()]
+    const [first, second] = [await placedProduct(), await placedProduct()]
     const reply = await rankAdd(head, { _repLoc: first.locNo, _ID: first.pdtId, _repCode: second.basket })
     expect(reply.code).toBe(1)
     expect(reply.data.data.repCode).toMatch(new RegExp(`^货篮 ${second.basket} 已用于品种 `))
@@ -159,18 +165,18 @@ describe('setting the location and basket', () => {
     ['no product', { _ID: '' }, { ID: '请指定品种' }],
     ['a product the organisation does not keep', { _ID: 5999999999999999n }, { ID: '该品种尚未在本机构启用' }],
   ])('refuses %s', async (_what, change, problems) => {
-    const { pdtId, locNo } = placedProduct()
+    const { pdtId, locNo } = await placedProduct()
     const reply = await rankAdd(head, { _repLoc: locNo, _ID: pdtId, _repCode: '', ...change })
     expect(reply.code).toBe(1)
     expect(reply.data.data).toEqual(problems)
   })
 
   it('keeps a product at a location without a basket when the basket is left empty', async () => {
-    const { pdtId, basket } = placedProduct()
-    const locNo = otherLocation()
+    const { pdtId, basket } = await placedProduct()
+    const locNo = await otherLocation()
     expect((await rankAdd(head, { _repLoc: locNo, _ID: pdtId, _repCode: '' })).code).toBe(0)
     expect(await stockLine(head, pdtId)).toMatchObject({ repLoc: Number(locNo), repCode: '' })
-    expect(basketOf(basket).pdt_id).toBeNull()
+    expect((await basketOf(basket)).pdt_id).toBeNull()
   })
 })
 
@@ -178,17 +184,17 @@ describe('releasing the binding', () => {
   const untie = (token: string, pdtId: bigint) => post(app, 'PdtOrg/PdtOrgUntying', { _token: token, _pdtID: pdtId })
 
   it('takes the product off its location and basket, then says there is nothing to release', async () => {
-    const { pdtId, basket } = placedProduct()
-    const goods = itemsOf(pdtId)
+    const { pdtId, basket } = await placedProduct()
+    const goods = await itemsOf(pdtId)
     expect(await untie(head, pdtId)).toMatchObject({ code: 0, msg: '已解除绑定' })
     expect(await stockLine(head, pdtId)).toMatchObject({ repLoc: 0, repCode: '' })
-    expect(basketOf(basket).pdt_id).toBeNull()
-    expect(itemsOf(pdtId)).toEqual(goods)
+    expect((await basketOf(basket)).pdt_id).toBeNull()
+    expect(await itemsOf(pdtId)).toEqual(goods)
     expect(await untie(head, pdtId)).toMatchObject({ code: 1, msg: '该品种未绑定货位或货篮' })
   })
 
   it('refuses another organisation’s product', async () => {
-    expect(await untie(branch, headOnly())).toMatchObject({ code: 1, msg: '该品种尚未在本机构启用' })
+    expect(await untie(branch, await headOnly())).toMatchObject({ code: 1, msg: '该品种尚未在本机构启用' })
   })
 })
 
@@ -209,7 +215,7 @@ describe('the other stock settings', () => {
     })
 
   it('saves the material number, limits, remark and status, answering in tips', async () => {
-    const { pdtId } = placedProduct()
+    const { pdtId } = await placedProduct()
     const reply = await allSet(head, {
       _ID: pdtId,
       _pdtCodeInOrg: 'WL-77',
@@ -226,7 +232,7 @@ describe('the other stock settings', () => {
   })
 
   it('takes empty amounts as 0', async () => {
-    const { pdtId } = placedProduct()
+    const { pdtId } = await placedProduct()
     expect((await allSet(head, { _ID: pdtId, _isValid: 51 })).code).toBe(0)
     expect((await get(app, 'PdtOrg/PdtOrgEnable', { _token: head, _pdtID: pdtId })).data).toMatchObject({
       ReqiuredAmount: 0,
@@ -241,14 +247,14 @@ describe('the other stock settings', () => {
     ['a status outside the table', { _isValid: 7 }, '库存状态有误'],
     ['a remark over 500 characters', { _memo: '备'.repeat(501) }, '备注不能超过 500 个字'],
   ])('refuses %s and keeps the settings', async (_what, change, message) => {
-    const { pdtId } = placedProduct()
+    const { pdtId } = await placedProduct()
     const before = (await get(app, 'PdtOrg/PdtOrgEnable', { _token: head, _pdtID: pdtId })).data
     expect(await allSet(head, { _ID: pdtId, ...change })).toMatchObject({ code: 1, msg: message, tips: message })
     expect((await get(app, 'PdtOrg/PdtOrgEnable', { _token: head, _pdtID: pdtId })).data).toEqual(before)
   })
 
   it('refuses another organisation’s product and leaves its settings alone', async () => {
-    const pdtId = headOnly()
+    const pdtId = await headOnly()
     const before = (await get(app, 'PdtOrg/PdtOrgEnable', { _token: head, _pdtID: pdtId })).data
     expect(await allSet(branch, { _ID: pdtId, _memo: '改' })).toMatchObject({ code: 1, msg: '该品种尚未在本机构启用' })
     expect((await get(app, 'PdtOrg/PdtOrgEnable', { _token: head, _pdtID: pdtId })).data).toEqual(before)
@@ -259,23 +265,23 @@ describe('彻底删除', () => {
   const remove = (token: string, id: bigint) => get(app, 'PdtOrg/PdtOrgDelete', { _token: token, ID: id })
 
   it('refuses while goods of the product are in stock', async () => {
-    const { pdtId } = placedProduct()
-    const held = itemsOf(pdtId).length
+    const { pdtId } = await placedProduct()
+    const held = (await itemsOf(pdtId)).length
     expect(await remove(head, pdtId)).toMatchObject({ code: 1, msg: `该品种尚有库存或在途货物 ${held} 件，不能彻底删除` })
     expect((await stockLine(head, pdtId)).repCode).not.toBe('')
   })
 
   it('refuses while goods are on their way to the organisation', async () => {
-    const { pdtId } = placedProduct()
-    app.db.prepare('UPDATE items SET status = 3 WHERE org_id = 519 AND pdt_id = ? AND status = 1').run(pdtId)
+    const { pdtId } = await placedProduct()
+    await write(app, 'UPDATE items SET status = 3 WHERE org_id = 519 AND pdt_id = ? AND status = 1', pdtId)
     expect((await remove(head, pdtId)).code).toBe(1)
   })
 
   it('takes a product without goods out of the stock list and frees its basket; a second time is refused', async () => {
-    const { pdtId, basket } = placedProduct()
-    app.db.prepare('UPDATE items SET status = 2 WHERE org_id = 519 AND pdt_id = ?').run(pdtId)
+    const { pdtId, basket } = await placedProduct()
+    await write(app, 'UPDATE items SET status = 2 WHERE org_id = 519 AND pdt_id = ?', pdtId)
     expect(await remove(head, pdtId)).toMatchObject({ code: 0, msg: '已彻底删除' })
-    expect(basketOf(basket).pdt_id).toBeNull()
+    expect((await basketOf(basket)).pdt_id).toBeNull()
     expect((await get(app, 'PdtOrg/StockDetails', { _ID: pdtId, _token: head })).code).toBe(1)
     const page = await post(app, 'PdtOrg/OrgPdtList', { _queryName: '', _pageIndex: 1, _token: head })
     expect(page.data.map((l: Json) => BigInt(l.pdtInfo._ID))).not.toContain(pdtId)

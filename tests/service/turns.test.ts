@@ -7,11 +7,14 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { workTurns } from '../../service/src/db/turns.ts'
+import { sqliteEngine, type SqliteEngine } from '../../service/src/db/sqlite/engine.ts'
 import { CHECKPOINT_EVERY_MS, startCheckpoints } from '../../service/src/db/checkpoints.ts'
 
 let dir: string
 let db: Database.Database
 let other: Database.Database
+/** The engine whose steps the turns wait for. */
+let engine: SqliteEngine
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'lz-turns-'))
@@ -21,6 +24,7 @@ beforeEach(() => {
   db.exec(`CREATE TABLE bills (id INTEGER PRIMARY KEY);
     CREATE TABLE lines (bill_id INTEGER NOT NULL REFERENCES bills(id), code TEXT NOT NULL)`)
   other = new Database(join(dir, 'turns.db'), { readonly: true })
+  engine = sqliteEngine(db)
 })
 afterEach(() => {
   other.close()
@@ -34,7 +38,7 @@ const seen = () => other.prepare('SELECT id FROM bills ORDER BY id').pluck().all
 
 describe('a turn', () => {
   it('commits the work of everything that joined it once the event loop moves on', async () => {
-    const turns = workTurns(db)
+    const turns = workTurns(db, engine)
     const first = turns.join()
     add(1)
     const second = turns.join()
@@ -48,22 +52,42 @@ describe('a turn', () => {
   })
 
   it('keeps the rest of its work when one step fails as a whole', async () => {
-    const turns = workTurns(db)
+    const turns = workTurns(db, engine)
     const turn = turns.join()
-    turns.transaction(() => add(1))
-    expect(() =>
-      turns.transaction(() => {
+    await engine.transaction(async () => void add(1))
+    await expect(
+      engine.transaction(async () => {
         add(2)
         throw new Error('refused halfway')
       }),
-    ).toThrow('refused halfway')
-    turns.transaction(() => add(3))
+    ).rejects.toThrow('refused halfway')
+    await engine.transaction(async () => void add(3))
     await turn.committed
     expect(seen()).toEqual([1, 3])
   })
 
+  it('does not commit while a step is still awaiting, and commits once it ends', async () => {
+    const turns = workTurns(db, engine)
+    const turn = turns.join()
+    let release = () => {}
+    const going = new Promise<void>((resolve) => (release = resolve))
+    const step = engine.transaction(async () => {
+      add(1)
+      await going
+      add(2)
+    })
+    // the moment the turn would commit comes and goes
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(db.inTransaction).toBe(true)
+    expect(seen()).toEqual([])
+    release()
+    await step
+    await turn.committed
+    expect(seen()).toEqual([1, 2])
+  })
+
   it('that cannot commit fails everyone waiting for it and keeps nothing; the next one works', async () => {
-    const turns = workTurns(db)
+    const turns = workTurns(db, engine)
     const turn = turns.join()
     add(1)
     // a line of a bill that does not exist, checked only when the turn commits
@@ -79,15 +103,15 @@ describe('a turn', () => {
     expect(seen()).toEqual([2])
   })
 
-  it('outside a turn, a step is a transaction of its own, committed at once', () => {
-    const turns = workTurns(db)
-    turns.transaction(() => add(5))
+  it('outside a turn, a step is a transaction of its own, committed at once', async () => {
+    workTurns(db, engine)
+    await engine.transaction(async () => void add(5))
     expect(db.inTransaction).toBe(false)
     expect(seen()).toEqual([5])
   })
 
   it('is committed at once when the service closes', () => {
-    const turns = workTurns(db)
+    const turns = workTurns(db, engine)
     turns.join()
     add(7)
     turns.flush()
@@ -97,7 +121,7 @@ describe('a turn', () => {
 
 describe('checkpoints', () => {
   it('copy the log into the database file on a thread of their own', async () => {
-    const checkpoints = startCheckpoints(db, join(dir, 'turns.db'), workTurns(db), () => undefined)
+    const checkpoints = startCheckpoints(db, join(dir, 'turns.db'), workTurns(db, engine), () => undefined)
     try {
       for (let id = 1; id <= 50; id++) add(id)
       // the database file alone, without its log: what has been checkpointed into it
@@ -121,14 +145,14 @@ describe('checkpoints', () => {
 
   it('leave them to the service itself, with a warning, when their thread cannot run', async () => {
     const warnings: string[] = []
-    const checkpoints = startCheckpoints(db, join(dir, 'missing', 'nothing.db'), workTurns(db), (w) => warnings.push(w))
+    const checkpoints = startCheckpoints(db, join(dir, 'missing', 'nothing.db'), workTurns(db, engine), (w) => warnings.push(w))
     await vi.waitFor(() => expect(warnings.join()).toMatch(/checkpoint thread/))
     expect(db.pragma('wal_autocheckpoint', { simple: true })).toBeGreaterThan(0)
     await checkpoints.stop()
   })
 
   it('start the log over once it is long: no turn opens while the thread copies the rest, and the next write starts it over', async () => {
-    const turns = workTurns(db)
+    const turns = workTurns(db, engine)
     const checkpoints = startCheckpoints(db, join(dir, 'turns.db'), turns, () => undefined, 20)
     // the log's header counts its starts-over
     const startsOver = () => readFileSync(join(dir, 'turns.db-wal')).readUInt32BE(12)
@@ -161,7 +185,7 @@ describe('checkpoints', () => {
   })
 
   it('hold the writes once per long log: not again while the copied log waits for the next write', async () => {
-    const turns = workTurns(db)
+    const turns = workTurns(db, engine)
     let holds = 0
     const counted = { ...turns, hold: (work: () => Promise<void>) => (holds++, turns.hold(work)) }
     const checkpoints = startCheckpoints(db, join(dir, 'turns.db'), counted, () => undefined, 20)

@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { testApp } from './service.ts'
+import { one, testApp } from './service.ts'
 
 const dist = mkdtempSync(path.join(tmpdir(), 'lanzhan-dist-'))
 writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>岚栈智能供应链</title>')
@@ -35,7 +35,7 @@ describe('pages and pictures', () => {
   })
 
   it('draws the seeded product pictures the records name', async () => {
-    const pic = app.db.prepare('SELECT pic1 FROM products LIMIT 1').pluck().get() as string
+    const pic = (await one<{ pic1: string }>(app, 'SELECT pic1 FROM products ORDER BY id LIMIT 1')).pic1
     expect(pic).toMatch(/^static\/pdt\//)
     const res = await app.inject({ method: 'GET', url: '/' + pic })
     expect(res.statusCode).toBe(200)

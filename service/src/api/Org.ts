@@ -11,17 +11,17 @@ import { userRecord } from '../auth/userRecord.ts'
 export const MAX_NAME_QUERY = 50
 
 export const Org: Controller = {
-  GetExhibitionOrgs: action(({ app }) => {
-    const orgs = app.repos.orgs.exhibitingOrgs()
+  GetExhibitionOrgs: action(async ({ app }) => {
+    const orgs = await app.repos.orgs.exhibitingOrgs()
     return ok(
       orgs.map((o) => ({ ID: o.id, ShortName: o.short_name, FullName: o.full_name })),
       '',
     )
   }),
 
-  OrgList: action(({ fields, app, session }) => {
+  OrgList: action(async ({ fields, app, session }) => {
     const query = (text(fields, 'query') ?? '').trim()
-    const orgs = app.repos.orgs.enterableOrgs(session.user.id, query)
+    const orgs = await app.repos.orgs.enterableOrgs(session.user.id, query)
     return ok(
       orgs.map((o) => ({ ID: o.id, FullName: o.full_name, ShortName: o.short_name })),
       '',
@@ -32,9 +32,9 @@ export const Org: Controller = {
     const orgId = id(fields, '_clickOrgID')
     if (orgId === undefined) return refuse('请选择要进入的单位')
     const { orgs } = app.repos
-    const target = orgs.orgById(orgId)
-    if (!target || !orgs.mayEnter(session.user.id, orgId)) return refuse('您没有进入该单位的权限')
-    const own = orgs.orgById(session.user.org_id)
+    const target = await orgs.orgById(orgId)
+    if (!target || !(await orgs.mayEnter(session.user.id, orgId))) return refuse('您没有进入该单位的权限')
+    const own = await orgs.orgById(session.user.org_id)
     if (!own) return refuse('您没有进入该单位的权限')
     // The switch replaces the session: the old token ends, the new one works in the chosen unit.
     const token = await app.sessions.open(session.user.id, target.id)
@@ -43,12 +43,12 @@ export const Org: Controller = {
   }),
 
   /** Organisations of the kind the bill type is addressed to; none for types without one. */
-  GetNameAndID: action(({ fields, app, caller }) => {
+  GetNameAndID: action(async ({ fields, app, caller }) => {
     const typeId = integer(fields, '_typeID')
-    const type = typeId === undefined ? undefined : app.repos.bills.type(typeId)
+    const type = typeId === undefined ? undefined : await app.repos.bills.type(typeId)
     const name = (text(fields, '_name') ?? '').trim()
     if ([...name].length > MAX_NAME_QUERY) return refusal(tooLongText({ max: MAX_NAME_QUERY, label: '名称' }))
-    const orgs = type?.to_org_kind ? app.repos.orgs.orgsOfKind(type.to_org_kind, caller.orgId, name) : []
+    const orgs = type?.to_org_kind ? await app.repos.orgs.orgsOfKind(type.to_org_kind, caller.orgId, name) : []
     return answer(done(orgs, ''))
   }),
 }

@@ -6,10 +6,10 @@ import { viewerOf } from '../auth/sessions.ts'
 import { rackStock } from '../stock/racks.ts'
 
 export const OrgRack: Controller = {
-  OrgRacksGet: action(({ fields, app, session }) => {
+  OrgRacksGet: action(async ({ fields, app, session }) => {
     const given = (text(fields, '_rackID') ?? '').trim() !== ''
     const rackId = integer(fields, '_rackID')
     if (given && rackId === undefined) return refusal(TEXTS.badRequest)
-    return answer(rackStock(app.repos, viewerOf(session), rackId))
+    return answer(await rackStock(app.repos, viewerOf(session), rackId))
   }),
 }

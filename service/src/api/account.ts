@@ -22,7 +22,7 @@ export const account: Controller = {
     }
     const user = await app.repos.accounts.userByAccount(name)
     if (!user || !(await verifyPassword(password, user.password_hash, admission.priority))) return refused
-    const org = app.repos.orgs.orgById(user.org_id)
+    const org = await app.repos.orgs.orgById(user.org_id)
     if (!org) return refused
     await app.loginGuard.succeeded(request, name)
     const token = await app.sessions.open(user.id, org.id)

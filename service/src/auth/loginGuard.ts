@@ -50,7 +50,12 @@ export type Pause = (ms: number) => Promise<void>
 const sleep: Pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
 
 export async function registerLoginGuard(app: FastifyInstance, pause: Pause = sleep): Promise<void> {
-  await app.register(rateLimit, { global: false, store: attemptStore(app.clock), max: MAX_FAILURES, timeWindow: FAILURE_WINDOW_MS })
+  await app.register(rateLimit, {
+    global: false,
+    store: attemptStore(app.repos.logins, app.clock),
+    max: MAX_FAILURES,
+    timeWindow: FAILURE_WINDOW_MS,
+  })
   const byAccount = app.createRateLimit({ keyGenerator: (request) => `account:${(request as WithAccount)[ACCOUNT] ?? ''}` })
   // request.ip is the proxy's X-Forwarded-For only under TRUST_PROXY (see http/replies.ts)
   const byAddress = app.createRateLimit({ keyGenerator: (request) => `address:${normalizeIP(request.ip)}`, max: ADDRESS_SLOW_AFTER })

@@ -3,7 +3,7 @@
 // milliseconds since the epoch, IDs as 64-bit integers (read back as bigint).
 import { SEARCH_INDEX } from './queries/search.ts'
 
-export const SCHEMA_VERSION = 8
+export const SCHEMA_VERSION = 9
 
 // a goods item on a bill; versions 2 and 5 keep the same columns under different keys
 const BILL_ITEM_COLUMNS = /* sql */ `
@@ -572,6 +572,21 @@ CREATE TRIGGER list_changes_orders_moved AFTER UPDATE OF id, org_id, to_org_id, 
 END;
 `
 
+/**
+ * What version 9 adds: the failed logins of each account and address, kept in the database so
+ * that every service instance on it counts the same tries (one instance each would multiply them).
+ * A key counts while `until_at` lies ahead; `wait_ms` is the window it was last given.
+ */
+const VERSION_9_ADDITIONS = /* sql */ `
+CREATE TABLE login_failures (
+  key      TEXT PRIMARY KEY,
+  failures BIGINT NOT NULL,
+  wait_ms  BIGINT NOT NULL,
+  until_at BIGINT NOT NULL
+);
+CREATE INDEX login_failures_until ON login_failures(until_at);
+`
+
 /** What takes a database of the version before each one to it, by that version */
 export const UPGRADES: Record<number, string> = {
   3: VERSION_3_ADDITIONS,
@@ -580,6 +595,7 @@ export const UPGRADES: Record<number, string> = {
   6: VERSION_6_ADDITIONS,
   7: VERSION_7_CHANGES,
   8: VERSION_8_ADDITIONS,
+  9: VERSION_9_ADDITIONS,
 }
 
 /** A new database of the version: every table of version 2 with what the later ones added or changed. */

@@ -15,10 +15,10 @@ export interface PageInput {
 }
 
 /** The caller's stock lines whose name, full name, model, brand or category holds the term. */
-export function stockPage(repos: Repos, viewer: Viewer, input: PageInput & { term: string }): Outcome<object[]> {
+export async function stockPage(repos: Repos, viewer: Viewer, input: PageInput & { term: string }): Promise<Outcome<object[]>> {
   const term = input.term.trim()
   const window = pageWindow(input.page, input.minId)
-  const rows = repos.stock.page({ org: viewer.orgId, ...window, term: term === '' ? null : term })
+  const rows = await repos.stock.page({ org: viewer.orgId, ...window, term: term === '' ? null : term })
   return done(
     rows.map((row) => stockLineView(row, viewer)),
     '',
@@ -29,10 +29,14 @@ export function stockPage(repos: Repos, viewer: Viewer, input: PageInput & { ter
  * The products an organisation exhibits for others to browse (its own without `orgID`); any
  * organisation's exhibition may be browsed, it is there to be seen.
  */
-export function exhibitionPage(repos: Repos, viewer: Viewer, input: PageInput & { orgId: bigint | undefined }): Outcome<object[]> {
+export async function exhibitionPage(
+  repos: Repos,
+  viewer: Viewer,
+  input: PageInput & { orgId: bigint | undefined },
+): Promise<Outcome<object[]>> {
   const orgId = input.orgId ?? viewer.orgId
-  if (!repos.orgs.orgById(orgId)) return refused(LIST_TEXTS.noOrg)
-  const rows = repos.stock.exhibited({ org: orgId, ...pageWindow(input.page, input.minId) })
+  if (!(await repos.orgs.orgById(orgId))) return refused(LIST_TEXTS.noOrg)
+  const rows = await repos.stock.exhibited({ org: orgId, ...pageWindow(input.page, input.minId) })
   return done(
     rows.map((row) => ({ pdtInfo: productView(row, viewer), isAblum: Number(row.is_album) })),
     '',

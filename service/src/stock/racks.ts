@@ -21,12 +21,12 @@ function byLayer(rows: StockRow[]): StockRow[][] {
   return groups
 }
 
-export function rackStock(repos: Repos, viewer: Viewer, rackId: number | undefined): Outcome<object> {
-  const racks = repos.stock.racks(viewer.orgId)
+export async function rackStock(repos: Repos, viewer: Viewer, rackId: number | undefined): Promise<Outcome<object>> {
+  const racks = await repos.stock.racks(viewer.orgId)
   const wanted = rackId === undefined ? undefined : BigInt(rackId)
   const shown = wanted === undefined ? (racks.find((r) => r.rack_id === FIRST_SHOWN) ?? racks[0]) : racks.find((r) => r.rack_id === wanted)
   if (wanted !== undefined && !shown) return refused(RACK_TEXTS.noRack)
-  const rows = shown ? repos.stock.onRack(viewer.orgId, shown.rack_id) : []
+  const rows = shown ? await repos.stock.onRack(viewer.orgId, shown.rack_id) : []
   return done(
     {
       orgRackList: racks.map((r) => ({ RackID: Number(r.rack_id), RackName: r.rack_name })),

@@ -29,19 +29,19 @@ export const STOCK_TEXTS = {
 } as const
 
 /** The caller's own record of the product, or the one refusal for unknown and not enabled. */
-function ownLine(repos: Repos, caller: Caller, pdtId: bigint | undefined): Outcome<StockRow> {
+async function ownLine(repos: Repos, caller: Caller, pdtId: bigint | undefined): Promise<Outcome<StockRow>> {
   if (pdtId === undefined) return refused(STOCK_TEXTS.noProduct)
-  const row = repos.stock.line(caller.orgId, pdtId)
+  const row = await repos.stock.line(caller.orgId, pdtId)
   return row ? done(row, '') : refused(STOCK_TEXTS.notEnabled)
 }
 
-export function stockDetail(repos: Repos, viewer: Viewer, pdtId: bigint | undefined): Outcome<object> {
-  const line = ownLine(repos, viewer, pdtId)
+export async function stockDetail(repos: Repos, viewer: Viewer, pdtId: bigint | undefined): Promise<Outcome<object>> {
+  const line = await ownLine(repos, viewer, pdtId)
   return line.ok ? done(stockDetailView(line.data, viewer), '') : line
 }
 
-export function orgProduct(repos: Repos, caller: Caller, pdtId: bigint | undefined): Outcome<object> {
-  const line = ownLine(repos, caller, pdtId)
+export async function orgProduct(repos: Repos, caller: Caller, pdtId: bigint | undefined): Promise<Outcome<object>> {
+  const line = await ownLine(repos, caller, pdtId)
   return line.ok ? done(orgProductRecord(line.data, caller.orgId), '') : line
 }
 
@@ -63,44 +63,48 @@ export interface PlaceInput {
 }
 
 /** Keeps the product at a location of the organisation, in one of its baskets (or none). */
-export function placeProduct(repos: Repos, caller: Caller, input: PlaceInput): Outcome<null> | PlaceProblems {
-  const line = ownLine(repos, caller, input.pdtId)
+export async function placeProduct(repos: Repos, caller: Caller, input: PlaceInput): Promise<Outcome<null> | PlaceProblems> {
+  const line = await ownLine(repos, caller, input.pdtId)
   if (!line.ok) return problems({ ID: line.msg })
   const product = line.data
   const found: Record<string, string> = {}
   const locNo = input.locNo.trim()
   const code = input.basketCode.trim()
-  const location = locNo === '' ? undefined : repos.stock.location(caller.orgId, locNo)
+  const location = locNo === '' ? undefined : await repos.stock.location(caller.orgId, locNo)
   if (locNo === '') found.repLoc = STOCK_TEXTS.noLocationGiven
   else if (!location) found.repLoc = STOCK_TEXTS.noLocation(locNo)
   if (code !== '') {
-    const basket = repos.items.ownBasket(code, caller.orgId)
-    const user = basket ? repos.stock.basketUser(caller.orgId, code) : undefined
+    const basket = await repos.items.ownBasket(code, caller.orgId)
+    const user = basket ? await repos.stock.basketUser(caller.orgId, code) : undefined
     if (!basket) found.repCode = STOCK_TEXTS.noBasket(code)
     else if (user && user.pdt_id !== product.id) found.repCode = STOCK_TEXTS.basketTaken(code, user.name)
   }
   if (!location || Object.keys(found).length > 0) return problems(found)
 
-  return repos.transaction(() => {
+  return repos.transaction(async (repos) => {
+    const kept = await repos.stock.lockedLine(caller.orgId, product.id)
+    if (!kept) return refused(STOCK_TEXTS.notEnabled)
     const basket = code === '' ? null : code
-    if (product.basket_code && product.basket_code !== basket) repos.stock.freeBasket(product.basket_code, product.id)
-    if (basket) repos.stock.bindBasket(basket, product.id, location.id)
-    repos.stock.setPlace(caller.orgId, product.id, location.id, basket)
+    if (kept.basket_code && kept.basket_code !== basket) await repos.stock.freeBasket(kept.basket_code, product.id)
+    if (basket) await repos.stock.bindBasket(basket, product.id, location.id)
+    await repos.stock.setPlace(caller.orgId, product.id, location.id, basket)
     if (!input.moveStock) return done(null, STOCK_TEXTS.placed)
-    const moved = repos.stock.moveStock(caller.orgId, product.id, location.id, basket)
+    const moved = await repos.stock.moveStock(caller.orgId, product.id, location.id, basket)
     return done(null, STOCK_TEXTS.stockMoved(moved))
   })
 }
 
 /** Releases the product's location and basket; the goods stay where they are. */
-export function untieProduct(repos: Repos, caller: Caller, pdtId: bigint | undefined): Outcome<null> {
-  const line = ownLine(repos, caller, pdtId)
+export async function untieProduct(repos: Repos, caller: Caller, pdtId: bigint | undefined): Promise<Outcome<null>> {
+  const line = await ownLine(repos, caller, pdtId)
   if (!line.ok) return line
   const product = line.data
-  if (product.location_id === null && product.basket_code === null) return refused(STOCK_TEXTS.nothingBound)
-  return repos.transaction(() => {
-    if (product.basket_code) repos.stock.freeBasket(product.basket_code, product.id)
-    repos.stock.setPlace(caller.orgId, product.id, null, null)
+  return repos.transaction(async (repos) => {
+    const kept = await repos.stock.lockedLine(caller.orgId, product.id)
+    if (!kept) return refused(STOCK_TEXTS.notEnabled)
+    if (kept.location_id === null && kept.basket_code === null) return refused(STOCK_TEXTS.nothingBound)
+    if (kept.basket_code) await repos.stock.freeBasket(kept.basket_code, product.id)
+    await repos.stock.setPlace(caller.orgId, product.id, null, null)
     return done(null, STOCK_TEXTS.untied)
   })
 }
@@ -122,8 +126,8 @@ export interface SettingsInput {
   status: number | undefined
 }
 
-export function saveSettings(repos: Repos, caller: Caller, input: SettingsInput): Outcome<null> {
-  const line = ownLine(repos, caller, input.pdtId)
+export async function saveSettings(repos: Repos, caller: Caller, input: SettingsInput): Promise<Outcome<null>> {
+  const line = await ownLine(repos, caller, input.pdtId)
   if (!line.ok) return line
   const required = stockAmount(input.required, '最小库存')
   if (!required.ok) return required
@@ -131,7 +135,7 @@ export function saveSettings(repos: Repos, caller: Caller, input: SettingsInput)
   if (!optional.ok) return optional
   if (input.status === undefined || !STOCK_STATUS_NAMES.has(input.status)) return refused(STOCK_TEXTS.badStatus)
   const code = input.pdtCodeInOrg.trim()
-  repos.stock.saveSettings({
+  await repos.stock.saveSettings({
     org: caller.orgId,
     pdt: line.data.id,
     code,
@@ -144,15 +148,17 @@ export function saveSettings(repos: Repos, caller: Caller, input: SettingsInput)
 }
 
 /** Takes the product out of the organisation's stock settings, never while goods of it are held or on their way. */
-export function deleteProduct(repos: Repos, caller: Caller, pdtId: bigint | undefined): Outcome<null> {
-  const line = ownLine(repos, caller, pdtId)
+export async function deleteProduct(repos: Repos, caller: Caller, pdtId: bigint | undefined): Promise<Outcome<null>> {
+  const line = await ownLine(repos, caller, pdtId)
   if (!line.ok) return line
   const product = line.data
-  return repos.transaction(() => {
-    const held = repos.stock.goodsHeld(caller.orgId, product.id)
+  return repos.transaction(async (repos) => {
+    const kept = await repos.stock.lockedLine(caller.orgId, product.id)
+    if (!kept) return refused(STOCK_TEXTS.notEnabled)
+    const held = await repos.stock.goodsHeld(caller.orgId, product.id)
     if (held > 0) return refused(STOCK_TEXTS.stillHeld(held))
-    if (product.basket_code) repos.stock.freeBasket(product.basket_code, product.id)
-    repos.stock.remove(caller.orgId, product.id)
+    if (kept.basket_code) await repos.stock.freeBasket(kept.basket_code, product.id)
+    await repos.stock.remove(caller.orgId, product.id)
     return done(null, STOCK_TEXTS.deleted)
   })
 }

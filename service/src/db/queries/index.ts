@@ -15,13 +15,14 @@ import { bookingQueries } from './bookings.ts'
 import { settlementQueries } from './settlements.ts'
 import { stockQueries } from './stock.ts'
 import { catalogueQueries } from './catalogue.ts'
+import { loginQueries } from './logins.ts'
 import type { KeptReads } from './kept.ts'
 
 // CONVERSION: `raw` is the better-sqlite3 handle for repositories not yet moved onto the engine
 function repositories(db: Engine, keep: KeptReads, raw: Database) {
   return {
     accounts: accountQueries(db, keep),
-    orgs: orgQueries(raw),
+    orgs: orgQueries(db),
     categories: categoryQueries(raw),
     notices: noticeQueries(raw),
     bills: billQueries(raw, keep),
@@ -31,8 +32,9 @@ function repositories(db: Engine, keep: KeptReads, raw: Database) {
     products: productQueries(raw),
     bookings: bookingQueries(raw),
     settlements: settlementQueries(raw),
-    stock: stockQueries(raw),
+    stock: stockQueries(db),
     catalogue: catalogueQueries(raw),
+    logins: loginQueries(db),
   }
 }
 

@@ -1,6 +1,6 @@
 // An organisation's stock lines (its products with their location, basket, limits and the pieces
 // in stock), its racks, and the products it exhibits.
-import type { Database } from 'better-sqlite3'
+import type { Connection } from '../engine.ts'
 import { PRODUCT_COLUMNS, PRODUCT_JOINS, type ProductRow } from './products.ts'
 import { likePattern } from './like.ts'
 import { indexMatch, PRODUCT_HITS } from './search.ts'
@@ -58,9 +58,9 @@ const STOCK_FROM = `FROM org_products op JOIN products p ON p.id = op.pdt_id ${P
   LEFT JOIN locations l ON l.id = op.location_id`
 
 /** The term (a LIKE pattern) found in the name, full name, model, brand or category. */
-const TERM_MATCHES = `(p.name LIKE @pattern ESCAPE '\\' OR p.size_type LIKE @pattern ESCAPE '\\' OR p.brand LIKE @pattern ESCAPE '\\'
-  OR trim(p.brand || ' ' || p.name || ' ' || p.size_type) LIKE @pattern ESCAPE '\\'
-  OR c.name LIKE @pattern ESCAPE '\\' OR s.name LIKE @pattern ESCAPE '\\')`
+const termMatches = (like: string) => `(p.name ${like} @pattern ESCAPE '\\' OR p.size_type ${like} @pattern ESCAPE '\\'
+  OR p.brand ${like} @pattern ESCAPE '\\' OR trim(p.brand || ' ' || p.name || ' ' || p.size_type) ${like} @pattern ESCAPE '\\'
+  OR c.name ${like} @pattern ESCAPE '\\' OR s.name ${like} @pattern ESCAPE '\\')`
 
 export interface StockPageQuery {
   org: bigint
@@ -73,7 +73,10 @@ export interface StockPageQuery {
   term: string | null
 }
 
-export function stockQueries(db: Database) {
+export function stockQueries(db: Connection) {
+  const TERM_MATCHES = termMatches(db.dialect.like)
+  // only SQLite holds the search index; elsewhere every line is tested with the LIKE
+  const indexed = db.dialect.name === 'sqlite'
   // Lines in product ID order: a page asked after the last ID of the one before continues it
   // exactly, whatever happened to the stock in between.
   // a term the search index holds is looked for among the lines it names, a shorter one line by line
@@ -88,6 +91,10 @@ export function stockQueries(db: Database) {
   const linesFound = pageWhere(`AND op.pdt_id IN (${PRODUCT_HITS}) AND ${TERM_MATCHES}`)
   const line = db.prepare<{ org: bigint; pdt: bigint }, StockRow>(
     `SELECT ${STOCK_COLUMNS} ${STOCK_FROM} WHERE op.org_id = @org AND op.pdt_id = @pdt`,
+  )
+  // the settings row alone: a lock cannot take the rows of an outer join
+  const lockLine = db.prepare<{ org: bigint; pdt: bigint }>(
+    `SELECT 1 FROM org_products WHERE org_id = @org AND pdt_id = @pdt${db.dialect.forUpdate}`,
   )
   const onRack = db.prepare<{ org: bigint; rack: bigint }, StockRow>(
     `SELECT ${STOCK_COLUMNS} ${STOCK_FROM}
@@ -125,35 +132,40 @@ export function stockQueries(db: Database) {
   // newest products first: `after` is the last product ID the phone holds, the next page goes below it
   const exhibited = db.prepare<{ org: bigint; after: bigint; offset: number; limit: number }, ExhibitedRow>(
     `SELECT ${PRODUCT_COLUMNS}, e.is_album FROM exhibitions e JOIN products p ON p.id = e.pdt_id ${PRODUCT_JOINS}
-      WHERE e.org_id = @org AND (@after = 0 OR e.pdt_id < @after)
+      WHERE e.org_id = @org AND (${db.dialect.typed('@after', 'BIGINT')} = 0 OR e.pdt_id < @after)
       ORDER BY e.pdt_id DESC LIMIT @limit OFFSET @offset`,
   )
 
   return {
-    page({ term, ...window }: StockPageQuery): StockRow[] {
+    page({ term, ...window }: StockPageQuery): Promise<StockRow[]> {
       if (term === null) return everyLine.all(window)
-      const match = indexMatch([term])
+      const match = indexed ? indexMatch([term]) : null
       const pattern = likePattern(term)
       return match === null ? linesMatched.all({ ...window, pattern }) : linesFound.all({ ...window, pattern, match })
     },
     line: (org: bigint, pdt: bigint) => line.get({ org, pdt }),
+    /** The line, read again with its row locked until the transaction ends (inside one only). */
+    async lockedLine(org: bigint, pdt: bigint): Promise<StockRow | undefined> {
+      await lockLine.get({ org, pdt })
+      return line.get({ org, pdt })
+    },
     /** The lines kept at the rack's locations, by layer and series. */
     onRack: (org: bigint, rack: bigint) => onRack.all({ org, rack }),
     racks: (org: bigint) => racks.all(org),
     location: (org: bigint, locNo: string) => location.get({ org, locNo }),
     /** The product of the organisation that keeps its stock in the basket, if any. */
     basketUser: (org: bigint, code: string) => basketUser.get({ org, code }),
-    setPlace: (org: bigint, pdt: bigint, location: bigint | null, basket: string | null) =>
-      void setPlace.run({ org, pdt, location, basket }),
-    bindBasket: (code: string, pdt: bigint, location: bigint) => void bindBasket.run({ code, pdt, location }),
+    setPlace: async (org: bigint, pdt: bigint, location: bigint | null, basket: string | null) =>
+      void (await setPlace.run({ org, pdt, location, basket })),
+    bindBasket: async (code: string, pdt: bigint, location: bigint) => void (await bindBasket.run({ code, pdt, location })),
     /** The basket no longer holds the product (nothing when it holds another one). */
-    freeBasket: (code: string, pdt: bigint) => void freeBasket.run({ code, pdt }),
+    freeBasket: async (code: string, pdt: bigint) => void (await freeBasket.run({ code, pdt })),
     /** Moves the pieces in stock to the location and basket; how many moved. */
-    moveStock: (org: bigint, pdt: bigint, location: bigint | null, basket: string | null) =>
-      moveStock.run({ org, pdt, location, basket }).changes,
-    saveSettings: (settings: StockSettings) => void saveSettings.run(settings),
-    goodsHeld: (org: bigint, pdt: bigint) => Number(goodsHeld.get({ org, pdt })!.n),
-    remove: (org: bigint, pdt: bigint) => void remove.run({ org, pdt }),
+    moveStock: async (org: bigint, pdt: bigint, location: bigint | null, basket: string | null) =>
+      (await moveStock.run({ org, pdt, location, basket })).changes,
+    saveSettings: async (settings: StockSettings) => void (await saveSettings.run(settings)),
+    goodsHeld: async (org: bigint, pdt: bigint) => Number((await goodsHeld.get({ org, pdt }))!.n),
+    remove: async (org: bigint, pdt: bigint) => void (await remove.run({ org, pdt })),
     exhibited: (query: { org: bigint; after: bigint; offset: number; limit: number }) => exhibited.all(query),
   }
 }
