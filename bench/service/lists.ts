@@ -27,7 +27,7 @@ function figuresOf(times: number[]): Figures {
 
 /** Copies the goods (on no bill) and the bills with their goods `times - 1` more times; the settlements and their points `pays - 1`. */
 function grow(app: FastifyInstance, times: number, pays: number): void {
-  const db = app.db
+  const db = app.sqlite!
   const bills = db.prepare(
     `INSERT INTO io_bills (id, org_id, type_id, status_id, created_by, created_at, to_org_id, to_org_name, memo, abstract, need_disposed, submitted_at, is_check_point)
      SELECT id + @shift, org_id, type_id, 20, created_by, created_at - @k * 1000, to_org_id, to_org_name, memo, abstract, 0, submitted_at, 0
@@ -119,7 +119,7 @@ async function measure(times: number, pays: number): Promise<void> {
     const t0 = performance.now()
     if (times > 1) grow(app, times, pays)
     const grown = (performance.now() - t0) / 1000
-    const count = (table: string) => Number(app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get())
+    const count = (table: string) => Number(app.sqlite!.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get())
     console.log(
       `\n${times}× (settlements ${pays}×): ${count('items')} goods, ${count('io_bills')} bills, ${count('io_bill_pays')} settlements; grown in ${grown.toFixed(1)} s`,
     )

@@ -46,7 +46,7 @@ function timeSeed(): { schema: number; seed: number } {
 
 /** Copies every bill and order (with their goods and lines) `times - 1` more times under new IDs. */
 function multiply(app: FastifyInstance, times: number): void {
-  const db = app.db
+  const db = app.sqlite!
   const span = (table: string) => BigInt(db.prepare(`SELECT MAX(id) - MIN(id) + 1 AS n FROM ${table}`).pluck().get() as bigint)
   const bills = span('io_bills')
   const bookings = span('bookings')
@@ -106,8 +106,8 @@ async function main(): Promise<void> {
     await app.ready()
     if (times > 1) multiply(app, times)
     const head = await token(app, 'zongcang')
-    const order = app.db.prepare('SELECT id FROM bookings WHERE org_id = ? AND status_id = 80').pluck().get(9007199254741019n) as bigint
-    const counts = app.db.prepare('SELECT (SELECT COUNT(*) FROM io_bills) AS bills, (SELECT COUNT(*) FROM bookings) AS orders').get() as {
+    const order = app.sqlite!.prepare('SELECT id FROM bookings WHERE org_id = ? AND status_id = 80').pluck().get(9007199254741019n) as bigint
+    const counts = app.sqlite!.prepare('SELECT (SELECT COUNT(*) FROM io_bills) AS bills, (SELECT COUNT(*) FROM bookings) AS orders').get() as {
       bills: bigint
       orders: bigint
     }
