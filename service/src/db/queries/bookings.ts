@@ -113,11 +113,14 @@ export function bookingQueries(db: Connection) {
   )
   const addToLine = db.prepare<[number, bigint]>('UPDATE booking_lines SET amount = amount + ?, is_checked = 1 WHERE id = ?')
 
+  // a sum of integers is a numeric on PostgreSQL: cast back to an integer
   const viewColumns = `b.id, b.org_id, b.type_id, b.status_id, b.created_by, b.created_at, b.to_org_id, b.used_by_org_dept,
     b.used_by_user, b.memo, b.reference, b.approved_by, b.approved_at, b.ref_io_id,
     org.full_name AS org_name, u.name AS created_by_name, t.full_name AS to_org_name,
-    (SELECT COALESCE(SUM(l.amount), 0) FROM booking_lines l WHERE l.booking_id = b.id AND l.is_checked = 1) AS checked_pieces,
-    (SELECT COALESCE(SUM(l.amount * l.pack_price_e4), 0) FROM booking_lines l WHERE l.booking_id = b.id AND l.is_checked = 1)
+    (SELECT CAST(COALESCE(SUM(l.amount), 0) AS BIGINT) FROM booking_lines l WHERE l.booking_id = b.id AND l.is_checked = 1)
+      AS checked_pieces,
+    (SELECT CAST(COALESCE(SUM(l.amount * l.pack_price_e4), 0) AS BIGINT) FROM booking_lines l
+      WHERE l.booking_id = b.id AND l.is_checked = 1)
       AS checked_e4`
   const viewJoins = `LEFT JOIN orgs org ON org.id = b.org_id LEFT JOIN users u ON u.id = b.created_by LEFT JOIN orgs t ON t.id = b.to_org_id`
   const viewById = db.prepare<[bigint], BookingViewRow>(`SELECT ${viewColumns} FROM bookings b ${viewJoins} WHERE b.id = ?`)

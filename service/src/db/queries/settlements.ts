@@ -57,10 +57,10 @@ export interface SettledBillRow {
   money_e4: bigint
 }
 
-/** Pieces and amount of a bill's goods. */
+/** Pieces and amount of a bill's goods (a sum is a numeric on PostgreSQL: cast back to an integer). */
 const BILL_GOODS = /* sql */ `
   (SELECT COUNT(*) FROM io_bill_items bi WHERE bi.bill_id = b.id) AS pieces,
-  (SELECT COALESCE(SUM(bi.price_e4), 0) FROM io_bill_items bi WHERE bi.bill_id = b.id) AS money_e4`
+  (SELECT CAST(COALESCE(SUM(bi.price_e4), 0) AS BIGINT) FROM io_bill_items bi WHERE bi.bill_id = b.id) AS money_e4`
 
 /** The points of settlement of `@org`, found in their index first; `which` is the filter of waiting or settled ones. */
 const checkPointSelect = (which: string, seek: boolean) => /* sql */ `
