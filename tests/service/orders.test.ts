@@ -555,3 +555,19 @@ describe('handling the seeded orders', () => {
     expect(await open(inNanjing, 41)).toMatchObject({ code: 0, data: { OrgID: Number(ORG.nanjing) } })
   })
 })
+
+describe('an order sent twice at once', () => {
+  it('is submitted once, announced once; the second submit is told the order is already submitted', async () => {
+    const record = (await open(nanjing, 32)).data
+    for (const pdt of await freshProducts(2, BigInt(record.ID))) await addProduct(nanjing, pdt, 1)
+    const current = (await open(nanjing, 32)).data
+    const sent = asSent(current).map((l, i) => ({ ...l, IsChecked: i === 0 ? 1 : 0 }))
+    const replies = await Promise.all([0, 1].map(() => send('BookingSubmit', nanjing, orderObject(current, sent))))
+    expect(replies.map((r) => r.msg).sort()).toEqual(['订单已提交', '订单已提交，不能再修改'].sort())
+    expect(await statusOf(current.ID)).toBe(20n)
+    expect(await rows(app, "SELECT id FROM notices WHERE ref_kind = 'booking' AND ref_id = ?", BigInt(current.ID))).toHaveLength(1)
+    // the unticked lines moved once, into one next draft
+    const next = (await open(nanjing, 32)).data
+    expect(next._Details).toHaveLength(current._Details.length - 1)
+  })
+})
