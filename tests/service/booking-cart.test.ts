@@ -94,6 +94,16 @@ describe('adding a product to a draft order', () => {
     expect((await draftLines('fencang', 41)).map((l) => [l.pdt_id, l.amount])).toEqual([[otherProduct, 2n]])
   })
 
+  it('makes one draft of two first adds at once: the one that comes second finds the draft the first made', async () => {
+    const user = (await one<{ id: bigint }>(app, "SELECT id FROM users WHERE account = 'fencang'")).id
+    await write(app, 'DELETE FROM bookings WHERE status_id = 1 AND type_id = 41 AND created_by = ?', user)
+    const draft = { org: ORG.suzhou, type: 41, by: user, at: 0, toOrg: ORG.head }
+    // the second add read no draft before the first made its own (on a shared server both read at once)
+    const first = await app.repos.bookings.createDraft(draft)
+    expect(await app.repos.bookings.createDraft(draft)).toBe(first)
+    expect(await draftCount('fencang', 41)).toBe(1)
+  })
+
   it('takes one piece when no amount is sent (the product details send none)', async () => {
     await add(head, { pdtID: otherProduct, bookingType: 32 })
     expect((await draftLines('zongcang', 32)).find((l) => l.pdt_id === otherProduct)?.amount).toBe(1n)

@@ -99,9 +99,10 @@ export function bookingQueries(db: Connection) {
       'SELECT COALESCE(MAX(id), @first) + 1 AS id FROM bookings WHERE type_id = @type',
     ),
   )
+  // a caller has one draft per type: a second made at once (two first adds) gives way to the first
   const insertDraft = db.prepare<NewDraft>(
     `INSERT INTO bookings (id, org_id, type_id, status_id, created_by, created_at, to_org_id)
-     VALUES (@id, @org, @type, 1, @by, @at, @toOrg)`,
+     VALUES (@id, @org, @type, 1, @by, @at, @toOrg) ON CONFLICT (org_id, created_by, type_id) WHERE status_id = 1 DO NOTHING`,
   )
   const lines = db.prepare<[bigint], BookingLineRow>(`SELECT ${lineColumns} FROM booking_lines WHERE booking_id = ? ORDER BY id`)
   const lineOf = db.prepare<[bigint, bigint], BookingLineRow>(
@@ -189,10 +190,11 @@ export function bookingQueries(db: Connection) {
     lockedBooking: (id: bigint) => lockedById.get(id),
     /** The caller's open draft of an order type, if there is one, held until the step ends. */
     draftOf: (org: bigint, by: bigint, type: number) => draftOf.get({ org, by, type }),
+    /** The caller's new draft of the type, or the one made meanwhile by another request of theirs. */
     async createDraft(draft: Omit<NewDraft, 'id'>): Promise<bigint> {
       const id = (await nextId.get({ type: draft.type, first: FIRST_ID[draft.type] ?? 1n }))!.id
-      await insertDraft.run({ ...draft, id })
-      return id
+      if ((await insertDraft.run({ ...draft, id })).changes > 0) return id
+      return (await draftOf.get({ org: draft.org, by: draft.by, type: draft.type }))!.id
     },
     lines: (bookingId: bigint) => lines.all(bookingId),
     lineOf: (bookingId: bigint, pdtId: bigint) => lineOf.get(bookingId, pdtId),
