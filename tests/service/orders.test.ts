@@ -2,7 +2,21 @@
 // the order details and handling an order into the bill that carries it out.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ORG, type Json, type TestService, serviceWithLogins, type Fields, get, post, login, enter, details, rows, one } from './service.ts'
+import {
+  ORG,
+  type Json,
+  type TestService,
+  serviceWithLogins,
+  type Fields,
+  get,
+  post,
+  login,
+  enter,
+  details,
+  rows,
+  one,
+  write,
+} from './service.ts'
 
 let svc: TestService
 let app: FastifyInstance
@@ -87,23 +101,25 @@ const lines = (bookingId: bigint | string) =>
     'SELECT id, pdt_id, amount, is_checked, pack_price_e4 FROM booking_lines WHERE booking_id = ? ORDER BY id',
     BigInt(bookingId),
   )
-const statusOf = (bookingId: bigint | string) =>
-  one<{ status_id: bigint }>(app, 'SELECT status_id FROM bookings WHERE id = ?', BigInt(bookingId)).status_id
+const statusOf = async (bookingId: bigint | string) =>
+  (await one<{ status_id: bigint }>(app, 'SELECT status_id FROM bookings WHERE id = ?', BigInt(bookingId))).status_id
 
 /** Products the head warehouse keeps, not yet on the given order. */
-function freshProducts(n: number, bookingId?: bigint): bigint[] {
-  return rows<{ pdt_id: bigint }>(
-    app,
-    `SELECT pdt_id FROM org_products WHERE org_id = 519 AND pdt_id NOT IN (SELECT pdt_id FROM booking_lines WHERE booking_id = ?)
+async function freshProducts(n: number, bookingId?: bigint): Promise<bigint[]> {
+  return (
+    await rows<{ pdt_id: bigint }>(
+      app,
+      `SELECT pdt_id FROM org_products WHERE org_id = 519 AND pdt_id NOT IN (SELECT pdt_id FROM booking_lines WHERE booking_id = ?)
       ORDER BY pdt_id DESC LIMIT ?`,
-    bookingId ?? 0n,
-    n,
+      bookingId ?? 0n,
+      n,
+    )
   ).map((r) => r.pdt_id)
 }
 
 describe('opening the order draft', () => {
   it('"新建订货单" opens the caller’s cart: the draft the stock screens fill, with its lines and totals', async () => {
-    const [pdt] = freshProducts(1, SUZHOU_PURCHASE_DRAFT)
+    const [pdt] = await freshProducts(1, SUZHOU_PURCHASE_DRAFT)
     expect((await addProduct(branch, pdt!, 3)).code).toBe(0)
     const reply = await open(branch, 32)
     expect(reply.code).toBe(0)
@@ -112,7 +128,7 @@ describe('opening the order draft', () => {
     expect(record).toMatchObject({ CreateName: '李晓明', ToOrgName: '岚栈供应链总仓', StatusID: 1, TypeID: 32 })
     expect(record.createdTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
     const added = record._Details.find((l: Json) => BigInt(l.PdtID) === pdt)
-    const price = one<{ c: bigint }>(app, 'SELECT pack_price_e4 AS c FROM products WHERE id = ?', pdt!).c
+    const price = (await one<{ c: bigint }>(app, 'SELECT pack_price_e4 AS c FROM products WHERE id = ?', pdt!)).c
     expect(added).toMatchObject({ Amount: 3, IsChecked: 1, PackPrice: Number(price) / 10000 })
     expect(added._pdtInfo._fullName).not.toBe('')
     const ticked = record._Details.filter((l: Json) => l.IsChecked === 1)
@@ -126,10 +142,10 @@ describe('opening the order draft', () => {
         app,
         "SELECT id FROM bookings WHERE status_id = 1 AND created_by = (SELECT id FROM users WHERE account = 'njcang') AND type_id = 41",
       )
-    expect(count()).toHaveLength(0)
+    expect(await count()).toHaveLength(0)
     const reply = await open(nanjing, 41)
     expect(reply).toMatchObject({ code: 0, data: { StatusID: 1, TypeID: 41, ToOrgName: '岚栈供应链总仓', _Details: [] } })
-    expect(count()).toHaveLength(1)
+    expect(await count()).toHaveLength(1)
   })
 
   it.each([
@@ -190,12 +206,18 @@ describe('the money of an order', () => {
       '"TotalMoney":25',
     ],
   ])('is exact for %s', async (_case, lines, moneys, total, written) => {
-    const pdtIds = rows<{ id: bigint }>(app, 'SELECT id FROM products ORDER BY id LIMIT ?', lines.length).map((r) => r.id)
-    app.db.prepare('DELETE FROM booking_lines WHERE booking_id = ?').run(SUZHOU_PURCHASE_DRAFT)
-    const insert = app.db.prepare(
-      'INSERT INTO booking_lines (booking_id, pdt_id, amount, pack_price_e4, is_checked) VALUES (?, ?, ?, ?, ?)',
-    )
-    lines.forEach(([price, amount, ticked], i) => insert.run(SUZHOU_PURCHASE_DRAFT, pdtIds[i], amount, price, ticked))
+    const pdtIds = (await rows<{ id: bigint }>(app, 'SELECT id FROM products ORDER BY id LIMIT ?', lines.length)).map((r) => r.id)
+    await write(app, 'DELETE FROM booking_lines WHERE booking_id = ?', SUZHOU_PURCHASE_DRAFT)
+    for (const [i, [price, amount, ticked]] of lines.entries())
+      await write(
+        app,
+        'INSERT INTO booking_lines (booking_id, pdt_id, amount, pack_price_e4, is_checked) VALUES (?, ?, ?, ?, ?)',
+        SUZHOU_PURCHASE_DRAFT,
+        pdtIds[i],
+        amount,
+        price,
+        ticked,
+      )
     const reply = await draftGet(branch, SUZHOU_PURCHASE_DRAFT)
     expect(reply.data._Details.map((l: Json) => l.Money)).toEqual(moneys)
     expect(reply.data.TotalMoney).toBe(total)
@@ -229,11 +251,11 @@ describe('saving the order draft', () => {
   })
 
   it('counts with its own prices: the prices, moneys and totals sent are not taken', async () => {
-    const before = lines(SUZHOU_USE_DRAFT)
+    const before = await lines(SUZHOU_USE_DRAFT)
     const sent = asSent(record).map((l) => ({ ...l, IsChecked: 1, PackPrice: 0.01, Money: 0.01 }))
     const reply = await send('BookingDraftSave', branch, orderObject(record, sent, { TotalMoney: 0.01, TotalPackAmount: 1 }))
     expect(reply.code).toBe(0)
-    expect(lines(SUZHOU_USE_DRAFT).map((l) => l.pack_price_e4)).toEqual(before.map((l) => l.pack_price_e4))
+    expect((await lines(SUZHOU_USE_DRAFT)).map((l) => l.pack_price_e4)).toEqual(before.map((l) => l.pack_price_e4))
     const again = (await draftGet(branch, SUZHOU_USE_DRAFT)).data
     const money = before.reduce((sum, l) => sum + Number(l.pack_price_e4) * Number(l.amount), 0)
     expect(again.TotalMoney).toBeCloseTo(money / 10000, 10)
@@ -242,13 +264,13 @@ describe('saving the order draft', () => {
   it('removes the lines the screen no longer holds; none left is an empty draft', async () => {
     const sent = asSent(record)
     expect((await send('BookingDraftSave', branch, orderObject(record, sent.slice(1)))).code).toBe(0)
-    expect(lines(SUZHOU_USE_DRAFT).map((l) => l.id)).toEqual(sent.slice(1).map((l) => BigInt(l.ID as number)))
+    expect((await lines(SUZHOU_USE_DRAFT)).map((l) => l.id)).toEqual(sent.slice(1).map((l) => BigInt(l.ID as number)))
     expect((await send('BookingDraftSave', branch, orderObject(record, []))).code).toBe(0)
-    expect(lines(SUZHOU_USE_DRAFT)).toEqual([])
+    expect(await lines(SUZHOU_USE_DRAFT)).toEqual([])
     const again = (await draftGet(branch, SUZHOU_USE_DRAFT)).data
     expect(again).toMatchObject({ _Details: [], TotalMoney: 0, TotalPackAmount: 0 })
     // put products back for the cases below
-    for (const pdt of freshProducts(2)) await addProduct(branch, pdt, 2, 41)
+    for (const pdt of await freshProducts(2)) await addProduct(branch, pdt, 2, 41)
   })
 
   it.each([
@@ -262,11 +284,11 @@ describe('saving the order draft', () => {
     ['a line of another order', (l: SentLine) => ({ ...l, ID: 1 }), '订单中已没有该品种，请重新打开订单'],
     ['a line with another product', (l: SentLine) => ({ ...l, PdtID: 42 }), '订单明细有误，请重新打开订单'],
   ])('refuses %s and changes nothing', async (_case, change, msg) => {
-    const before = lines(SUZHOU_USE_DRAFT)
+    const before = await lines(SUZHOU_USE_DRAFT)
     const sent = asSent(record)
     sent[0] = change(sent[0]!)
     expect(await send('BookingDraftSave', branch, orderObject(record, sent, { Memo: 'changed' }))).toMatchObject({ code: 1, msg })
-    expect(lines(SUZHOU_USE_DRAFT)).toEqual(before)
+    expect(await lines(SUZHOU_USE_DRAFT)).toEqual(before)
     expect((await draftGet(branch, SUZHOU_USE_DRAFT)).data.Memo).toBe(record.Memo)
   })
 
@@ -283,20 +305,20 @@ describe('saving the order draft', () => {
     ['another user’s draft', (r: Json) => orderObject({ ...r, ID: SUZHOU_PURCHASE_DRAFT }, []), '订单不存在或不属于当前机构'],
     ['a submitted order', (r: Json) => orderObject({ ...r, ID: SUZHOU_USE_AWAITING }, []), '订单已提交，不能再修改'],
   ])('refuses %s', async (_case, body, msg) => {
-    const before = lines(SUZHOU_USE_DRAFT)
+    const before = await lines(SUZHOU_USE_DRAFT)
     const token = msg === '订单不存在或不属于当前机构' ? ningbo : branch
     expect(await send('BookingDraftSave', token, body(record))).toMatchObject({ code: 1, msg })
-    expect(lines(SUZHOU_USE_DRAFT)).toEqual(before)
+    expect(await lines(SUZHOU_USE_DRAFT)).toEqual(before)
   })
 })
 
 describe('removing a line', () => {
   it('takes the product off the caller’s draft at once', async () => {
-    const [pdt] = freshProducts(1, SUZHOU_USE_DRAFT)
+    const [pdt] = await freshProducts(1, SUZHOU_USE_DRAFT)
     await addProduct(branch, pdt!, 1, 41)
     const reply = await get(app, 'Booking/BookingDetailsDelete', { _token: branch, _bookingID: SUZHOU_USE_DRAFT, _pdtID: pdt! })
     expect(reply).toMatchObject({ code: 0 })
-    expect(lines(SUZHOU_USE_DRAFT).map((l) => l.pdt_id)).not.toContain(pdt)
+    expect((await lines(SUZHOU_USE_DRAFT)).map((l) => l.pdt_id)).not.toContain(pdt)
   })
 
   it.each([
@@ -304,13 +326,13 @@ describe('removing a line', () => {
     ['another organisation’s draft', () => nanjing, SUZHOU_USE_DRAFT, 0n, '订单不存在或不属于当前机构'],
     ['a submitted order', () => branch, SUZHOU_USE_AWAITING, 0n, '订单已提交，不能再修改'],
   ])('refuses %s', async (_case, token, bookingId, pdt, msg) => {
-    const pdtID = pdt || lines(bookingId)[0]!.pdt_id
-    const before = lines(bookingId)
+    const pdtID = pdt || (await lines(bookingId))[0]!.pdt_id
+    const before = await lines(bookingId)
     expect(await get(app, 'Booking/BookingDetailsDelete', { _token: token(), _bookingID: bookingId, _pdtID: pdtID })).toMatchObject({
       code: 1,
       msg,
     })
-    expect(lines(bookingId)).toEqual(before)
+    expect(await lines(bookingId)).toEqual(before)
   })
 })
 
@@ -323,13 +345,13 @@ describe('submitting an order', () => {
     const none = asSent(record).map((l) => ({ ...l, IsChecked: 0 }))
     expect(await send('BookingSubmit', branch, orderObject(record, none))).toMatchObject({ code: 1, msg: '请至少勾选一个品种' })
     expect(await send('BookingSubmit', branch, orderObject(record, []))).toMatchObject({ code: 1, msg: '请至少勾选一个品种' })
-    expect(statusOf(record.ID)).toBe(1n)
+    expect(await statusOf(record.ID)).toBe(1n)
   })
 
   it('sends the ticked lines on; the unticked ones stay in the next draft', async () => {
     const record = (await open(branch, 32)).data
     orderId = BigInt(record.ID)
-    const [a, b] = freshProducts(2, orderId)
+    const [a, b] = await freshProducts(2, orderId)
     await addProduct(branch, a!, 2)
     await addProduct(branch, b!, 5)
     const current = (await open(branch, 32)).data
@@ -340,8 +362,8 @@ describe('submitting an order', () => {
     }))
     const reply = await send('BookingSubmit', branch, orderObject(current, sent, { Memo: '加急' }))
     expect(reply).toMatchObject({ code: 0, msg: '订单已提交', data: { StatusID: 20 } })
-    expect(statusOf(orderId)).toBe(20n)
-    expect(lines(orderId).map((l) => [l.pdt_id, l.amount])).toEqual([[a, 4n]])
+    expect(await statusOf(orderId)).toBe(20n)
+    expect((await lines(orderId)).map((l) => [l.pdt_id, l.amount])).toEqual([[a, 4n]])
     ticked = a!
     const next = (await open(branch, 32)).data
     expect(String(next.ID)).not.toBe(String(orderId))
@@ -350,7 +372,7 @@ describe('submitting an order', () => {
   })
 
   it('reaches the head warehouse with a notice that leads to the order', async () => {
-    const notice = one<Json>(app, "SELECT * FROM notices WHERE ref_kind = 'booking' AND ref_id = ?", orderId)
+    const notice = await one<Json>(app, "SELECT * FROM notices WHERE ref_kind = 'booking' AND ref_id = ?", orderId)
     expect(notice).toMatchObject({
       to_org_id: ORG.head,
       from_org_id: ORG.suzhou,
@@ -376,11 +398,11 @@ describe('submitting an order', () => {
 
   it('sends no notice for the head warehouse’s own purchase order', async () => {
     const record = (await open(head, 32)).data
-    await addProduct(head, freshProducts(1, BigInt(record.ID))[0]!, 1)
+    await addProduct(head, (await freshProducts(1, BigInt(record.ID)))[0]!, 1)
     const current = (await open(head, 32)).data
     const sent = asSent(current).map((l) => ({ ...l, IsChecked: 1 }))
     expect((await send('BookingSubmit', head, orderObject(current, sent))).code).toBe(0)
-    expect(rows(app, "SELECT 1 FROM notices WHERE ref_kind = 'booking' AND ref_id = ?", BigInt(current.ID))).toEqual([])
+    expect(await rows(app, "SELECT 1 FROM notices WHERE ref_kind = 'booking' AND ref_id = ?", BigInt(current.ID))).toEqual([])
   })
 
   describe('the order details and handling it', () => {
@@ -393,7 +415,7 @@ describe('submitting an order', () => {
         Memo: '加急',
         amountInfo: '4PC',
       })
-      const price = one<{ c: bigint }>(app, 'SELECT pack_price_e4 AS c FROM booking_lines WHERE booking_id = ?', orderId).c
+      const price = (await one<{ c: bigint }>(app, 'SELECT pack_price_e4 AS c FROM booking_lines WHERE booking_id = ?', orderId)).c
       expect(atHead.TotalMoney).toBeCloseTo((Number(price) * 4) / 10000, 10)
       expect(atHead._Details[0]).toMatchObject({ Amount: 4, PdtID: Number(ticked) })
       expect(atHead._Details[0]._pdtInfo._priceInfo).toMatch(/^\d+\.\d\d\//)
@@ -406,12 +428,12 @@ describe('submitting an order', () => {
       expect(first).toMatchObject({ code: 0, data: { TypeID: 11, TypeName: '配送出库', StatusID: 1 } })
       const again = await handle(head, String(orderId))
       expect(String(again.data.ID)).toBe(String(first.data.ID))
-      const bill = one<Json>(app, 'SELECT org_id, booking_id, to_org_id FROM io_bills WHERE id = ?', BigInt(first.data.ID))
+      const bill = await one<Json>(app, 'SELECT org_id, booking_id, to_org_id FROM io_bills WHERE id = ?', BigInt(first.data.ID))
       expect(bill).toEqual({ org_id: ORG.head, booking_id: orderId, to_org_id: ORG.suzhou })
-      expect(rows(app, 'SELECT pdt_id, should_amount FROM io_bill_picks WHERE bill_id = ?', BigInt(first.data.ID))).toEqual([
+      expect(await rows(app, 'SELECT pdt_id, should_amount FROM io_bill_picks WHERE bill_id = ?', BigInt(first.data.ID))).toEqual([
         { pdt_id: ticked, should_amount: 4n },
       ])
-      const order = one<Json>(app, 'SELECT status_id, ref_io_id, approved_by FROM bookings WHERE id = ?', orderId)
+      const order = await one<Json>(app, 'SELECT status_id, ref_io_id, approved_by FROM bookings WHERE id = ?', orderId)
       expect(order.status_id).toBe(80n)
       expect(String(order.ref_io_id)).toBe(String(first.data.ID))
       expect(order.approved_by).not.toBeNull()
@@ -420,8 +442,10 @@ describe('submitting an order', () => {
       expect(guidance.ShouldNow._shouldAmount).toBe(4)
     })
 
-    it('marks the order’s notice handled', () => {
-      expect(one<Json>(app, "SELECT need_disposed FROM notices WHERE ref_kind = 'booking' AND ref_id = ?", orderId).need_disposed).toBe(0n)
+    it('marks the order’s notice handled', async () => {
+      expect(
+        (await one<Json>(app, "SELECT need_disposed FROM notices WHERE ref_kind = 'booking' AND ref_id = ?", orderId)).need_disposed,
+      ).toBe(0n)
     })
 
     it('refuses the branch, which does not carry it out, and another organisation', async () => {
@@ -431,15 +455,17 @@ describe('submitting an order', () => {
 
     it('once the bill is submitted, the order is done and still leads to that bill', async () => {
       const billId = BigInt((await handle(head, orderId)).data.ID)
-      const code = one<{ code: string }>(
-        app,
-        'SELECT code FROM items WHERE org_id = 519 AND status = 1 AND draft_bill_id IS NULL AND pdt_id = ? LIMIT 1',
-        ticked,
+      const code = (
+        await one<{ code: string }>(
+          app,
+          'SELECT code FROM items WHERE org_id = 519 AND status = 1 AND draft_bill_id IS NULL AND pdt_id = ? LIMIT 1',
+          ticked,
+        )
       ).code
       expect((await post(app, 'IOBill/UpdateGuidInfo', { _billID: billId, _code: code, _token: head })).code).toBe(0)
       const submit = await get(app, 'IOBill/BillSubmit', { _token: head, _billID: billId, _memo: '', ToOrgName: '', _toOrgID: ORG.suzhou })
       expect(submit.code).toBe(0)
-      expect(statusOf(orderId)).toBe(91n)
+      expect(await statusOf(orderId)).toBe(91n)
       expect((await orderGet(head, orderId)).data.CanCheckInOut).toBe(0)
       expect(String((await handle(head, orderId)).data.ID)).toBe(String(billId))
     })
@@ -448,14 +474,16 @@ describe('submitting an order', () => {
 
 describe('handling the seeded orders', () => {
   it('makes one bill for an order however many calls come at once', async () => {
-    const order = one<{ id: bigint }>(
-      app,
-      'SELECT id FROM bookings WHERE org_id = ? AND type_id = 32 AND status_id = 10 ORDER BY id LIMIT 1',
-      ORG.suzhou,
+    const order = (
+      await one<{ id: bigint }>(
+        app,
+        'SELECT id FROM bookings WHERE org_id = ? AND type_id = 32 AND status_id = 10 ORDER BY id LIMIT 1',
+        ORG.suzhou,
+      )
     ).id
     const replies = await Promise.all(Array.from({ length: 5 }, () => handle(head, order)))
     expect(new Set(replies.map((r) => String(r.data?.ID))).size).toBe(1)
-    expect(rows(app, 'SELECT id FROM io_bills WHERE booking_id = ?', order)).toHaveLength(1)
+    expect(await rows(app, 'SELECT id FROM io_bills WHERE booking_id = ?', order)).toHaveLength(1)
   })
 
   it('hands back the seeded picking bill of an order in process', async () => {
@@ -463,7 +491,7 @@ describe('handling the seeded orders', () => {
   })
 
   it('gives a use requisition out from the branch’s own stock, to its using department', async () => {
-    const order = one<{ id: bigint; dept: string }>(
+    const order = await one<{ id: bigint; dept: string }>(
       app,
       'SELECT id, used_by_org_dept AS dept FROM bookings WHERE org_id = ? AND type_id = 41 AND status_id = 20 ORDER BY id LIMIT 1',
       ORG.suzhou,
@@ -478,7 +506,7 @@ describe('handling the seeded orders', () => {
   })
 
   it('takes the head warehouse’s own purchase order in from its supplier', async () => {
-    const order = one<{ id: bigint; to_org_id: bigint }>(
+    const order = await one<{ id: bigint; to_org_id: bigint }>(
       app,
       'SELECT id, to_org_id FROM bookings WHERE org_id = 519 AND status_id = 20 ORDER BY id LIMIT 1',
     )
@@ -493,19 +521,21 @@ describe('handling the seeded orders', () => {
     ['an unknown order', () => head, 42n, '订单不存在或不属于当前机构'],
     ['an order number that is no number', () => head, 'abc', '订单不存在或不属于当前机构'],
   ])('refuses %s', async (_case, token, id, msg) => {
-    const seeded = (status: number) =>
-      one<{ id: bigint }>(
-        app,
-        "SELECT id FROM bookings WHERE org_id = ? AND status_id = ? AND created_by = (SELECT id FROM users WHERE account = 'fencang') LIMIT 1",
-        ORG.suzhou,
-        status,
+    const seeded = async (status: number) =>
+      (
+        await one<{ id: bigint }>(
+          app,
+          "SELECT id FROM bookings WHERE org_id = ? AND status_id = ? AND created_by = (SELECT id FROM users WHERE account = 'fencang') LIMIT 1",
+          ORG.suzhou,
+          status,
+        )
       ).id
-    const target = id === 0n ? seeded(99) : id === -1n ? seeded(1) : id
+    const target = id === 0n ? await seeded(99) : id === -1n ? await seeded(1) : id
     expect(await handle(token(), target)).toMatchObject({ code: 1, msg, data: null })
   })
 
   it('shows packaging instead of prices to a viewer who may not see prices', async () => {
-    const order = one<{ id: bigint }>(app, 'SELECT id FROM bookings WHERE org_id = ? AND status_id = 20', ORG.ningbo).id
+    const order = (await one<{ id: bigint }>(app, 'SELECT id FROM bookings WHERE org_id = ? AND status_id = 20', ORG.ningbo)).id
     const line = (await orderGet(ningbo, order)).data._Details[0]
     expect(line._pdtInfo._priceInfo).not.toMatch(/\d+\.\d\d/)
     expect(line._pdtInfo._priceInfo).not.toBe('')
@@ -523,5 +553,21 @@ describe('handling the seeded orders', () => {
   it('lets a head-warehouse user working in a branch draft orders as that branch', async () => {
     const inNanjing = await enter(app, await login(app, 'zongcang'), ORG.nanjing)
     expect(await open(inNanjing, 41)).toMatchObject({ code: 0, data: { OrgID: Number(ORG.nanjing) } })
+  })
+})
+
+describe('an order sent twice at once', () => {
+  it('is submitted once, announced once; the second submit is told the order is already submitted', async () => {
+    const record = (await open(nanjing, 32)).data
+    for (const pdt of await freshProducts(2, BigInt(record.ID))) await addProduct(nanjing, pdt, 1)
+    const current = (await open(nanjing, 32)).data
+    const sent = asSent(current).map((l, i) => ({ ...l, IsChecked: i === 0 ? 1 : 0 }))
+    const replies = await Promise.all([0, 1].map(() => send('BookingSubmit', nanjing, orderObject(current, sent))))
+    expect(replies.map((r) => r.msg).sort()).toEqual(['订单已提交', '订单已提交，不能再修改'].sort())
+    expect(await statusOf(current.ID)).toBe(20n)
+    expect(await rows(app, "SELECT id FROM notices WHERE ref_kind = 'booking' AND ref_id = ?", BigInt(current.ID))).toHaveLength(1)
+    // the unticked lines moved once, into one next draft
+    const next = (await open(nanjing, 32)).data
+    expect(next._Details).toHaveLength(current._Details.length - 1)
   })
 })

@@ -54,12 +54,12 @@ describe('settlement points', () => {
 
   it('describes each bill by its goods, its counterpart and its settlement', async () => {
     const [bill] = (await points(suzhou, -1)).data
-    const goods = one<{ n: bigint; cents: bigint }>(
+    const goods = await one<{ n: bigint; cents: bigint }>(
       app,
       'SELECT COUNT(*) AS n, SUM(price_e4) AS cents FROM io_bill_items WHERE bill_id = ?',
       BigInt(bill.ID),
     )
-    const pay = one<{ id: bigint }>(app, 'SELECT io_pay_id AS id FROM io_bills WHERE id = ?', BigInt(bill.ID))
+    const pay = await one<{ id: bigint }>(app, 'SELECT io_pay_id AS id FROM io_bills WHERE id = ?', BigInt(bill.ID))
     expect(bill).toMatchObject({
       TypeName: '配送入库',
       TotalAmountStr: `${goods.n}PC`,
@@ -76,7 +76,7 @@ describe('settlement points', () => {
     const other = await allPages((p) => points(nanjing, -1, p))
     expect(other.length).toBeGreaterThan(0)
     expect(ids(other).some((id) => own.has(id))).toBe(false)
-    for (const id of ids(other)) expect(one(app, 'SELECT org_id FROM io_bills WHERE id = ?', id)).toEqual({ org_id: ORG.nanjing })
+    for (const id of ids(other)) expect(await one(app, 'SELECT org_id FROM io_bills WHERE id = ?', id)).toEqual({ org_id: ORG.nanjing })
     expect((await points(head, 0)).data).toEqual([])
   })
 
@@ -98,14 +98,16 @@ describe('taking a delivery in', () => {
   it('makes the submitted take-in bill a point waiting for settlement', async () => {
     const fresh = await testApp()
     const token = await login(fresh, 'fencang')
-    const delivery = one<{ id: bigint }>(
-      fresh,
-      'SELECT id FROM io_bills WHERE to_org_id = ? AND type_id = 11 AND need_disposed = 1 ORDER BY id LIMIT 1',
-      ORG.suzhou,
+    const delivery = (
+      await one<{ id: bigint }>(
+        fresh,
+        'SELECT id FROM io_bills WHERE to_org_id = ? AND type_id = 11 AND need_disposed = 1 ORDER BY id LIMIT 1',
+        ORG.suzhou,
+      )
     ).id
     const draft = BigInt((await post(fresh, 'Notice/NoticeHandle', { _token: token, _iobillID: delivery })).data.ID)
     expect((await points(token, 0, 1, fresh)).data.map((b: Json) => BigInt(b.ID))).not.toContain(draft)
-    const codes = rows<{ item_code: string }>(fresh, 'SELECT item_code FROM io_bill_items WHERE bill_id = ?', delivery)
+    const codes = await rows<{ item_code: string }>(fresh, 'SELECT item_code FROM io_bill_items WHERE bill_id = ?', delivery)
     for (const { item_code } of codes) expect((await scan(fresh, token, draft, item_code)).code).toBe(0)
     const submitted = await get(fresh, 'IOBill/BillSubmit', { _token: token, _billID: draft, _memo: '', ToOrgName: '', _toOrgID: '' })
     expect(submitted.code).toBe(0)
@@ -253,16 +255,16 @@ describe('demo settlements', () => {
     expect((await points(token, 0)).data.length).toBeGreaterThan(0)
   })
 
-  it('settle only submitted points of the paying organisation, for what their goods cost', () => {
+  it('settle only submitted points of the paying organisation, for what their goods cost', async () => {
     expect(
-      rows(
+      await rows(
         app,
         `SELECT b.id FROM io_bills b JOIN io_bill_pays p ON p.id = b.io_pay_id
           WHERE b.org_id <> p.org_id OR b.is_check_point <> 1 OR b.status_id <> 20`,
       ),
     ).toEqual([])
     expect(
-      rows(
+      await rows(
         app,
         `SELECT p.id FROM io_bill_pays p
           WHERE p.total_e4 <> (SELECT SUM(bi.price_e4) FROM io_bills b JOIN io_bill_items bi ON bi.bill_id = b.id WHERE b.io_pay_id = p.id)`,

@@ -40,9 +40,9 @@ function draftInput(fields: Fields): DraftInput {
 }
 
 export const Booking: Controller = {
-  PdtAddIntoBookingDetails: action(({ fields, app, caller }) =>
+  PdtAddIntoBookingDetails: action(async ({ fields, app, caller }) =>
     answer(
-      addToDraft(
+      await addToDraft(
         app.repos,
         caller,
         { pdtId: id(fields, 'pdtID'), type: integer(fields, 'bookingType'), amount: fields.amount },
@@ -52,28 +52,34 @@ export const Booking: Controller = {
   ),
 
   /** The orders tabs of the bills tab: `_IOType` 32 or 41, `_pageIndex`, `_queryID` (order numbers). */
-  BookIndex: action(({ fields, app, session }) => {
+  BookIndex: action(async ({ fields, app, session }) => {
     const type = integer(fields, '_IOType')
     if (!isBookingType(type)) return refusal(CART_TEXTS.badType)
     const page = pageInput(fields, '_queryID')
-    return answer(page.ok ? done(orderPage(app.repos.bookings, viewerOf(session), type, page.data), '') : page)
+    return answer(page.ok ? done(await orderPage(app.repos.bookings, viewerOf(session), type, page.data), '') : page)
   }),
 
-  BookingCreate: action(({ fields, app, session }) =>
-    answer(openDraft(app.repos, viewerOf(session), integer(fields, 'bookingType'), app.clock())),
+  BookingCreate: action(async ({ fields, app, session }) =>
+    answer(await openDraft(app.repos, viewerOf(session), integer(fields, 'bookingType'), app.clock())),
   ),
 
-  BookingDraftGet: action(({ fields, app, session }) => answer(draftRecord(app.repos, viewerOf(session), id(fields, '_bookingID')))),
-
-  BookingDraftSave: action(({ fields, app, caller }) => answer(saveOrderDraft(app.repos, caller, draftInput(fields)))),
-
-  BookingSubmit: action(({ fields, app, caller }) => answer(submitOrder(app.repos, caller, draftInput(fields), app.clock()))),
-
-  BookingDetailsDelete: action(({ fields, app, caller }) =>
-    answer(removeDraftLine(app.repos, caller, id(fields, '_bookingID'), id(fields, '_pdtID'))),
+  BookingDraftGet: action(async ({ fields, app, session }) =>
+    answer(await draftRecord(app.repos, viewerOf(session), id(fields, '_bookingID'))),
   ),
 
-  BookingGet: action(({ fields, app, session }) => answer(orderDetails(app.repos, viewerOf(session), id(fields, '_bookingID')))),
+  BookingDraftSave: action(async ({ fields, app, caller }) => answer(await saveOrderDraft(app.repos, caller, draftInput(fields)))),
 
-  BookingHandle: action(({ fields, app, caller }) => answer(handleOrder(app.repos, caller, id(fields, '_bookingID'), app.clock()))),
+  BookingSubmit: action(async ({ fields, app, caller }) => answer(await submitOrder(app.repos, caller, draftInput(fields), app.clock()))),
+
+  BookingDetailsDelete: action(async ({ fields, app, caller }) =>
+    answer(await removeDraftLine(app.repos, caller, id(fields, '_bookingID'), id(fields, '_pdtID'))),
+  ),
+
+  BookingGet: action(async ({ fields, app, session }) =>
+    answer(await orderDetails(app.repos, viewerOf(session), id(fields, '_bookingID'))),
+  ),
+
+  BookingHandle: action(async ({ fields, app, caller }) =>
+    answer(await handleOrder(app.repos, caller, id(fields, '_bookingID'), app.clock())),
+  ),
 }

@@ -7,12 +7,12 @@ import { SETTLEMENT_TEXTS, settlementDetails, settlementPage } from '../settleme
 
 export const IOBillPay: Controller = {
   /** `_payStatusID` is not sent for every status. */
-  Index: action(({ fields, app, caller }) => {
+  Index: action(async ({ fields, app, caller }) => {
     const sent = fields._payStatusID !== undefined && fields._payStatusID !== ''
     const status = sent ? integer(fields, '_payStatusID') : null
     if (status === undefined) return refusal(SETTLEMENT_TEXTS.badStatus)
-    return answer(settlementPage(app.repos, caller, status, integer(fields, '_pageIndex'), app.clock()))
+    return answer(await settlementPage(app.repos, caller, status, integer(fields, '_pageIndex'), app.clock()))
   }),
 
-  IOBillPay: action(({ fields, app, caller }) => answer(settlementDetails(app.repos, caller, id(fields, 'id'), app.clock()))),
+  IOBillPay: action(async ({ fields, app, caller }) => answer(await settlementDetails(app.repos, caller, id(fields, 'id'), app.clock()))),
 }

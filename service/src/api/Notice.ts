@@ -52,20 +52,22 @@ function noticeRecord(row: NoticeRow): NoticeRecord {
 }
 
 export const Notice: Controller = {
-  NoticeIndex: action(({ app, session }) => {
-    const rows = app.repos.notices.noticesFor(session.curOrg.id, session.user.id)
+  NoticeIndex: action(async ({ app, session }) => {
+    const rows = await app.repos.notices.noticesFor(session.curOrg.id, session.user.id)
     return ok(rows.map(noticeRecord), '')
   }),
 
-  NoticeRead: action(({ fields, app, session }) => {
+  NoticeRead: action(async ({ fields, app, session }) => {
     const noticeId = id(fields, '_messageID')
     if (noticeId === undefined) return refuse('请指定要读取的消息')
     const { notices } = app.repos
-    if (!notices.isAddressedTo(noticeId, session.curOrg.id, session.user.id)) return refuse('该消息不存在或不属于当前单位')
-    notices.markRead(noticeId, session.curOrg.id, session.user.id, app.clock())
+    if (!(await notices.isAddressedTo(noticeId, session.curOrg.id, session.user.id))) return refuse('该消息不存在或不属于当前单位')
+    await notices.markRead(noticeId, session.curOrg.id, session.user.id, app.clock())
     return ok(null, '已读')
   }),
 
   /** "开始入库": `_iobillID` is the delivery. */
-  NoticeHandle: action(({ fields, app, caller }) => answer(startTakeIn(app.repos, caller, optionalId(fields, '_iobillID').value))),
+  NoticeHandle: action(async ({ fields, app, caller }) =>
+    answer(await startTakeIn(app.repos, caller, optionalId(fields, '_iobillID').value)),
+  ),
 }

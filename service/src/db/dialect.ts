@@ -41,5 +41,5 @@ export const POSTGRES: Dialect = {
   typed: (param, type) => `CAST(${param} AS ${type})`,
   least: (a, b) => `LEAST(${a}, ${b})`,
   greatest: (a, b) => `GREATEST(${a}, ${b})`,
-  nextId: (sequence) => `SELECT nextval('${sequence}') AS id`,
+  nextId: (sequence) => `SELECT nextval(${sequence}) AS id`,
 }

@@ -18,8 +18,8 @@ export const ORDER_TEXTS = {
   notHandler: '该订单不由本机构处理',
 } as const
 
-export function visibleOrder(repos: Repos, caller: Caller, id: bigint | undefined): BookingViewRow | undefined {
-  const order = id === undefined ? undefined : repos.bookings.view(id)
+export async function visibleOrder(repos: Repos, caller: Caller, id: bigint | undefined): Promise<BookingViewRow | undefined> {
+  const order = id === undefined ? undefined : await repos.bookings.view(id)
   if (!order) return undefined
   const draft = Number(order.status_id) === BOOKING_STATUS.draft
   if (order.org_id === caller.orgId) return !draft || order.created_by === caller.userId ? order : undefined
@@ -34,16 +34,16 @@ export interface Handling {
   toOrgName: string
 }
 
-export function handlingOf(repos: Repos, order: BookingRow): Handling | null {
-  const atHead = repos.orgs.orgById(order.org_id)?.kind === 'head'
+export async function handlingOf(repos: Repos, order: BookingRow): Promise<Handling | null> {
+  const atHead = (await repos.orgs.orgById(order.org_id))?.kind === 'head'
   if (Number(order.type_id) === BOOKING_TYPES.use)
     return atHead ? null : { orgId: order.org_id, billType: 31, toOrgId: null, toOrgName: order.used_by_org_dept }
   if (atHead) return { orgId: order.org_id, billType: 1, toOrgId: order.to_org_id, toOrgName: '' }
   return order.to_org_id === null ? null : { orgId: order.to_org_id, billType: 11, toOrgId: order.org_id, toOrgName: '' }
 }
 
-export function checkInOutOf(repos: Repos, caller: Caller, order: BookingRow): CheckInOut {
-  if (handlingOf(repos, order)?.orgId !== caller.orgId) return 0
+export async function checkInOutOf(repos: Repos, caller: Caller, order: BookingRow): Promise<CheckInOut> {
+  if ((await handlingOf(repos, order))?.orgId !== caller.orgId) return 0
   const status = Number(order.status_id)
   if (status === BOOKING_STATUS.awaiting || status === BOOKING_STATUS.toProcess) return 1
   return status === BOOKING_STATUS.inProcess ? 2 : 0

@@ -41,41 +41,42 @@ export function addAmount(raw: unknown): Outcome<number> {
 }
 
 /** Who an organisation's orders go to: a branch orders from its head warehouse; the head's counterpart is set when it is handled. */
-export function counterpartOf(repos: Repos, orgId: bigint): bigint | null {
-  const org = repos.orgs.orgById(orgId)
+export async function counterpartOf(repos: Repos, orgId: bigint): Promise<bigint | null> {
+  const org = await repos.orgs.orgById(orgId)
   return org?.kind === 'branch' ? org.parent_id : null
 }
 
 /** The caller's open draft of a type, made when there is none. */
-export function draftFor(repos: Repos, caller: Caller, type: BookingType, now: number): bigint {
-  const draft = repos.bookings.draftOf(caller.orgId, caller.userId, type)
+export async function draftFor(repos: Repos, caller: Caller, type: BookingType, now: number): Promise<bigint> {
+  const draft = await repos.bookings.draftOf(caller.orgId, caller.userId, type)
   if (draft) return draft.id
-  return repos.bookings.createDraft({ org: caller.orgId, type, by: caller.userId, at: now, toOrg: counterpartOf(repos, caller.orgId) })
+  const toOrg = await counterpartOf(repos, caller.orgId)
+  return repos.bookings.createDraft({ org: caller.orgId, type, by: caller.userId, at: now, toOrg })
 }
 
 /** Adds `amount` pieces of a product to the caller's draft of the type; the same product again adds up. */
-export function addToDraft(
+export async function addToDraft(
   repos: Repos,
   caller: Caller,
   input: { pdtId: bigint | undefined; type: number | undefined; amount: unknown },
   now: number,
-): Outcome<null> {
+): Promise<Outcome<null>> {
   if (!isBookingType(input.type)) return refused(CART_TEXTS.badType)
   const type = input.type
   const amount = addAmount(input.amount)
   if (!amount.ok) return amount
-  const product = productOf(repos, caller.orgId, input.pdtId)
+  const product = await productOf(repos, caller.orgId, input.pdtId)
   if (!product) return refused(CART_TEXTS.noProduct)
-  if (type === BOOKING_TYPES.use && repos.orgs.orgById(caller.orgId)?.kind === 'head') return refused(CART_TEXTS.headUse)
+  if (type === BOOKING_TYPES.use && (await repos.orgs.orgById(caller.orgId))?.kind === 'head') return refused(CART_TEXTS.headUse)
 
-  return repos.transaction(() => {
-    const bookingId = draftFor(repos, caller, type, now)
-    const line = repos.bookings.lineOf(bookingId, product.id)
+  return repos.transaction(async (repos): Promise<Outcome<null>> => {
+    const bookingId = await draftFor(repos, caller, type, now)
+    const line = await repos.bookings.lineOf(bookingId, product.id)
     const total = Number(line?.amount ?? 0n) + amount.data
     if (total > MAX_LINE_AMOUNT) return refused(CART_TEXTS.tooMany)
-    if (line) repos.bookings.addToLine(line.id, amount.data)
+    if (line) await repos.bookings.addToLine(line.id, amount.data)
     else
-      repos.bookings.addLine({
+      await repos.bookings.addLine({
         booking: bookingId,
         pdt: product.id,
         amount: amount.data,

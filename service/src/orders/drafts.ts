@@ -40,26 +40,27 @@ export interface DraftInput {
 
 export const orderLink = (id: bigint) => `/pages/book/booking_details?bookingID=${id}`
 
-/** The caller's own draft (another user's draft answers as an unknown order). */
-function ownDraft(repos: Repos, caller: Caller, id: bigint | undefined): Outcome<bigint> {
-  const order = id === undefined ? undefined : repos.bookings.booking(id)
+/** The caller's own draft (another user's draft answers as an unknown order); `lock` when it is read to be changed. */
+async function ownDraft(repos: Repos, caller: Caller, id: bigint | undefined, lock: boolean): Promise<Outcome<bigint>> {
+  const order = id === undefined ? undefined : await (lock ? repos.bookings.lockedBooking(id) : repos.bookings.booking(id))
   if (!order || order.org_id !== caller.orgId || order.created_by !== caller.userId) return refused(ORDER_TEXTS.noOrder)
   if (Number(order.status_id) !== BOOKING_STATUS.draft) return refused(ORDER_TEXTS.notDraft)
   return done(order.id, '')
 }
 
-const record = (repos: Repos, viewer: Viewer, id: bigint): OrderRecord => orderRecord(repos.bookings, repos.bookings.view(id)!, viewer, 0)
+const record = async (repos: Repos, viewer: Viewer, id: bigint): Promise<OrderRecord> =>
+  orderRecord(repos.bookings, (await repos.bookings.view(id))!, viewer, 0)
 
 /** "新建订货单" / "新建领用单": the caller's draft of the type, the one the stock screens fill. */
-export function openDraft(repos: Repos, viewer: Viewer, type: number | undefined, now: number): Outcome<OrderRecord> {
+export async function openDraft(repos: Repos, viewer: Viewer, type: number | undefined, now: number): Promise<Outcome<OrderRecord>> {
   if (!isBookingType(type)) return refused(CART_TEXTS.badType)
   if (type === BOOKING_TYPES.use && viewer.atHead) return refused(CART_TEXTS.headUse)
-  return repos.transaction(() => done(record(repos, viewer, draftFor(repos, viewer, type, now)), ''))
+  return repos.transaction(async (repos) => done(await record(repos, viewer, await draftFor(repos, viewer, type, now)), ''))
 }
 
-export function draftRecord(repos: Repos, viewer: Viewer, id: bigint | undefined): Outcome<OrderRecord> {
-  const own = ownDraft(repos, viewer, id)
-  return own.ok ? done(record(repos, viewer, own.data), '') : own
+export async function draftRecord(repos: Repos, viewer: Viewer, id: bigint | undefined): Promise<Outcome<OrderRecord>> {
+  const own = await ownDraft(repos, viewer, id, false)
+  return own.ok ? done(await record(repos, viewer, own.data), '') : own
 }
 
 /** Each sent line names a line of the draft once, with a whole quantity. */
@@ -84,24 +85,24 @@ function checkLines(
 }
 
 /** Writes the screen's draft: header, quantities and ticks; lines it no longer holds are removed. */
-function writeDraft(repos: Repos, caller: Caller, input: DraftInput): Outcome<bigint> {
+async function writeDraft(repos: Repos, caller: Caller, input: DraftInput): Promise<Outcome<bigint>> {
   if (input.lines === null) return refused(DRAFT_ORDER_TEXTS.badLines)
-  const own = ownDraft(repos, caller, input.id)
+  const own = await ownDraft(repos, caller, input.id, true)
   if (!own.ok) return own
   const id = own.data
-  const lines = repos.bookings.lines(id)
+  const lines = await repos.bookings.lines(id)
   const sent = checkLines(lines, input.lines)
   if (!sent.ok) return sent
   const kept = new Set(sent.data.map((s) => s.line.id))
-  for (const line of lines) if (!kept.has(line.id)) repos.bookings.deleteLine(line.id)
-  for (const s of sent.data) repos.bookings.setLine(s.line.id, s.amount, s.checked)
-  repos.bookings.saveHeader({ id, memo: input.memo, usedByOrgDept: input.usedByOrgDept, usedByUser: input.usedByUser })
+  for (const line of lines) if (!kept.has(line.id)) await repos.bookings.deleteLine(line.id)
+  for (const s of sent.data) await repos.bookings.setLine(s.line.id, s.amount, s.checked)
+  await repos.bookings.saveHeader({ id, memo: input.memo, usedByOrgDept: input.usedByOrgDept, usedByUser: input.usedByUser })
   return done(id, '')
 }
 
-export function saveOrderDraft(repos: Repos, caller: Caller, input: DraftInput): Outcome<{ ID: bigint }> {
-  return repos.transaction(() => {
-    const written = writeDraft(repos, caller, input)
+export async function saveOrderDraft(repos: Repos, caller: Caller, input: DraftInput): Promise<Outcome<{ ID: bigint }>> {
+  return repos.transaction(async (repos) => {
+    const written = await writeDraft(repos, caller, input)
     return written.ok ? done({ ID: written.data }, DRAFT_ORDER_TEXTS.saved) : written
   })
 }
@@ -110,25 +111,30 @@ export function saveOrderDraft(repos: Repos, caller: Caller, input: DraftInput):
  * Submits the ticked lines: the order goes on to be processed, the unticked lines stay in the
  * caller's next draft, and a branch's purchase order is announced to the warehouse it is addressed to.
  */
-export function submitOrder(repos: Repos, caller: Caller, input: DraftInput, now: number): Outcome<{ ID: bigint; StatusID: number }> {
-  return repos.transaction((): Outcome<{ ID: bigint; StatusID: number }> => {
-    const written = writeDraft(repos, caller, input)
+export async function submitOrder(
+  repos: Repos,
+  caller: Caller,
+  input: DraftInput,
+  now: number,
+): Promise<Outcome<{ ID: bigint; StatusID: number }>> {
+  return repos.transaction(async (repos): Promise<Outcome<{ ID: bigint; StatusID: number }>> => {
+    const written = await writeDraft(repos, caller, input)
     if (!written.ok) return written
-    const order = repos.bookings.booking(written.data)!
-    const lines = repos.bookings.lines(order.id)
+    const order = (await repos.bookings.booking(written.data))!
+    const lines = await repos.bookings.lines(order.id)
     if (!lines.some((line) => line.is_checked === 1n)) return refused(DRAFT_ORDER_TEXTS.noneTicked)
-    repos.bookings.setStatus(order.id, BOOKING_STATUS.toProcess)
+    await repos.bookings.setStatus(order.id, BOOKING_STATUS.toProcess)
     const type = Number(order.type_id) as 32 | 41
-    if (lines.some((line) => line.is_checked === 0n)) repos.bookings.moveUnchecked(order.id, draftFor(repos, caller, type, now))
-    announce(repos, caller, order.id, type, order.to_org_id, now)
+    if (lines.some((line) => line.is_checked === 0n)) await repos.bookings.moveUnchecked(order.id, await draftFor(repos, caller, type, now))
+    await announce(repos, caller, order.id, type, order.to_org_id, now)
     return done({ ID: order.id, StatusID: BOOKING_STATUS.toProcess }, DRAFT_ORDER_TEXTS.submitted)
   })
 }
 
-function announce(repos: Repos, caller: Caller, id: bigint, type: 32 | 41, toOrgId: bigint | null, now: number): void {
-  const from = repos.orgs.orgById(caller.orgId)
+async function announce(repos: Repos, caller: Caller, id: bigint, type: 32 | 41, toOrgId: bigint | null, now: number): Promise<void> {
+  const from = await repos.orgs.orgById(caller.orgId)
   if (type !== BOOKING_TYPES.purchase || from?.kind !== 'branch' || toOrgId === null) return
-  repos.notices.add({
+  await repos.notices.add({
     fromOrg: caller.orgId,
     fromUser: caller.userId,
     toOrg: toOrgId,
@@ -141,13 +147,18 @@ function announce(repos: Repos, caller: Caller, id: bigint, type: 32 | 41, toOrg
 }
 
 /** The delete mark of a line: the product leaves the caller's draft at once. */
-export function removeDraftLine(repos: Repos, caller: Caller, id: bigint | undefined, pdtId: bigint | undefined): Outcome<null> {
-  return repos.transaction((): Outcome<null> => {
-    const own = ownDraft(repos, caller, id)
+export async function removeDraftLine(
+  repos: Repos,
+  caller: Caller,
+  id: bigint | undefined,
+  pdtId: bigint | undefined,
+): Promise<Outcome<null>> {
+  return repos.transaction(async (repos): Promise<Outcome<null>> => {
+    const own = await ownDraft(repos, caller, id, true)
     if (!own.ok) return own
-    const line = pdtId === undefined ? undefined : repos.bookings.lineOf(own.data, pdtId)
+    const line = pdtId === undefined ? undefined : await repos.bookings.lineOf(own.data, pdtId)
     if (!line) return refused(DRAFT_ORDER_TEXTS.noSuchLine)
-    repos.bookings.deleteLine(line.id)
+    await repos.bookings.deleteLine(line.id)
     return done(null, DRAFT_ORDER_TEXTS.removed)
   })
 }

@@ -10,34 +10,36 @@ import { ORDER_TEXTS, checkInOutOf, handlingOf, visibleOrder } from './access.ts
 
 export const HANDLE_TEXT = '请按引导信息拣货'
 
-export function orderDetails(repos: Repos, viewer: Viewer, id: bigint | undefined): Outcome<OrderRecord> {
-  const order = visibleOrder(repos, viewer, id)
+export async function orderDetails(repos: Repos, viewer: Viewer, id: bigint | undefined): Promise<Outcome<OrderRecord>> {
+  const order = await visibleOrder(repos, viewer, id)
   if (!order) return refused(ORDER_TEXTS.noOrder)
-  return done(orderRecord(repos.bookings, order, viewer, checkInOutOf(repos, viewer, order)), '')
+  return done(await orderRecord(repos.bookings, order, viewer, await checkInOutOf(repos, viewer, order)), '')
 }
 
-export function handleOrder(repos: Repos, caller: Caller, id: bigint | undefined, now: number): Outcome<BillRef> {
-  return repos.transaction((): Outcome<BillRef> => {
-    const order = visibleOrder(repos, caller, id)
+export async function handleOrder(repos: Repos, caller: Caller, id: bigint | undefined, now: number): Promise<Outcome<BillRef>> {
+  return repos.transaction(async (repos): Promise<Outcome<BillRef>> => {
+    // the order's row is held first: a second "开始拣货" waits for the first and then finds its bill
+    if (id !== undefined) await repos.bookings.lockedBooking(id)
+    const order = await visibleOrder(repos, caller, id)
     if (!order) return refused(ORDER_TEXTS.noOrder)
     const status = Number(order.status_id)
     if (status === BOOKING_STATUS.draft) return refused(ORDER_TEXTS.notSubmitted)
     if (status === BOOKING_STATUS.void) return refused(ORDER_TEXTS.voided)
-    const handling = handlingOf(repos, order)
+    const handling = await handlingOf(repos, order)
     if (!handling || handling.orgId !== caller.orgId) return refused(ORDER_TEXTS.notHandler)
     if (status === BOOKING_STATUS.done) {
       // a finished order still leads to the bill that carried it out
-      const bill = order.ref_io_id === null ? undefined : repos.bills.bill(order.ref_io_id)
+      const bill = order.ref_io_id === null ? undefined : await repos.bills.bill(order.ref_io_id)
       return bill && bill.org_id === caller.orgId ? done(billRef(bill), '') : refused(ORDER_TEXTS.finished)
     }
-    const bill = billForOrder(repos, caller, {
+    const bill = await billForOrder(repos, caller, {
       id: order.id,
       typeId: handling.billType,
       toOrgId: handling.toOrgId,
       toOrgName: handling.toOrgName,
     })
-    repos.bookings.startHandling(order.id, bill.ID, caller.userId, now)
-    repos.notices.handled('booking', order.id, now, caller.userId)
+    await repos.bookings.startHandling(order.id, bill.ID, caller.userId, now)
+    await repos.notices.handled('booking', order.id, now, caller.userId)
     return done(bill, HANDLE_TEXT)
   })
 }

@@ -70,17 +70,21 @@ function lineRecord(line: BookingLineViewRow, viewer: Viewer) {
 }
 
 /** The whole order with its lines. */
-export function orderRecord(q: BookingQueries, row: BookingViewRow, viewer: Viewer, checkInOut: CheckInOut) {
-  return { ...header(row), CanCheckInOut: checkInOut, _Details: q.lineViews(row.id).map((line) => lineRecord(line, viewer)) }
+export async function orderRecord(q: BookingQueries, row: BookingViewRow, viewer: Viewer, checkInOut: CheckInOut) {
+  const lines = await q.lineViews(row.id)
+  return { ...header(row), CanCheckInOut: checkInOut, _Details: lines.map((line) => lineRecord(line, viewer)) }
 }
-export type OrderRecord = ReturnType<typeof orderRecord>
+export type OrderRecord = Awaited<ReturnType<typeof orderRecord>>
 
 /** An order as a row of the bills tab. */
-export function orderListRecord(q: BookingQueries, row: BookingViewRow) {
-  return { ...header(row), Abstract: abstractOf(q.lineNames(row.id)) }
+export async function orderListRecord(q: BookingQueries, row: BookingViewRow) {
+  return { ...header(row), Abstract: abstractOf(await q.lineNames(row.id)) }
 }
 
 /** One page of the orders of a type the caller sees. */
-export function orderPage(q: BookingQueries, caller: Viewer, type: number, page: PageInput) {
-  return q.page({ org: caller.orgId, user: caller.userId, type, ...page }).map((row) => orderListRecord(q, row))
+export async function orderPage(q: BookingQueries, caller: Viewer, type: number, page: PageInput) {
+  const rows = await q.page({ org: caller.orgId, user: caller.userId, type, ...page })
+  const records = []
+  for (const row of rows) records.push(await orderListRecord(q, row))
+  return records
 }

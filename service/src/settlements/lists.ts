@@ -18,32 +18,30 @@ const POINT_FILTERS: Record<number, 'waiting' | 'settled'> = { 0: 'waiting', [-1
 
 const pageIndex = (page: number | undefined): number | null => (page !== undefined && page >= 1 ? page : null)
 
-export function checkPointPage(repos: Repos, caller: Caller, filter: number | undefined, page: number | undefined) {
+export async function checkPointPage(repos: Repos, caller: Caller, filter: number | undefined, page: number | undefined) {
   const which = filter === undefined ? undefined : POINT_FILTERS[filter]
   if (!which) return refused(SETTLEMENT_TEXTS.badFilter)
   const index = pageIndex(page)
   if (index === null) return refused(SETTLEMENT_TEXTS.badPage)
-  return done(repos.settlements.checkPoints(caller.orgId, which, index).map(checkPointRecord), '')
+  return done((await repos.settlements.checkPoints(caller.orgId, which, index)).map(checkPointRecord), '')
 }
 
 /** `status` null: every settlement. */
-export function settlementPage(repos: Repos, caller: Caller, status: number | null, page: number | undefined, now: number) {
+export async function settlementPage(repos: Repos, caller: Caller, status: number | null, page: number | undefined, now: number) {
   if (status !== null && PAY_STATUS_NAMES[status] === undefined) return refused(SETTLEMENT_TEXTS.badStatus)
   const index = pageIndex(page)
   if (index === null) return refused(SETTLEMENT_TEXTS.badPage)
-  return done(repos.settlements.settlements(caller.orgId, status, index, now).map(settlementRecord), '')
+  return done((await repos.settlements.settlements(caller.orgId, status, index, now)).map(settlementRecord), '')
 }
 
-export function settlementDetails(
+export async function settlementDetails(
   repos: Repos,
   caller: Caller,
   id: bigint | undefined,
   now: number,
-): Outcome<{ IOBillPay: ReturnType<typeof settlementRecord>; BillsOfIOPay: ReturnType<typeof settledBillRecord>[] }> {
-  const row = id === undefined ? undefined : repos.settlements.settlement(id, caller.orgId, now)
+): Promise<Outcome<{ IOBillPay: ReturnType<typeof settlementRecord>; BillsOfIOPay: ReturnType<typeof settledBillRecord>[] }>> {
+  const row = id === undefined ? undefined : await repos.settlements.settlement(id, caller.orgId, now)
   if (!row) return refused(SETTLEMENT_TEXTS.noSettlement)
-  return done(
-    { IOBillPay: settlementRecord(row), BillsOfIOPay: repos.settlements.billsOf(row.id, caller.orgId).map(settledBillRecord) },
-    '',
-  )
+  const bills = await repos.settlements.billsOf(row.id, caller.orgId)
+  return done({ IOBillPay: settlementRecord(row), BillsOfIOPay: bills.map(settledBillRecord) }, '')
 }

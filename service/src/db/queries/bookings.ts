@@ -1,6 +1,6 @@
 // Orders (bookings) and their lines. A user has at most one draft per organisation and order type:
 // the order the stock screens put products into.
-import type { Database } from 'better-sqlite3'
+import type { Connection } from '../engine.ts'
 import { PRODUCT_COLUMNS, PRODUCT_JOINS, type ProductRow } from './products.ts'
 import { pageKeys } from './pageKeys.ts'
 
@@ -82,20 +82,27 @@ export interface NewDraft {
 /** Where new order numbers start, by order type (numbers above 2^53 on purpose for one of them). */
 const FIRST_ID: Record<number, bigint> = { 32: 3200000000000000n, 41: 9007199254760000n }
 
-export function bookingQueries(db: Database) {
+export function bookingQueries(db: Connection) {
   const columns = `id, org_id, type_id, status_id, created_by, created_at, to_org_id, used_by_org_dept, used_by_user,
     memo, reference, approved_by, approved_at, ref_io_id`
   const lineColumns = 'id, booking_id, pdt_id, amount, pack_price_e4, is_checked, memo'
   const byId = db.prepare<[bigint], BookingRow>(`SELECT ${columns} FROM bookings WHERE id = ?`)
+  // a step that goes on to change the order holds its row until it ends: a second submit or handling waits, then sees what the first did
+  const lockedById = db.prepare<[bigint], BookingRow>(`SELECT ${columns} FROM bookings WHERE id = ?${db.dialect.forUpdate}`)
+  // the draft is read to be written to: two adds into one cart follow each other
   const draftOf = db.prepare<{ org: bigint; by: bigint; type: number }, BookingRow>(
-    `SELECT ${columns} FROM bookings WHERE org_id = @org AND created_by = @by AND type_id = @type AND status_id = 1`,
+    `SELECT ${columns} FROM bookings WHERE org_id = @org AND created_by = @by AND type_id = @type AND status_id = 1${db.dialect.forUpdate}`,
   )
   const nextId = db.prepare<{ type: number; first: bigint }, { id: bigint }>(
-    'SELECT COALESCE(MAX(id), @first) + 1 AS id FROM bookings WHERE type_id = @type',
+    db.dialect.nextId(
+      "'bookings_id_seq_' || CAST(@type AS TEXT)",
+      'SELECT COALESCE(MAX(id), @first) + 1 AS id FROM bookings WHERE type_id = @type',
+    ),
   )
+  // a caller has one draft per type: a second made at once (two first adds) gives way to the first
   const insertDraft = db.prepare<NewDraft>(
     `INSERT INTO bookings (id, org_id, type_id, status_id, created_by, created_at, to_org_id)
-     VALUES (@id, @org, @type, 1, @by, @at, @toOrg)`,
+     VALUES (@id, @org, @type, 1, @by, @at, @toOrg) ON CONFLICT (org_id, created_by, type_id) WHERE status_id = 1 DO NOTHING`,
   )
   const lines = db.prepare<[bigint], BookingLineRow>(`SELECT ${lineColumns} FROM booking_lines WHERE booking_id = ? ORDER BY id`)
   const lineOf = db.prepare<[bigint, bigint], BookingLineRow>(
@@ -107,11 +114,14 @@ export function bookingQueries(db: Database) {
   )
   const addToLine = db.prepare<[number, bigint]>('UPDATE booking_lines SET amount = amount + ?, is_checked = 1 WHERE id = ?')
 
+  // a sum of integers is a numeric on PostgreSQL: cast back to an integer
   const viewColumns = `b.id, b.org_id, b.type_id, b.status_id, b.created_by, b.created_at, b.to_org_id, b.used_by_org_dept,
     b.used_by_user, b.memo, b.reference, b.approved_by, b.approved_at, b.ref_io_id,
     org.full_name AS org_name, u.name AS created_by_name, t.full_name AS to_org_name,
-    (SELECT COALESCE(SUM(l.amount), 0) FROM booking_lines l WHERE l.booking_id = b.id AND l.is_checked = 1) AS checked_pieces,
-    (SELECT COALESCE(SUM(l.amount * l.pack_price_e4), 0) FROM booking_lines l WHERE l.booking_id = b.id AND l.is_checked = 1)
+    (SELECT CAST(COALESCE(SUM(l.amount), 0) AS BIGINT) FROM booking_lines l WHERE l.booking_id = b.id AND l.is_checked = 1)
+      AS checked_pieces,
+    (SELECT CAST(COALESCE(SUM(l.amount * l.pack_price_e4), 0) AS BIGINT) FROM booking_lines l
+      WHERE l.booking_id = b.id AND l.is_checked = 1)
       AS checked_e4`
   const viewJoins = `LEFT JOIN orgs org ON org.id = b.org_id LEFT JOIN users u ON u.id = b.created_by LEFT JOIN orgs t ON t.id = b.to_org_id`
   const viewById = db.prepare<[bigint], BookingViewRow>(`SELECT ${viewColumns} FROM bookings b ${viewJoins} WHERE b.id = ?`)
@@ -122,13 +132,13 @@ export function bookingQueries(db: Database) {
   // the organisation. From a row, each half is two seeks into the index: the orders of the same
   // time with lower numbers, and the older ones (comparing the pair walks every order of that
   // time above the row, and copied orders share their times by the thousand).
-  const NUMBERED = `type_id = @type AND (@pattern IS NULL OR CAST(id AS TEXT) LIKE @pattern ESCAPE '\\')`
+  const NUMBERED = `type_id = @type AND (${db.dialect.typed('@pattern', 'TEXT')} IS NULL OR CAST(id AS TEXT) LIKE @pattern ESCAPE '\\')`
   const counted = (whose: string) => `SELECT id FROM (SELECT id FROM bookings WHERE ${whose} AND ${NUMBERED}
-      ORDER BY created_at DESC, id DESC LIMIT @limit + @offset)`
+      ORDER BY created_at DESC, id DESC LIMIT ${db.dialect.typed('@limit', 'BIGINT')} + ${db.dialect.typed('@offset', 'BIGINT')}) counted`
   const sought = (whose: string) => `SELECT id FROM (SELECT id FROM bookings WHERE ${whose} AND ${NUMBERED}
-        AND created_at = @at AND id < @id ORDER BY id DESC LIMIT @limit)
+        AND created_at = @at AND id < @id ORDER BY id DESC LIMIT @limit) same_time
       UNION SELECT id FROM (SELECT id FROM bookings WHERE ${whose} AND ${NUMBERED}
-        AND created_at < @at ORDER BY created_at DESC, id DESC LIMIT @limit)`
+        AND created_at < @at ORDER BY created_at DESC, id DESC LIMIT @limit) older`
   const newest = (whose: string, seek: boolean) => (seek ? sought(whose) : counted(whose))
   const pageOf = (seek: boolean) =>
     db.prepare<BookingPageQuery & { at?: bigint; id?: bigint }, BookingViewRow>(
@@ -140,11 +150,11 @@ export function bookingQueries(db: Database) {
   const fromTop = pageOf(false)
   const fromRow = pageOf(true)
   const orderKeys = pageKeys<{ at: bigint; id: bigint }>(db, 'orders')
-  function page(q: BookingPageQuery): BookingViewRow[] {
+  async function page(q: BookingPageQuery): Promise<BookingViewRow[]> {
     const query = `${q.org}:${q.user}:${q.type}:${q.limit}:${q.pattern ?? ''}`
-    const stamp = orderKeys.stamp(q.org)
+    const stamp = await orderKeys.stamp(q.org)
     const from = q.offset === 0 ? undefined : orderKeys.keyBefore(query, q.offset, stamp)
-    const rows = from ? fromRow.all({ ...q, ...from }) : fromTop.all(q)
+    const rows = from ? await fromRow.all({ ...q, ...from }) : await fromTop.all(q)
     const last = rows[rows.length - 1]
     if (last) orderKeys.note(query, q.offset + rows.length, { at: last.created_at, id: last.id }, stamp)
     return rows
@@ -176,33 +186,38 @@ export function bookingQueries(db: Database) {
 
   return {
     booking: (id: bigint) => byId.get(id),
-    /** The caller's open draft of an order type, if there is one. */
+    /** The order, its row held until the step ends (inside a transaction). */
+    lockedBooking: (id: bigint) => lockedById.get(id),
+    /** The caller's open draft of an order type, if there is one, held until the step ends. */
     draftOf: (org: bigint, by: bigint, type: number) => draftOf.get({ org, by, type }),
-    createDraft: (draft: Omit<NewDraft, 'id'>): bigint => {
-      const id = nextId.get({ type: draft.type, first: FIRST_ID[draft.type] ?? 1n })!.id
-      insertDraft.run({ ...draft, id })
-      return id
+    /** The caller's new draft of the type, or the one made meanwhile by another request of theirs. */
+    async createDraft(draft: Omit<NewDraft, 'id'>): Promise<bigint> {
+      const id = (await nextId.get({ type: draft.type, first: FIRST_ID[draft.type] ?? 1n }))!.id
+      if ((await insertDraft.run({ ...draft, id })).changes > 0) return id
+      return (await draftOf.get({ org: draft.org, by: draft.by, type: draft.type }))!.id
     },
     lines: (bookingId: bigint) => lines.all(bookingId),
     lineOf: (bookingId: bigint, pdtId: bigint) => lineOf.get(bookingId, pdtId),
-    addLine: (line: { booking: bigint; pdt: bigint; amount: number; price: bigint; by: bigint }) => void insertLine.run(line),
+    addLine: async (line: { booking: bigint; pdt: bigint; amount: number; price: bigint; by: bigint }) => void (await insertLine.run(line)),
     /** Adds to a line's amount; a line added to again counts as ticked. */
-    addToLine: (lineId: bigint, amount: number) => void addToLine.run(amount, lineId),
+    addToLine: async (lineId: bigint, amount: number) => void (await addToLine.run(amount, lineId)),
 
     /** The order with its names and the totals of its ticked lines. */
     view: (id: bigint) => viewById.get(id),
     page,
     lineViews: (bookingId: bigint) => lineViews.all(bookingId),
     /** The product names of the first three lines, for an order's abstract. */
-    lineNames: (bookingId: bigint) => lineNames.all(bookingId).map((r) => r.name),
-    saveHeader: (header: DraftHeader) => void saveHeader.run(header),
-    setLine: (lineId: bigint, amount: number, checked: boolean) => void setLine.run({ id: lineId, amount, checked: checked ? 1 : 0 }),
-    deleteLine: (lineId: bigint) => void deleteLine.run(lineId),
+    lineNames: async (bookingId: bigint) => (await lineNames.all(bookingId)).map((r) => r.name),
+    saveHeader: async (header: DraftHeader) => void (await saveHeader.run(header)),
+    setLine: async (lineId: bigint, amount: number, checked: boolean) =>
+      void (await setLine.run({ id: lineId, amount, checked: checked ? 1 : 0 })),
+    deleteLine: async (lineId: bigint) => void (await deleteLine.run(lineId)),
     /** Moves the unticked lines of an order to another (the user's next draft). */
-    moveUnchecked: (fromId: bigint, toId: bigint) => void moveUnchecked.run(toId, fromId),
-    setStatus: (id: bigint, status: number) => void setStatus.run(status, id),
+    moveUnchecked: async (fromId: bigint, toId: bigint) => void (await moveUnchecked.run(toId, fromId)),
+    setStatus: async (id: bigint, status: number) => void (await setStatus.run(status, id)),
     /** The order is in process, carried out by the bill; the first to handle it approves it. */
-    startHandling: (id: bigint, billId: bigint, by: bigint, at: number) => void startHandling.run({ id, bill: billId, by, at }),
+    startHandling: async (id: bigint, billId: bigint, by: bigint, at: number) =>
+      void (await startHandling.run({ id, bill: billId, by, at })),
   }
 }
 export type BookingQueries = ReturnType<typeof bookingQueries>

@@ -1,5 +1,5 @@
 // Notices addressed to an organisation (and, where one is named, to one of its users).
-import type { Database } from 'better-sqlite3'
+import type { Connection } from '../engine.ts'
 
 export interface NoticeRow {
   id: bigint
@@ -34,7 +34,7 @@ export interface NewNotice {
 /** Newest first; the home tab shows at most this many. */
 export const NOTICE_LIMIT = 100
 
-export function noticeQueries(db: Database) {
+export function noticeQueries(db: Connection) {
   const addressed = '(n.to_user_id IS NULL OR n.to_user_id = @userId) AND n.to_org_id = @orgId'
   const forReader = db.prepare<{ orgId: bigint; userId: bigint }, NoticeRow>(`
     SELECT n.id, fo.full_name AS from_org_name, fu.name AS from_user_name,
@@ -66,13 +66,13 @@ export function noticeQueries(db: Database) {
 
   return {
     /** Sends a notice that awaits handling. */
-    add: (notice: NewNotice) => void insert.run(notice),
+    add: async (notice: NewNotice) => void (await insert.run(notice)),
     /** The notices about a bill or order no longer await handling: it is being handled. */
-    handled: (kind: NewNotice['kind'], ref: bigint, at: number, by: bigint) => void handled.run({ kind, ref, at, by }),
+    handled: async (kind: NewNotice['kind'], ref: bigint, at: number, by: bigint) => void (await handled.run({ kind, ref, at, by })),
     noticesFor: (orgId: bigint, userId: bigint) => forReader.all({ orgId, userId }),
-    isAddressedTo: (id: bigint, orgId: bigint, userId: bigint) => visible.get({ id, orgId, userId }) !== undefined,
+    isAddressedTo: async (id: bigint, orgId: bigint, userId: bigint) => (await visible.get({ id, orgId, userId })) !== undefined,
     /** Marks the notice read unless it was read before; the first reader stays on record. */
-    markRead: (id: bigint, orgId: bigint, userId: bigint, now: number) => void markRead.run({ id, orgId, userId, now }),
+    markRead: async (id: bigint, orgId: bigint, userId: bigint, now: number) => void (await markRead.run({ id, orgId, userId, now })),
   }
 }
 export type NoticeQueries = ReturnType<typeof noticeQueries>

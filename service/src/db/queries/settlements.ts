@@ -1,6 +1,6 @@
 // Settlements and their points: the bills of an organisation that wait to be settled or are
 // settled, and the settlements that cover them. Lists are newest first, one page at a time.
-import type { Database } from 'better-sqlite3'
+import type { Connection } from '../engine.ts'
 import { BillStatus } from '../schema.ts'
 import { pageKeys } from './pageKeys.ts'
 
@@ -57,10 +57,10 @@ export interface SettledBillRow {
   money_e4: bigint
 }
 
-/** Pieces and amount of a bill's goods. */
+/** Pieces and amount of a bill's goods (a sum is a numeric on PostgreSQL: cast back to an integer). */
 const BILL_GOODS = /* sql */ `
   (SELECT COUNT(*) FROM io_bill_items bi WHERE bi.bill_id = b.id) AS pieces,
-  (SELECT COALESCE(SUM(bi.price_e4), 0) FROM io_bill_items bi WHERE bi.bill_id = b.id) AS money_e4`
+  (SELECT CAST(COALESCE(SUM(bi.price_e4), 0) AS BIGINT) FROM io_bill_items bi WHERE bi.bill_id = b.id) AS money_e4`
 
 /** The points of settlement of `@org`, found in their index first; `which` is the filter of waiting or settled ones. */
 const checkPointSelect = (which: string, seek: boolean) => /* sql */ `
@@ -92,7 +92,7 @@ interface Page {
   before?: bigint
 }
 
-export function settlementQueries(db: Database) {
+export function settlementQueries(db: Connection) {
   // a page asked right after the one before seeks from that one's last row while the list stands as it stood
   const pointsOf = (which: string) => ({
     counted: db.prepare<Page, CheckPointRow>(checkPointSelect(which, false)),
@@ -104,7 +104,7 @@ export function settlementQueries(db: Database) {
     db.prepare<Page & { now: number; status: number | null }, SettlementRow>(
       `${SETTLEMENT_SELECT}
          JOIN (SELECT p.id FROM io_bill_pays p
-                WHERE p.org_id = @org AND (@status IS NULL OR ${SHOWN_STATUS} = @status) ${seek ? 'AND p.id < @before' : ''}
+                WHERE p.org_id = @org AND (${db.dialect.typed('@status', 'BIGINT')} IS NULL OR ${SHOWN_STATUS} = @status) ${seek ? 'AND p.id < @before' : ''}
                 ORDER BY p.id DESC LIMIT ${SETTLEMENT_PAGE_SIZE} ${seek ? '' : 'OFFSET @offset'}) k ON k.id = p.id
         ORDER BY p.id DESC`,
     )
@@ -116,24 +116,26 @@ export function settlementQueries(db: Database) {
   )
   const settlementKeys = pageKeys<{ id: bigint; at: number }>(db, 'settlements')
 
-  function checkPoints(org: bigint, which: 'waiting' | 'settled', pageIndex: number): CheckPointRow[] {
+  async function checkPoints(org: bigint, which: 'waiting' | 'settled', pageIndex: number): Promise<CheckPointRow[]> {
     const query = `${org}:${which}`
     const offset = (pageIndex - 1) * SETTLEMENT_PAGE_SIZE
-    const stamp = pointKeys.stamp(org)
+    const stamp = await pointKeys.stamp(org)
     const before = offset === 0 ? undefined : pointKeys.keyBefore(query, offset, stamp)
-    const rows = before === undefined ? points[which].counted.all({ org, offset }) : points[which].sought.all({ org, before })
+    const rows = before === undefined ? await points[which].counted.all({ org, offset }) : await points[which].sought.all({ org, before })
     if (rows.length > 0) pointKeys.note(query, offset + rows.length, rows[rows.length - 1]!.id, stamp)
     return rows
   }
 
-  function settlements(org: bigint, status: number | null, pageIndex: number, now: number): SettlementRow[] {
+  async function settlements(org: bigint, status: number | null, pageIndex: number, now: number): Promise<SettlementRow[]> {
     const query = `${org}:${status ?? ''}`
     const offset = (pageIndex - 1) * SETTLEMENT_PAGE_SIZE
-    const stamp = settlementKeys.stamp(org)
+    const stamp = await settlementKeys.stamp(org)
     let before = offset === 0 ? undefined : settlementKeys.keyBefore(query, offset, stamp)
-    if (before && turnedDue.get({ org, from: Math.min(before.at, now), to: Math.max(before.at, now) })!.n > 0n) before = undefined
+    if (before && (await turnedDue.get({ org, from: Math.min(before.at, now), to: Math.max(before.at, now) }))!.n > 0n) before = undefined
     const rows =
-      before === undefined ? list.counted.all({ org, status, now, offset }) : list.sought.all({ org, status, now, before: before.id })
+      before === undefined
+        ? await list.counted.all({ org, status, now, offset })
+        : await list.sought.all({ org, status, now, before: before.id })
     if (rows.length > 0) settlementKeys.note(query, offset + rows.length, { id: rows[rows.length - 1]!.id, at: now }, stamp)
     return rows
   }
@@ -161,7 +163,7 @@ export function settlementQueries(db: Database) {
     /** The bills a settlement covers, oldest first. */
     billsOf: (pay: bigint, org: bigint) => bills.all({ pay, org }),
     /** The submitted bill becomes a point of settlement. */
-    markPoint: (billId: bigint) => void markPoint.run(billId),
+    markPoint: async (billId: bigint) => void (await markPoint.run(billId)),
   }
 }
 export type SettlementQueries = ReturnType<typeof settlementQueries>
