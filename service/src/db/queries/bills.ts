@@ -208,12 +208,14 @@ export function billQueries(db: Connection, keep: KeptReads) {
   // a bill's pieces per product: kept by the io_bill_counts triggers, never regrouped from its goods
   const counts = db.prepare<[bigint], { pdt_id: bigint; n: bigint }>('SELECT pdt_id, pieces AS n FROM io_bill_counts WHERE bill_id = ?')
   const countOf = db.prepare<[bigint, bigint], { n: bigint }>('SELECT pieces AS n FROM io_bill_counts WHERE bill_id = ? AND pdt_id = ?')
-  const pieces = db.prepare<[bigint], { n: bigint }>('SELECT COALESCE(SUM(pieces), 0) AS n FROM io_bill_counts WHERE bill_id = ?')
+  const pieces = db.prepare<[bigint], { n: bigint }>(
+    'SELECT CAST(COALESCE(SUM(pieces), 0) AS BIGINT) AS n FROM io_bill_counts WHERE bill_id = ?',
+  )
   const lastScan = db.prepare<[bigint], { at: bigint }>(
     'SELECT last_scanned_at AS at FROM io_bill_counts WHERE bill_id = ? ORDER BY last_scanned_at DESC LIMIT 1',
   )
   const shouldOf = db.prepare<[bigint, bigint], { n: bigint }>(
-    'SELECT COALESCE(SUM(should_amount), 0) AS n FROM io_bill_picks WHERE bill_id = ? AND pdt_id = ?',
+    'SELECT CAST(COALESCE(SUM(should_amount), 0) AS BIGINT) AS n FROM io_bill_picks WHERE bill_id = ? AND pdt_id = ?',
   )
   const recent = db.prepare<[bigint], Pick<ScannedGroupRow, 'pdt_id' | 'n' | 'last_scan'>>(
     `SELECT pdt_id, pieces AS n, last_scanned_at AS last_scan FROM io_bill_counts
@@ -281,7 +283,7 @@ export function billQueries(db: Connection, keep: KeptReads) {
     db.prepare<PageParams, BillListRow>(
       `SELECT x.*,
               (SELECT COUNT(*) FROM io_bill_items bi WHERE bi.bill_id = x.id) AS pieces,
-              (SELECT COALESCE(SUM(bi.price_e4), 0) FROM io_bill_items bi WHERE bi.bill_id = x.id) AS money_e4
+              (SELECT CAST(COALESCE(SUM(bi.price_e4), 0) AS BIGINT) FROM io_bill_items bi WHERE bi.bill_id = x.id) AS money_e4
          FROM (${BILL_SELECT} JOIN (${SEARCHED[searched](seek)}) k ON k.id = b.id) x
         ORDER BY x.created_at DESC, x.id DESC`,
     )
