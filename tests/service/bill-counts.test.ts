@@ -14,14 +14,14 @@ import { hashPassword } from '../../service/src/auth/passwords.ts'
 import { billDetails, itemList } from '../../service/src/bills/details.ts'
 import type { BillQueries } from '../../service/src/db/queries/bills.ts'
 import { stringifyJson } from '../../service/src/http/json.ts'
-import { ORG, type TestService, serviceWithLogins, post, newBill, scan, details, rows, freeStock } from './service.ts'
+import { ORG, type TestService, serviceWithLogins, post, newBill, scan, details, rows, write, freeStock, onPostgres } from './service.ts'
 
 const KEPT = 'SELECT bill_id, pdt_id, pieces, last_scanned_at FROM io_bill_counts ORDER BY bill_id, pdt_id'
 const REGROUPED = `SELECT bill_id, pdt_id, count(*) AS pieces, max(scanned_at) AS last_scanned_at
   FROM io_bill_items GROUP BY bill_id, pdt_id ORDER BY bill_id, pdt_id`
 
-const kept = (db: Database.Database) => db.prepare(KEPT).all()
-const regrouped = (db: Database.Database) => db.prepare(REGROUPED).all()
+const keptCounts = () => rows(app, KEPT)
+const regroupedCounts = () => rows(app, REGROUPED)
 
 let svc: TestService
 let app: FastifyInstance
@@ -36,53 +36,57 @@ beforeAll(async () => {
 afterAll(() => svc.close())
 
 /** Free goods of the head warehouse: `perProduct` codes of each of `products` products. */
-function goodsOf(products: number, perProduct: number): string[][] {
-  const pdtIds = rows<{ pdt_id: bigint }>(
-    app,
-    `SELECT pdt_id FROM items WHERE org_id = ? AND status = 1 AND draft_bill_id IS NULL
+async function goodsOf(products: number, perProduct: number): Promise<string[][]> {
+  const pdtIds = (
+    await rows<{ pdt_id: bigint }>(
+      app,
+      `SELECT pdt_id FROM items WHERE org_id = ? AND status = 1 AND draft_bill_id IS NULL
       GROUP BY pdt_id HAVING count(*) >= ? ORDER BY pdt_id LIMIT ?`,
-    ORG.head,
-    perProduct,
-    products,
+      ORG.head,
+      perProduct,
+      products,
+    )
   ).map((r) => r.pdt_id)
-  return pdtIds.map((pdtId) => freeStock(app, ORG.head, perProduct, pdtId))
+  const goods: string[][] = []
+  for (const pdtId of pdtIds) goods.push(await freeStock(app, ORG.head, perProduct, pdtId))
+  return goods
 }
 
 describe("a bill's pieces per product", () => {
-  it('are the seeded goods regrouped in a new database', () => {
-    expect(kept(app.db).length).toBeGreaterThan(0)
-    expect(kept(app.db)).toEqual(regrouped(app.db))
+  it('are the seeded goods regrouped in a new database', async () => {
+    expect((await keptCounts()).length).toBeGreaterThan(0)
+    expect(await keptCounts()).toEqual(await regroupedCounts())
   })
 
   it('follow every scan and removal, and the guidance names the two products scanned last', async () => {
     const bill = await newBill(app, token, 13)
-    const [a, b, c] = goodsOf(3, 2)
+    const [a, b, c] = await goodsOf(3, 2)
     const now = async () => (await details(app, token, bill)).data.BillDetails
     const names = (d: { ShouldBefore: { _pdtID: unknown }; ShouldNow: { _pdtID: unknown } }) => [d.ShouldBefore._pdtID, d.ShouldNow._pdtID]
-    const pdtOf = (code: string) => rows<{ pdt_id: bigint }>(app, 'SELECT pdt_id FROM items WHERE code = ?', code)[0]!.pdt_id
+    const pdtOf = async (code: string) => (await rows<{ pdt_id: bigint }>(app, 'SELECT pdt_id FROM items WHERE code = ?', code))[0]!.pdt_id
 
     for (const code of [a![0]!, b![0]!, a![1]!, c![0]!, b![1]!]) expect((await scan(app, token, bill, code)).code).toBe(0)
-    expect(kept(app.db)).toEqual(regrouped(app.db))
-    expect(names(await now()).map(String)).toEqual([pdtOf(c![0]!), pdtOf(b![1]!)].map(String))
+    expect(await keptCounts()).toEqual(await regroupedCounts())
+    expect(names(await now()).map(String)).toEqual([await pdtOf(c![0]!), await pdtOf(b![1]!)].map(String))
 
     // the last piece of the product scanned last comes off: the one before it is now, the one before that before
     expect((await scan(app, token, bill, b![1]!, 0)).code).toBe(0)
-    expect(kept(app.db)).toEqual(regrouped(app.db))
-    expect(names(await now()).map(String)).toEqual([pdtOf(a![1]!), pdtOf(c![0]!)].map(String))
+    expect(await keptCounts()).toEqual(await regroupedCounts())
+    expect(names(await now()).map(String)).toEqual([await pdtOf(a![1]!), await pdtOf(c![0]!)].map(String))
     expect((await scan(app, token, bill, c![0]!, 0)).code).toBe(0)
-    expect(names(await now()).map(String)).toEqual([pdtOf(b![0]!), pdtOf(a![1]!)].map(String))
+    expect(names(await now()).map(String)).toEqual([await pdtOf(b![0]!), await pdtOf(a![1]!)].map(String))
 
     const grouped = (await now())._ItemsGrouped as { _pdtInfo: { _ID: unknown }; _amount: number }[]
     expect(grouped.map((g) => [String(g._pdtInfo._ID), g._amount])).toEqual([
-      [String(pdtOf(a![0]!)), 2],
-      [String(pdtOf(b![0]!)), 1],
+      [String(await pdtOf(a![0]!)), 2],
+      [String(await pdtOf(b![0]!)), 1],
     ])
   })
 
   it('come grouped in the bill details: products as first scanned, each with its goods in scan order', async () => {
     const bill = await newBill(app, token, 13)
     // the products by ID are a, b, c; they are first scanned c, a, b
-    const [a, b, c] = goodsOf(3, 2)
+    const [a, b, c] = await goodsOf(3, 2)
     for (const code of [c![0]!, a![0]!, b![0]!, c![1]!, a![1]!]) expect((await scan(app, token, bill, code)).code).toBe(0)
     const d = (await details(app, token, bill)).data.BillDetails
     const grouped = d._ItemsGrouped as { _amount: number; _allPrice: number; _ItemList: { _ItemID: string; _price: number }[] }[]
@@ -115,18 +119,23 @@ describe("a bill's pieces per product", () => {
 
   it("keep each product's goods in scan order when the database hands them out in another", async () => {
     const bill = await newBill(app, token, 13)
-    const [a] = goodsOf(1, 3)
+    const [a] = await goodsOf(1, 3)
     const inScanOrder = [a![2]!, a![0]!, a![1]!]
     for (const code of inScanOrder) expect((await scan(app, token, bill, code)).code).toBe(0)
     // the same goods, handed out last scanned first
     const reversed = (list: string) => list.split(',').reverse().join(',')
     const backwards: BillQueries = {
       ...app.repos.bills,
-      goods: (id) =>
-        app.repos.bills.goods(id).map((g) => ({ ...g, codes: reversed(g.codes), prices: reversed(g.prices), times: reversed(g.times) })),
+      goods: async (id) =>
+        (await app.repos.bills.goods(id)).map((g) => ({
+          ...g,
+          codes: reversed(g.codes),
+          prices: reversed(g.prices),
+          times: reversed(g.times),
+        })),
     }
-    expect(backwards.goods(BigInt(bill)).map((g) => g.codes.split(','))).toEqual([[...inScanOrder].reverse()])
-    const d = billDetails(backwards, app.repos.bills.bill(BigInt(bill))!, 'owner')
+    expect((await backwards.goods(BigInt(bill))).map((g) => g.codes.split(','))).toEqual([[...inScanOrder].reverse()])
+    const d = await billDetails(backwards, (await app.repos.bills.bill(BigInt(bill)))!, 'owner')
     const listed = d.BillDetails._ItemsGrouped.map((g) =>
       (JSON.parse((g._ItemList as { json: string }).json) as { _ItemID: string }[]).map((i) => i._ItemID),
     )
@@ -135,7 +144,7 @@ describe("a bill's pieces per product", () => {
 
   it("are what each scan's message tells, also for a product the guidance no longer names", async () => {
     const bill = await newBill(app, token, 13)
-    const [a, b, c] = goodsOf(3, 2)
+    const [a, b, c] = await goodsOf(3, 2)
     const told = async (code: string, opType?: 0) => {
       const reply = await scan(app, token, bill, code, opType)
       expect(reply.code).toBe(0)
@@ -148,24 +157,24 @@ describe("a bill's pieces per product", () => {
 
   it('go with the bill when its goods are taken off and the draft is deleted', async () => {
     const bill = await newBill(app, token, 13)
-    const [[code]] = goodsOf(1, 1) as [[string]]
+    const [[code]] = (await goodsOf(1, 1)) as [[string]]
     await scan(app, token, bill, code)
-    expect(rows(app, 'SELECT * FROM io_bill_counts WHERE bill_id = ?', bill)).toHaveLength(1)
+    expect(await rows(app, 'SELECT * FROM io_bill_counts WHERE bill_id = ?', bill)).toHaveLength(1)
     await scan(app, token, bill, code, 0)
-    expect(rows(app, 'SELECT * FROM io_bill_counts WHERE bill_id = ?', bill)).toEqual([])
+    expect(await rows(app, 'SELECT * FROM io_bill_counts WHERE bill_id = ?', bill)).toEqual([])
     expect((await post(app, 'IOBill/IObillDelete', { iobllID: bill, _token: token })).code).toBe(0)
-    expect(kept(app.db)).toEqual(regrouped(app.db))
+    expect(await keptCounts()).toEqual(await regroupedCounts())
   })
 
-  it('are kept when a bill line moves to another product or bill', () => {
-    const [line] = rows<{ bill_id: bigint; item_code: string }>(app, 'SELECT bill_id, item_code FROM io_bill_items LIMIT 1')
-    const otherPdt = rows<{ id: bigint }>(app, 'SELECT id FROM products ORDER BY id DESC LIMIT 1')[0]!.id
-    app.db.prepare('UPDATE io_bill_items SET pdt_id = ? WHERE bill_id = ? AND item_code = ?').run(otherPdt, line!.bill_id, line!.item_code)
-    expect(kept(app.db)).toEqual(regrouped(app.db))
+  it('are kept when a bill line moves to another product or bill', async () => {
+    const [line] = await rows<{ bill_id: bigint; item_code: string }>(app, 'SELECT bill_id, item_code FROM io_bill_items LIMIT 1')
+    const otherPdt = (await rows<{ id: bigint }>(app, 'SELECT id FROM products ORDER BY id DESC LIMIT 1'))[0]!.id
+    await write(app, 'UPDATE io_bill_items SET pdt_id = ? WHERE bill_id = ? AND item_code = ?', otherPdt, line!.bill_id, line!.item_code)
+    expect(await keptCounts()).toEqual(await regroupedCounts())
   })
 })
 
-describe('a database of an earlier version', () => {
+describe.skipIf(onPostgres)('a database of an earlier version', () => {
   let dir: string
   let hashes: Map<string, string>
   beforeAll(async () => {
@@ -220,7 +229,7 @@ describe('a database of an earlier version', () => {
     old.close()
     expect(before.every((column) => column.length > 0)).toBe(true)
 
-    const opened = await openDatabase({ file, demoPassword: 'lz123456', scryptN: 2 ** 10 })
+    const opened = await openDatabase({ file, demoPassword: 'lz123456', hashPassword: (password) => hashPassword(password, 2 ** 10) })
     try {
       expect(amounts(opened, 'e4')).toEqual(before.map((column) => column.map((fen) => fen * 100n)))
       expect(opened.prepare('SELECT max(total_e4) FROM io_bill_pays').pluck().get()).toBe(9007199254741000n)
@@ -239,7 +248,7 @@ describe('a database of an earlier version', () => {
     expect(lines.length).toBeGreaterThan(0)
     expect(held.length).toBeGreaterThan(0)
 
-    const opened = await openDatabase({ file, demoPassword: 'lz123456', scryptN: 2 ** 10 })
+    const opened = await openDatabase({ file, demoPassword: 'lz123456', hashPassword: (password) => hashPassword(password, 2 ** 10) })
     const fresh = new Database(':memory:')
     try {
       fresh.exec(SCHEMA)
@@ -248,7 +257,7 @@ describe('a database of an earlier version', () => {
       expect(objects(opened)).toEqual(objects(fresh))
       expect(opened.prepare(LINES).all()).toEqual(version < 7 ? inE4(lines) : lines)
       expect(opened.prepare(HELD).all()).toEqual(held)
-      expect(kept(opened)).toEqual(regrouped(opened))
+      expect(opened.prepare(KEPT).all()).toEqual(opened.prepare(REGROUPED).all())
       // the pieces of each organisation per product and status, counted from its goods
       const stock = (db: Database.Database) => db.prepare('SELECT * FROM stock_counts ORDER BY org_id, pdt_id, status').all()
       expect(stock(opened)).toEqual(

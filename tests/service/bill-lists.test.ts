@@ -36,22 +36,25 @@ async function allPages(ask: (page: number) => Promise<{ code: number; data: Jso
   return { rows: pages.flat(), pages }
 }
 
-const typesOf = (direction: 'in' | 'out') =>
-  rows<{ id: bigint }>(app, 'SELECT id FROM bill_types WHERE direction = ?', direction).map((r) => Number(r.id))
+const typesOf = async (direction: 'in' | 'out') =>
+  (await rows<{ id: bigint }>(app, 'SELECT id FROM bill_types WHERE direction = ?', direction)).map((r) => Number(r.id))
 
 describe('api/IOBill/BillListGetAll', () => {
   it('pages through all of the head warehouse’s out-bills, ten at a time, newest first', async () => {
     const { rows: list, pages } = await allPages((page) => bills(head, '11', { _pageIndex: page }))
-    const expected = one<{ n: bigint }>(
-      app,
-      "SELECT COUNT(*) AS n FROM io_bills b JOIN bill_types t ON t.id = b.type_id WHERE b.org_id = 519 AND t.direction = 'out'",
+    const expected = (
+      await one<{ n: bigint }>(
+        app,
+        "SELECT COUNT(*) AS n FROM io_bills b JOIN bill_types t ON t.id = b.type_id WHERE b.org_id = 519 AND t.direction = 'out'",
+      )
     ).n
     expect(list.length).toBe(Number(expected))
     expect(list.length).toBeGreaterThanOrEqual(60)
     expect(pages.slice(0, -1).every((p) => p.length === 10)).toBe(true)
     expect(new Set(list.map((b) => String(b.ID))).size).toBe(list.length)
     expect(new Set(list.map((b) => Number(b.OrgID)))).toEqual(new Set([Number(ORG.head)]))
-    expect(list.every((b) => typesOf('out').includes(b.TypeID))).toBe(true)
+    const outTypes = await typesOf('out')
+    expect(list.every((b) => outTypes.includes(b.TypeID))).toBe(true)
     const times = list.map((b) => b.CreatedTimeStr as string)
     expect([...times].sort().reverse()).toEqual(times)
   })
@@ -59,7 +62,7 @@ describe('api/IOBill/BillListGetAll', () => {
   it('gives a branch its own in-bills (its own in types) when asked with type 1', async () => {
     const { rows: list } = await allPages((page) => bills(branch, '1', { _pageIndex: page }))
     expect(list.length).toBeGreaterThan(10)
-    expect(new Set(list.map((b) => b.TypeID))).toEqual(new Set(typesOf('in').filter((t) => t > 20)))
+    expect(new Set(list.map((b) => b.TypeID))).toEqual(new Set((await typesOf('in')).filter((t) => t > 20)))
     expect(list.every((b) => b.OrgID === ORG.suzhou)).toBe(true)
   })
 
@@ -67,7 +70,7 @@ describe('api/IOBill/BillListGetAll', () => {
     const draftId = 9007199254741119n
     const list = (await allPages((page) => bills(branch, '11', { _pageIndex: page }))).rows
     const row = list.find((b) => b.ID === draftId)!
-    const goods = one<{ n: bigint; cents: bigint }>(
+    const goods = await one<{ n: bigint; cents: bigint }>(
       app,
       'SELECT COUNT(*) AS n, SUM(price_e4) AS cents FROM io_bill_items WHERE bill_id = ?',
       draftId,
@@ -113,7 +116,7 @@ describe('api/IOBill/BillListGetAll', () => {
 describe('api/Booking/BookIndex', () => {
   it('gives a branch its own orders of the type, newest first, in pages of ten', async () => {
     const { rows: list, pages } = await allPages((page) => orders(branch, '32', { _pageIndex: page }))
-    const own = one<{ n: bigint }>(app, 'SELECT COUNT(*) AS n FROM bookings WHERE org_id = ? AND type_id = 32', ORG.suzhou).n
+    const own = (await one<{ n: bigint }>(app, 'SELECT COUNT(*) AS n FROM bookings WHERE org_id = ? AND type_id = 32', ORG.suzhou)).n
     expect(list).toHaveLength(Number(own))
     expect(pages[0]).toHaveLength(10)
     expect(list.every((o) => o.OrgID === ORG.suzhou && o.TypeID === 32)).toBe(true)
@@ -141,7 +144,7 @@ describe('api/Booking/BookIndex', () => {
 
   it('counts money and pieces of the ticked lines at the service’s prices, and names the first products', async () => {
     const row = (await orders(branch, '32', { _queryID: '3200000000000001' })).data[0]
-    const totals = one<{ pieces: bigint; cents: bigint }>(
+    const totals = await one<{ pieces: bigint; cents: bigint }>(
       app,
       'SELECT SUM(amount) AS pieces, SUM(amount * pack_price_e4) AS cents FROM booking_lines WHERE booking_id = ? AND is_checked = 1',
       3200000000000001n,

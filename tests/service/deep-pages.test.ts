@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { newBill, ORG, post, rows, type Fields, type Json, testApp } from './service.ts'
+import { newBill, ORG, post, rows, write, type Fields, type Json, testApp } from './service.ts'
 
 const DAY = 24 * 3600 * 1000
 const ZONGCANG = 1001000000000001n
@@ -47,7 +47,7 @@ beforeAll(async () => {
   tokens.head = await login(app, 'zongcang')
   tokens.branch = await login(app, 'fencang')
   tokens.otherHead = await login(other, 'zongcang')
-  moreOrders()
+  await moreOrders()
 })
 afterAll(async () => {
   await app?.close()
@@ -79,21 +79,25 @@ async function page(list: List, n: number): Promise<string[]> {
   expect(reply.code).toBe(0)
   return reply.data.map((r: Json) => String(r.ID))
 }
-const counted = (list: List, n: number) =>
-  rows<{ id: bigint }>(app, COUNTED[list], { org: ORG_OF[list], offset: (n - 1) * 10, ...(list === 'unpaid' ? { now } : {}) }).map((r) =>
-    String(r.id),
+const counted = async (list: List, n: number) =>
+  (await rows<{ id: bigint }>(app, COUNTED[list], { org: ORG_OF[list], offset: (n - 1) * 10, ...(list === 'unpaid' ? { now } : {}) })).map(
+    (r) => String(r.id),
   )
 
 /** A new settlement of Suzhou, unpaid, due at `due`. */
 let paySeq = 0n
-function newSettlement(due: number): bigint {
+async function newSettlement(due: number): Promise<bigint> {
   const id = 9007199254990000n + paySeq++
-  app.db
-    .prepare(
-      `INSERT INTO io_bill_pays (id, org_id, to_org_id, pay_status_id, total_e4, late_pay_date, created_at)
-       VALUES (?, ?, ?, 1, 10000, ?, ?)`,
-    )
-    .run(id, ORG.suzhou, ORG.head, due, now)
+  await write(
+    app,
+    `INSERT INTO io_bill_pays (id, org_id, to_org_id, pay_status_id, total_e4, late_pay_date, created_at)
+     VALUES (?, ?, ?, 1, 10000, ?, ?)`,
+    id,
+    ORG.suzhou,
+    ORG.head,
+    due,
+    now,
+  )
   return id
 }
 
@@ -105,36 +109,45 @@ function newSettlement(due: number): bigint {
  * that the next one it starts tops its list.
  */
 let orderSeq = 0n
-function newOrder(order: { org: bigint; to: bigint; status: number; by?: bigint; at: number }): bigint {
+async function newOrder(order: { org: bigint; to: bigint; status: number; by?: bigint; at: number }): Promise<bigint> {
   const id = 3298000000000000n + orderSeq++
-  app.db
-    .prepare('INSERT INTO bookings (id, org_id, type_id, status_id, created_by, created_at, to_org_id) VALUES (?, ?, 32, ?, ?, ?, ?)')
-    .run(id, order.org, order.status, order.by ?? (order.org === BigInt(ORG.head) ? ZONGCANG : FENCANG), order.at, order.to)
+  await write(
+    app,
+    'INSERT INTO bookings (id, org_id, type_id, status_id, created_by, created_at, to_org_id) VALUES (?, ?, 32, ?, ?, ?, ?)',
+    id,
+    order.org,
+    order.status,
+    order.by ?? (order.org === BigInt(ORG.head) ? ZONGCANG : FENCANG),
+    order.at,
+    order.to,
+  )
   return id
 }
-function moreOrders() {
+async function moreOrders() {
   const head = BigInt(ORG.head)
   const STATUSES = [10, 20, 80, 91, 99]
   for (let i = 0; i < 36; i++) {
     const at = now - DAY + Math.floor(i / 3) * 60_000
-    if (i % 4 === 0) newOrder({ org: head, to: ORG.nanjing, status: STATUSES[i % 5]!, at })
-    else newOrder({ org: ORG.suzhou, to: head, status: STATUSES[i % 5]!, at })
+    if (i % 4 === 0) await newOrder({ org: head, to: ORG.nanjing, status: STATUSES[i % 5]!, at })
+    else await newOrder({ org: ORG.suzhou, to: head, status: STATUSES[i % 5]!, at })
   }
-  newOrder({ org: head, to: head, status: 10, at: now - DAY / 2 })
-  newOrder({ org: head, to: ORG.suzhou, status: 1, by: NJCANG, at: now - DAY / 2 })
-  app.db.prepare(`DELETE FROM bookings WHERE org_id = ${head} AND created_by = ${ZONGCANG} AND type_id = 32 AND status_id = 1`).run()
-  app.db
-    .prepare(`UPDATE bookings SET created_at = ? WHERE org_id = ${ORG.suzhou} AND to_org_id = ${head} AND type_id = 32 AND status_id = 1`)
-    .run(now - 1000)
+  await newOrder({ org: head, to: head, status: 10, at: now - DAY / 2 })
+  await newOrder({ org: head, to: ORG.suzhou, status: 1, by: NJCANG, at: now - DAY / 2 })
+  await write(app, `DELETE FROM bookings WHERE org_id = ${head} AND created_by = ${ZONGCANG} AND type_id = 32 AND status_id = 1`)
+  await write(
+    app,
+    `UPDATE bookings SET created_at = ? WHERE org_id = ${ORG.suzhou} AND to_org_id = ${head} AND type_id = 32 AND status_id = 1`,
+    now - 1000,
+  )
 }
 
 describe('a page asked after the one before it', () => {
   it.each(Object.keys(COUNTED) as List[])('of %s is the page counting gives, page after page', async (list) => {
-    if (list === 'unpaid') for (let i = 0; i < 12; i++) newSettlement(now + 30 * DAY)
+    if (list === 'unpaid') for (let i = 0; i < 12; i++) await newSettlement(now + 30 * DAY)
     const pages: string[][] = []
     for (let n = 1; n < 30; n++) {
       const found = await page(list, n)
-      expect(found).toEqual(counted(list, n))
+      expect(found).toEqual(await counted(list, n))
       if (found.length === 0) break
       pages.push(found)
     }
@@ -150,56 +163,48 @@ describe('a page asked after the one before it', () => {
       'a draft deleted',
       'bills',
       () =>
-        void app.db
-          .prepare('DELETE FROM io_bills WHERE id = (SELECT MAX(id) FROM io_bills WHERE org_id = 519 AND status_id = 1 AND type_id = 11)')
-          .run(),
+        write(app, 'DELETE FROM io_bills WHERE id = (SELECT MAX(id) FROM io_bills WHERE org_id = 519 AND status_id = 1 AND type_id = 11)'),
     ],
     [
       'a bill dated back',
       'bills',
-      () =>
-        void app.db
-          .prepare('UPDATE io_bills SET created_at = 0 WHERE id = (SELECT MAX(id) FROM io_bills WHERE org_id = 519 AND type_id = 11)')
-          .run(),
+      () => write(app, 'UPDATE io_bills SET created_at = 0 WHERE id = (SELECT MAX(id) FROM io_bills WHERE org_id = 519 AND type_id = 11)'),
     ],
     [
       'a point settled',
       'settled',
       () =>
-        void app.db
-          .prepare(
-            `UPDATE io_bills SET io_pay_id = (SELECT MIN(id) FROM io_bill_pays WHERE org_id = ${ORG.suzhou}) WHERE id = (SELECT MAX(id) FROM io_bills WHERE org_id = ${ORG.suzhou} AND is_check_point = 1 AND io_pay_id IS NULL)`,
-          )
-          .run(),
+        write(
+          app,
+          `UPDATE io_bills SET io_pay_id = (SELECT MIN(id) FROM io_bill_pays WHERE org_id = ${ORG.suzhou}) WHERE id = (SELECT MAX(id) FROM io_bills WHERE org_id = ${ORG.suzhou} AND is_check_point = 1 AND io_pay_id IS NULL)`,
+        ),
     ],
-    ['a settlement drawn up', 'every', () => void newSettlement(now + 30 * DAY)],
+    ['a settlement drawn up', 'every', () => newSettlement(now + 30 * DAY)],
     [
       'a settlement paid',
       'unpaid',
       () =>
-        void app.db
-          .prepare(
-            `UPDATE io_bill_pays SET pay_status_id = 20 WHERE id = (SELECT MAX(id) FROM io_bill_pays WHERE org_id = ${ORG.suzhou} AND pay_status_id = 1)`,
-          )
-          .run(),
+        write(
+          app,
+          `UPDATE io_bill_pays SET pay_status_id = 20 WHERE id = (SELECT MAX(id) FROM io_bill_pays WHERE org_id = ${ORG.suzhou} AND pay_status_id = 1)`,
+        ),
     ],
     // the settlements drawn up for the case fall due within the next minute
     ['a settlement turned overdue as time passed', 'unpaid', () => void (now += 120_000)],
-    ['an order addressed to it', 'orders', () => void newOrder({ org: ORG.suzhou, to: BigInt(ORG.head), status: 10, at: now })],
+    ['an order addressed to it', 'orders', () => newOrder({ org: ORG.suzhou, to: BigInt(ORG.head), status: 10, at: now })],
     [
       'an order found by the number addressed to it',
       'orders by number',
-      () => void newOrder({ org: ORG.suzhou, to: BigInt(ORG.head), status: 20, at: now }),
+      () => newOrder({ org: ORG.suzhou, to: BigInt(ORG.head), status: 20, at: now }),
     ],
     [
       'a draft addressed to it submitted',
       'orders',
       () =>
-        void app.db
-          .prepare(
-            `UPDATE bookings SET status_id = 10 WHERE org_id = ${ORG.suzhou} AND to_org_id = ${ORG.head} AND type_id = 32 AND status_id = 1`,
-          )
-          .run(),
+        write(
+          app,
+          `UPDATE bookings SET status_id = 10 WHERE org_id = ${ORG.suzhou} AND to_org_id = ${ORG.head} AND type_id = 32 AND status_id = 1`,
+        ),
     ],
     [
       'an order started by another service on the database',
@@ -208,25 +213,25 @@ describe('a page asked after the one before it', () => {
     ],
   ]
   it.each(CHANGES)('is the page counting gives after %s in between', async (_change, list, change) => {
-    if (list === 'unpaid') for (let i = 0; i < 12; i++) newSettlement(now + 60_000 + i)
-    expect(await page(list, 1)).toEqual(counted(list, 1))
-    const before = counted(list, 2)
+    if (list === 'unpaid') for (let i = 0; i < 12; i++) await newSettlement(now + 60_000 + i)
+    expect(await page(list, 1)).toEqual(await counted(list, 1))
+    const before = await counted(list, 2)
     await change()
-    const after = counted(list, 2)
+    const after = await counted(list, 2)
     expect(after).not.toEqual(before)
     expect(await page(list, 2)).toEqual(after)
   })
 
   it('of orders is the page counting gives after an order was handled in between', async () => {
-    const [handled] = rows<{ id: bigint }>(
+    const [handled] = await rows<{ id: bigint }>(
       app,
       `SELECT id FROM bookings WHERE org_id = ${ORG.suzhou} AND to_org_id = ${ORG.head} AND type_id = 32 AND status_id = 20
           AND EXISTS (SELECT 1 FROM booking_lines WHERE booking_id = bookings.id) ORDER BY id DESC LIMIT 1`,
     )
-    expect(await page('orders', 1)).toEqual(counted('orders', 1))
+    expect(await page('orders', 1)).toEqual(await counted('orders', 1))
     const reply = await post(app, 'Booking/BookingHandle', { _bookingID: String(handled!.id), _token: tokens.head })
     expect(reply.code).toBe(0)
-    expect(rows(app, 'SELECT status_id FROM bookings WHERE id = ?', handled!.id)).toEqual([{ status_id: 80n }])
-    for (let n = 2; n <= 5; n++) expect(await page('orders', n)).toEqual(counted('orders', n))
+    expect(await rows(app, 'SELECT status_id FROM bookings WHERE id = ?', handled!.id)).toEqual([{ status_id: 80n }])
+    for (let n = 2; n <= 5; n++) expect(await page('orders', n)).toEqual(await counted('orders', n))
   })
 })

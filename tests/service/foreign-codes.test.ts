@@ -21,25 +21,28 @@ const UNKNOWN_GOODS = '1999999999999'
 const UNKNOWN_BASKET = '899999999999'
 
 /** A head-warehouse goods code that 苏州 never held and no bill of 苏州 moved. */
-function headOnlyCode(): string {
-  return one<{ code: string }>(
-    app,
-    `SELECT i.code FROM items i WHERE i.org_id = ? AND i.status = 1 AND i.draft_bill_id IS NULL
+async function headOnlyCode(): Promise<string> {
+  return (
+    await one<{ code: string }>(
+      app,
+      `SELECT i.code FROM items i WHERE i.org_id = ? AND i.status = 1 AND i.draft_bill_id IS NULL
         AND NOT EXISTS (SELECT 1 FROM io_bill_items bi JOIN io_bills b ON b.id = bi.bill_id
                          WHERE bi.item_code = i.code AND (b.org_id = ? OR b.to_org_id = ?))
       ORDER BY i.code LIMIT 1`,
-    ORG.head,
-    ORG.suzhou,
-    ORG.suzhou,
+      ORG.head,
+      ORG.suzhou,
+      ORG.suzhou,
+    )
   ).code
 }
 
-const headBasket = () => one<{ code: string }>(app, 'SELECT code FROM baskets WHERE org_id = ? ORDER BY code LIMIT 1', ORG.head).code
+const headBasket = async () =>
+  (await one<{ code: string }>(app, 'SELECT code FROM baskets WHERE org_id = ? ORDER BY code LIMIT 1', ORG.head)).code
 
 describe("a code held on another organisation's draft", () => {
   it('is refused as an unknown code, without the number of that draft', async () => {
     const headDraft = await newBill(app, head, 13)
-    const code = headOnlyCode()
+    const code = await headOnlyCode()
     expect(await scan(app, head, headDraft, code)).toMatchObject({ code: 0 })
 
     const branchDraft = await newBill(app, branch, 31)
@@ -52,7 +55,7 @@ describe("a code held on another organisation's draft", () => {
 
   it('still names the draft to the organisation that may open it', async () => {
     const [first, second] = [await newBill(app, branch, 31), await newBill(app, branch, 31)]
-    const [code] = freeStock(app, ORG.suzhou, 1)
+    const [code] = await freeStock(app, ORG.suzhou, 1)
     await scan(app, branch, first, code)
     expect((await scan(app, branch, second, code)).msg).toContain(String(first))
   })
@@ -103,7 +106,7 @@ describe('a code of another organisation gets the answer of an unknown code', ()
       async (code: string) => scan(app, branch, await newBill(app, branch, 31), code),
     ],
   ])('%s', async (_name, foreign, unknown, ask) => {
-    const answer = await ask(foreign())
+    const answer = await ask(await foreign())
     expect(answer.code).toBe(1)
     expect(answer).toEqual(await ask(unknown))
   })

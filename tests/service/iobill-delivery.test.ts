@@ -23,7 +23,7 @@ beforeAll(async () => {
     tokens: { zongcang: head, fencang: branch, njcang: otherBranch },
   } = svc)
   delivery = await newBill(app, head, 11)
-  codes = freeStock(app, ORG.head, 3)
+  codes = await freeStock(app, ORG.head, 3)
   for (const code of codes) await scan(app, head, delivery, code)
 })
 afterAll(() => svc.close())
@@ -32,8 +32,12 @@ describe('a delivery from the head warehouse to a branch', () => {
   it('submitted, puts its goods on their way and tells the branch', async () => {
     expect(await submit(head, delivery, ORG.suzhou)).toMatchObject({ code: 0 })
     for (const code of codes)
-      expect(one(app, 'SELECT status, org_id FROM items WHERE code = ?', code)).toEqual({ status: 3n, org_id: ORG.suzhou })
-    const notice = one<Json>(app, "SELECT to_org_id, need_disposed, app_link FROM notices WHERE ref_kind = 'bill' AND ref_id = ?", delivery)
+      expect(await one(app, 'SELECT status, org_id FROM items WHERE code = ?', code)).toEqual({ status: 3n, org_id: ORG.suzhou })
+    const notice = await one<Json>(
+      app,
+      "SELECT to_org_id, need_disposed, app_link FROM notices WHERE ref_kind = 'bill' AND ref_id = ?",
+      delivery,
+    )
     expect(notice).toMatchObject({ to_org_id: ORG.suzhou, need_disposed: 1n })
     expect(notice.app_link).toBe(`/pages/scan/draftdetails2?IOBillID=${delivery}&name=配送出库&navigate=2`)
   })
@@ -60,10 +64,10 @@ describe('a delivery from the head warehouse to a branch', () => {
   it('the take-in draft guides through the delivered goods and takes only them', async () => {
     const draft = BigInt((await takeIn(branch, delivery)).data.ID)
     const d = (await details(app, branch, draft)).data.BillDetails
-    const delivered = rows<{ pdt_id: bigint }>(app, 'SELECT DISTINCT pdt_id FROM io_bill_items WHERE bill_id = ?', delivery)
+    const delivered = await rows<{ pdt_id: bigint }>(app, 'SELECT DISTINCT pdt_id FROM io_bill_items WHERE bill_id = ?', delivery)
     expect(d._ItemsShouldDict).toHaveLength(delivered.length)
     expect(d.ShouldNow._shouldAmount).toBeGreaterThan(0)
-    const [own] = freeStock(app, ORG.suzhou, 1)
+    const [own] = await freeStock(app, ORG.suzhou, 1)
     expect(await scan(app, branch, draft, own)).toMatchObject({ code: 1, msg: SCAN_TEXTS.alreadyInStock })
     for (const code of codes) expect((await scan(app, branch, draft, code)).code).toBe(0)
   })
@@ -72,19 +76,19 @@ describe('a delivery from the head warehouse to a branch', () => {
     const draft = BigInt((await takeIn(branch, delivery)).data.ID)
     expect(await submit(branch, draft)).toMatchObject({ code: 0 })
     for (const code of codes)
-      expect(one(app, 'SELECT status, org_id, in_bill_id FROM items WHERE code = ?', code)).toEqual({
+      expect(await one(app, 'SELECT status, org_id, in_bill_id FROM items WHERE code = ?', code)).toEqual({
         status: 1n,
         org_id: ORG.suzhou,
         in_bill_id: draft,
       })
     expect((await details(app, branch, delivery)).data.BillDetails.NeedDisposed).toBe(0)
-    expect(one(app, "SELECT need_disposed FROM notices WHERE ref_kind = 'bill' AND ref_id = ?", delivery).need_disposed).toBe(0n)
+    expect((await one(app, "SELECT need_disposed FROM notices WHERE ref_kind = 'bill' AND ref_id = ?", delivery)).need_disposed).toBe(0n)
     expect(await takeIn(branch, delivery)).toMatchObject({ code: 1, msg: SUBMIT_TEXTS.nothingToTakeIn })
   })
 
   it('taken in only in part, still awaits the rest, and the next take-in calls for the rest only', async () => {
     const partial = await newBill(app, head, 11)
-    const sent = freeStock(app, ORG.head, 2)
+    const sent = await freeStock(app, ORG.head, 2)
     for (const code of sent) await scan(app, head, partial, code)
     await submit(head, partial, ORG.suzhou)
     const first = BigInt((await takeIn(branch, partial)).data.ID)
@@ -101,10 +105,12 @@ describe('a delivery from the head warehouse to a branch', () => {
   })
 
   it('a seeded delivery on its way can be taken in', async () => {
-    const seeded = one<{ id: bigint }>(
-      app,
-      'SELECT id FROM io_bills WHERE type_id = 11 AND to_org_id = ? AND need_disposed = 1 ORDER BY id LIMIT 1',
-      ORG.suzhou,
+    const seeded = (
+      await one<{ id: bigint }>(
+        app,
+        'SELECT id FROM io_bills WHERE type_id = 11 AND to_org_id = ? AND need_disposed = 1 ORDER BY id LIMIT 1',
+        ORG.suzhou,
+      )
     ).id
     expect((await details(app, branch, seeded)).data.BillDetails.NeedDisposed).toBe(1)
     expect(await takeIn(branch, seeded)).toMatchObject({ code: 0, data: { TypeID: 21 } })
@@ -125,7 +131,7 @@ describe('organisations a bill may be addressed to', () => {
     expect(reply.data.length).toBeGreaterThan(0)
     for (const org of reply.data) {
       expect(Object.keys(org)).toEqual(['ID', 'Name'])
-      expect(kinds).toContain(one(app, 'SELECT kind FROM orgs WHERE id = ?', BigInt(org.ID)).kind)
+      expect(kinds).toContain((await one(app, 'SELECT kind FROM orgs WHERE id = ?', BigInt(org.ID))).kind)
     }
   })
 

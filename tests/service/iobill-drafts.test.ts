@@ -62,7 +62,7 @@ describe('starting a bill', () => {
 describe('bill details', () => {
   it('carry every field the draft screen reads, with guidance entries as objects', async () => {
     const bill = await newBill(app, branch, 31)
-    const [code] = freeStock(app, ORG.suzhou, 1)
+    const [code] = await freeStock(app, ORG.suzhou, 1)
     await scan(app, branch, bill, code)
     const { data } = await details(app, branch, bill)
     const d = data.BillDetails
@@ -153,7 +153,7 @@ describe('saving, deleting and submitting', () => {
     expect(await remove(branch, empty)).toMatchObject({ code: 0, tips: DRAFT_TEXTS.deleted })
     expect(await details(app, branch, empty)).toMatchObject({ code: 1 })
     const full = await newBill(app, branch, 31)
-    await scan(app, branch, full, freeStock(app, ORG.suzhou, 1)[0])
+    await scan(app, branch, full, (await freeStock(app, ORG.suzhou, 1))[0])
     expect(await remove(branch, full)).toMatchObject({ code: 1, msg: DRAFT_TEXTS.hasGoods })
   })
 
@@ -174,12 +174,12 @@ describe('saving, deleting and submitting', () => {
 
   it('submitting a use bill takes its goods out of stock, once', async () => {
     const bill = await newBill(app, branch, 31)
-    const codes = freeStock(app, ORG.suzhou, 2)
+    const codes = await freeStock(app, ORG.suzhou, 2)
     for (const code of codes) await scan(app, branch, bill, code)
     const reply = await submit(branch, { _billID: bill, _memo: '车间维修', ToOrgName: '维修车间', _toOrgID: '' })
     expect(reply).toMatchObject({ code: 0, msg: SUBMIT_TEXTS.submitted('领用', 2) })
     for (const code of codes)
-      expect(one(app, 'SELECT status, draft_bill_id FROM items WHERE code = ?', code)).toEqual({ status: 2n, draft_bill_id: null })
+      expect(await one(app, 'SELECT status, draft_bill_id FROM items WHERE code = ?', code)).toEqual({ status: 2n, draft_bill_id: null })
     const d = (await details(app, branch, bill)).data.BillDetails
     expect(d).toMatchObject({ StatusID: 20, Memo: '车间维修', ToOrgName: '维修车间', TotalAmount: 2 })
     expect(d.Abstract).toBeTruthy()
@@ -189,12 +189,12 @@ describe('saving, deleting and submitting', () => {
 
   it('submitting an in-bill puts its goods into the basket scanned before them', async () => {
     const bill = await newBill(app, head, 1)
-    const { code } = one<{ code: string }>(
+    const { code } = await one<{ code: string }>(
       app,
       'SELECT code FROM items WHERE org_id = ? AND status = 0 AND draft_bill_id IS NULL LIMIT 1',
       ORG.head,
     )
-    const basket = one<{ code: string; location_id: bigint }>(
+    const basket = await one<{ code: string; location_id: bigint }>(
       app,
       'SELECT code, location_id FROM baskets WHERE org_id = ? ORDER BY code DESC LIMIT 1',
       ORG.head,
@@ -202,7 +202,7 @@ describe('saving, deleting and submitting', () => {
     await scan(app, head, bill, basket.code)
     await scan(app, head, bill, code)
     expect(await submit(head, { _billID: bill, _memo: '', ToOrgName: '', _toOrgID: '' })).toMatchObject({ code: 0 })
-    expect(one(app, 'SELECT status, org_id, basket_code, location_id, in_bill_id FROM items WHERE code = ?', code)).toEqual({
+    expect(await one(app, 'SELECT status, org_id, basket_code, location_id, in_bill_id FROM items WHERE code = ?', code)).toEqual({
       status: 1n,
       org_id: ORG.head,
       basket_code: basket.code,
@@ -213,7 +213,7 @@ describe('saving, deleting and submitting', () => {
 
   it('a delivery needs its branch', async () => {
     const bill = await newBill(app, head, 11)
-    await scan(app, head, bill, freeStock(app, ORG.head, 1)[0])
+    await scan(app, head, bill, (await freeStock(app, ORG.head, 1))[0])
     expect(await submit(head, { _billID: bill, _memo: '', ToOrgName: '', _toOrgID: '' })).toMatchObject({
       code: 1,
       msg: SUBMIT_TEXTS.needToOrg('配送分仓'),

@@ -19,7 +19,7 @@ const lookUp = (token: string, code: string) => get(app, 'Scan/ScanGetByCode', {
 
 describe('looking a code up', () => {
   it('a goods code gives its product, the item and its price', async () => {
-    const [code] = freeStock(app, ORG.suzhou, 1)
+    const [code] = await freeStock(app, ORG.suzhou, 1)
     const { code: status, data } = await lookUp(branch, code)
     expect(status).toBe(0)
     expect(data.Item).toMatchObject({ ID: code, StatusName: '在库' })
@@ -29,7 +29,7 @@ describe('looking a code up', () => {
   })
 
   it('a basket code gives the basket, its product and the codes in it', async () => {
-    const basket = one<{ code: string; n: bigint }>(
+    const basket = await one<{ code: string; n: bigint }>(
       app,
       'SELECT b.code, COUNT(i.code) AS n FROM baskets b JOIN items i ON i.basket_code = b.code WHERE b.org_id = ? GROUP BY b.code HAVING n >= 2 LIMIT 1',
       ORG.suzhou,
@@ -42,26 +42,26 @@ describe('looking a code up', () => {
   })
 
   it('keeps prices from a user who may not see them', async () => {
-    const [code] = freeStock(app, ORG.ningbo, 1)
+    const [code] = await freeStock(app, ORG.ningbo, 1)
     expect((await lookUp(noPrices, code)).data.realPrice).toBeNull()
   })
 
   it.each([
-    ['a goods code of another organisation', () => freeStock(app, ORG.head, 1)[0]],
+    ['a goods code of another organisation', async () => (await freeStock(app, ORG.head, 1))[0]],
     [
       'a basket of another organisation',
-      () => one<{ code: string }>(app, 'SELECT code FROM baskets WHERE org_id = ? LIMIT 1', ORG.head).code,
+      async () => (await one<{ code: string }>(app, 'SELECT code FROM baskets WHERE org_id = ? LIMIT 1', ORG.head)).code,
     ],
     ['an unknown code', () => '1888888888888'],
     ['text', () => '<b>1</b>'],
   ])('%s is refused', async (_n, code) => {
-    expect(await lookUp(branch, code())).toMatchObject({ code: 1, data: null })
+    expect(await lookUp(branch, await code())).toMatchObject({ code: 1, data: null })
   })
 })
 
 describe('the trace of a goods code', () => {
   it('lists the bills of this organisation and the deliveries it received that moved it, oldest first', async () => {
-    const item = one<{ code: string }>(
+    const item = await one<{ code: string }>(
       app,
       `SELECT bi.item_code AS code FROM io_bill_items bi JOIN io_bills b ON b.id = bi.bill_id
         WHERE b.org_id = ? AND b.status_id = 20 GROUP BY bi.item_code HAVING COUNT(*) >= 2 LIMIT 1`,
@@ -74,7 +74,7 @@ describe('the trace of a goods code', () => {
     const times = reply.data.map((r: Json) => r['创建时间'])
     expect([...times].sort()).toEqual(times)
     const ids = reply.data.map((r: Json) => BigInt(r['出入库单ID']))
-    const bills = rows<{ org_id: bigint; to_org_id: bigint | null; type_id: bigint }>(
+    const bills = await rows<{ org_id: bigint; to_org_id: bigint | null; type_id: bigint }>(
       app,
       `SELECT org_id, to_org_id, type_id FROM io_bills WHERE id IN (${ids.map(() => '?').join(',')})`,
       ...ids,
@@ -89,24 +89,26 @@ describe('the trace of a goods code', () => {
 })
 
 describe('the goods codes of a product in stock and the scan-free out-bill', () => {
-  const product = () =>
-    one<{ pdt_id: bigint }>(
-      app,
-      'SELECT pdt_id FROM items WHERE org_id = ? AND status = 1 AND draft_bill_id IS NULL GROUP BY pdt_id HAVING COUNT(*) >= 2 LIMIT 1',
-      ORG.suzhou,
+  const product = async () =>
+    (
+      await one<{ pdt_id: bigint }>(
+        app,
+        'SELECT pdt_id FROM items WHERE org_id = ? AND status = 1 AND draft_bill_id IS NULL GROUP BY pdt_id HAVING COUNT(*) >= 2 LIMIT 1',
+        ORG.suzhou,
+      )
     ).pdt_id
 
   it('lists the codes with location and the bill that took them in', async () => {
-    const pdtId = product()
+    const pdtId = await product()
     const reply = await get(app, 'PdtOrg/RecordGet', { _token: branch, _pdtID: pdtId })
     expect(reply.code).toBe(0)
-    const inStock = rows(app, 'SELECT code FROM items WHERE org_id = ? AND pdt_id = ? AND status = 1', ORG.suzhou, pdtId)
+    const inStock = await rows(app, 'SELECT code FROM items WHERE org_id = ? AND pdt_id = ? AND status = 1', ORG.suzhou, pdtId)
     expect(reply.data).toHaveLength(inStock.length)
     expect(Object.keys(reply.data[0])).toEqual(['货码', '货位', '时间', '入库单号', '类型名称'])
   })
 
   it('puts a listed code on the open scan-free bill, once, answering in tips', async () => {
-    const pdtId = product()
+    const pdtId = await product()
     const [record] = (await get(app, 'PdtOrg/RecordGet', { _token: branch, _pdtID: pdtId })).data
     const start = await post(app, 'IOBill/InOutStock', { _token: branch, _IOType: 35 })
     const again = await post(app, 'IOBill/InOutStock', { _token: branch, _IOType: 35 })
@@ -120,7 +122,7 @@ describe('the goods codes of a product in stock and the scan-free out-bill', () 
   })
 
   it('without a bill the code is refused in tips', async () => {
-    const [code] = freeStock(app, ORG.suzhou, 1)
+    const [code] = await freeStock(app, ORG.suzhou, 1)
     expect(await post(app, 'IOBill/UpdateGuidInfo', { _token: branch, _code: code, _billID: '' })).toMatchObject({
       code: 1,
       tips: '请先创建单据',
@@ -128,9 +130,10 @@ describe('the goods codes of a product in stock and the scan-free out-bill', () 
   })
 
   it('a product of another organisation lists nothing of it', async () => {
-    const headOnly = one<{ pdt_id: bigint }>(app, 'SELECT pdt_id FROM items WHERE org_id = ? AND status = 1 LIMIT 1', ORG.head).pdt_id
+    const headOnly = (await one<{ pdt_id: bigint }>(app, 'SELECT pdt_id FROM items WHERE org_id = ? AND status = 1 LIMIT 1', ORG.head))
+      .pdt_id
     const listed = (await get(app, 'PdtOrg/RecordGet', { _token: branch, _pdtID: headOnly })).data
-    const own = rows(app, 'SELECT 1 FROM items WHERE org_id = ? AND pdt_id = ? AND status = 1', ORG.suzhou, headOnly)
+    const own = await rows(app, 'SELECT 1 FROM items WHERE org_id = ? AND pdt_id = ? AND status = 1', ORG.suzhou, headOnly)
     expect(listed).toHaveLength(own.length)
   })
 })
@@ -138,7 +141,7 @@ describe('the goods codes of a product in stock and the scan-free out-bill', () 
 describe('a new draft then scanned', () => {
   it('shows the scanned product as the pick now when the bill has no order', async () => {
     const bill = await newBill(app, branch, 31)
-    const [code] = freeStock(app, ORG.suzhou, 1)
+    const [code] = await freeStock(app, ORG.suzhou, 1)
     const reply = await scan(app, branch, bill, code)
     expect(reply.data.BillDetails.ShouldNow).toMatchObject({ _realAmount: 1, _shouldAmount: 1 })
   })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ORG, testApp, rows, one } from './service.ts'
+import { ORG, testApp, rows, one, write } from './service.ts'
 import { labelsPage, MAX_PER_PAGE } from '../../service/src/web/labels.ts'
 import { escapeHtml } from '../../service/src/web/html.ts'
 
@@ -23,18 +23,20 @@ describe('the label page', () => {
   })
 
   it('shows QR codes of the baskets and goods of the organisation asked for, and of no other', async () => {
-    const basket = one<{ code: string }>(app, 'SELECT code FROM baskets WHERE org_id = ? ORDER BY code LIMIT 1', ORG.suzhou).code
+    const basket = (await one<{ code: string }>(app, 'SELECT code FROM baskets WHERE org_id = ? ORDER BY code LIMIT 1', ORG.suzhou)).code
     const { html } = await labelsPage(app, { org: String(ORG.suzhou), per: '3' })
     expect(html).toContain(basket)
     expect(html.match(/<figure/g)).toHaveLength(6)
     expect(html).toContain('<svg')
     expect(html).not.toMatch(/<script|src=/)
     const own = new Set(
-      rows<{ code: string }>(
-        app,
-        'SELECT code FROM baskets WHERE org_id = ? UNION SELECT code FROM items WHERE org_id = ?',
-        ORG.suzhou,
-        ORG.suzhou,
+      (
+        await rows<{ code: string }>(
+          app,
+          'SELECT code FROM baskets WHERE org_id = ? UNION SELECT code FROM items WHERE org_id = ?',
+          ORG.suzhou,
+          ORG.suzhou,
+        )
       ).map((r) => r.code),
     )
     for (const code of codesOn(html)) expect(own.has(code), code).toBe(true)
@@ -76,12 +78,12 @@ describe('the label page', () => {
   })
 
   it('keeps a product name with markup as text', async () => {
-    const basket = one<{ pdt_id: bigint }>(
+    const basket = await one<{ pdt_id: bigint }>(
       app,
       'SELECT pdt_id FROM baskets WHERE org_id = ? AND pdt_id IS NOT NULL ORDER BY code LIMIT 1',
       ORG.suzhou,
     )
-    app.db.prepare('UPDATE products SET name = ? WHERE id = ?').run('<img src=x onerror=alert(1)>', basket.pdt_id)
+    await write(app, 'UPDATE products SET name = ? WHERE id = ?', '<img src=x onerror=alert(1)>', basket.pdt_id)
     const { html } = await labelsPage(app, { org: String(ORG.suzhou), per: '1' })
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;')
     expect(html).not.toContain('<img')

@@ -23,49 +23,49 @@ function destination(fields: Fields, memo: string, toOrgId: string): Outcome<Des
 
 export const IOBill: Controller = {
   /** The bills tabs: the caller's organisation's bills that move goods the way `_IOType` does. */
-  BillListGetAll: action(({ fields, app, caller }) => {
+  BillListGetAll: action(async ({ fields, app, caller }) => {
     const typeId = integer(fields, '_IOType')
-    const type = typeId === undefined ? undefined : app.repos.bills.type(typeId)
+    const type = typeId === undefined ? undefined : await app.repos.bills.type(typeId)
     if (!type) return refusal(DRAFT_TEXTS.noType)
     const page = pageInput(fields, '_queryID')
-    return answer(page.ok ? done(billPage(app.repos.bills, caller, type, page.data), '') : page)
+    return answer(page.ok ? done(await billPage(app.repos.bills, caller, type, page.data), '') : page)
   }),
 
-  InOutStock: action(({ fields, app, caller }) =>
-    answer(startBill(app.repos, caller, integer(fields, '_IOType'), flag(fields, 'isNewCreate'))),
+  InOutStock: action(async ({ fields, app, caller }) =>
+    answer(await startBill(app.repos, caller, integer(fields, '_IOType'), flag(fields, 'isNewCreate'), app.clock())),
   ),
 
-  IOBillDetailsGetByID: action(({ fields, app, caller }) => {
+  IOBillDetailsGetByID: action(async ({ fields, app, caller }) => {
     const { bills } = app.repos
     const billId = id(fields, '_billID')
-    const bill = billId === undefined ? undefined : bills.bill(billId)
+    const bill = billId === undefined ? undefined : await bills.bill(billId)
     const access = billAccess(bill, caller.orgId)
     if (!bill || !access) return refusal(BILL_TEXTS.noBill)
-    return answer(done(billDetails(bills, bill, access), ''))
+    return answer(done(await billDetails(bills, bill, access), ''))
   }),
 
-  UpdateGuidInfo: action(({ fields, app, caller }) => {
+  UpdateGuidInfo: action(async ({ fields, app, caller }) => {
     const op = fields._opType === undefined || fields._opType === '' ? 1 : integer(fields, '_opType')
     if (op !== 0 && op !== 1) return refusal(OP_TYPE_TEXT)
     const billId = optionalId(fields, '_billID')
     if (billId.bad) return refusal(BILL_TEXTS.noBill)
-    return answer(scanCode(app.repos, caller, billId.value, text(fields, '_code'), op === 1))
+    return answer(await scanCode(app.repos, caller, billId.value, text(fields, '_code'), op === 1, app.clock()))
   }),
 
-  IObillDraftSave: action(({ fields, app, caller }) => {
+  IObillDraftSave: action(async ({ fields, app, caller }) => {
     const d = destination(fields, 'Memo', 'ToOrgID')
-    return answer(d.ok ? saveDraft(app.repos, caller, id(fields, 'ID'), d.data) : d)
+    return answer(d.ok ? await saveDraft(app.repos, caller, id(fields, 'ID'), d.data) : d)
   }),
 
-  BillSubmit: action(({ fields, app, caller }) => {
+  BillSubmit: action(async ({ fields, app, caller }) => {
     const d = destination(fields, '_memo', '_toOrgID')
-    return answer(d.ok ? submitBill(app.repos, caller, id(fields, '_billID'), d.data) : d)
+    return answer(d.ok ? await submitBill(app.repos, caller, id(fields, '_billID'), d.data, app.clock()) : d)
   }),
 
-  IObillDelete: action(({ fields, app, caller }) => answer(deleteDraft(app.repos, caller, id(fields, 'iobllID')))),
+  IObillDelete: action(async ({ fields, app, caller }) => answer(await deleteDraft(app.repos, caller, id(fields, 'iobllID')))),
 
   /** The settlement points; `ischeckPoint` is always true. */
-  BillListGetByCheckPoint: action(({ fields, app, caller }) =>
-    answer(checkPointPage(app.repos, caller, integer(fields, 'ioPayID'), integer(fields, '_pageIndex'))),
+  BillListGetByCheckPoint: action(async ({ fields, app, caller }) =>
+    answer(await checkPointPage(app.repos, caller, integer(fields, 'ioPayID'), integer(fields, '_pageIndex'))),
   ),
 }

@@ -5,5 +5,5 @@ import { text } from '../http/fields.ts'
 import { traceOf } from '../bills/codes.ts'
 
 export const Item: Controller = {
-  TraceBackRecordGet: action(({ fields, app, caller }) => answer(traceOf(app.repos, caller, text(fields, '_itemID')))),
+  TraceBackRecordGet: action(async ({ fields, app, caller }) => answer(await traceOf(app.repos, caller, text(fields, '_itemID')))),
 }

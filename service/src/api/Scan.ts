@@ -6,5 +6,5 @@ import { lookUpCode } from '../bills/codes.ts'
 import { viewerOf } from '../auth/sessions.ts'
 
 export const Scan: Controller = {
-  ScanGetByCode: action(({ fields, app, session }) => answer(lookUpCode(app.repos, viewerOf(session), text(fields, '_code')))),
+  ScanGetByCode: action(async ({ fields, app, session }) => answer(await lookUpCode(app.repos, viewerOf(session), text(fields, '_code')))),
 }

@@ -8,10 +8,10 @@ import { done, refused, type Outcome } from '../outcome.ts'
 import type { Caller, Viewer } from '../auth/sessions.ts'
 import type { Repos } from '../db/queries/index.ts'
 
-function goodsCode(repos: Repos, viewer: Viewer, code: string) {
-  const item = repos.items.ownItem(code, viewer.orgId)
+async function goodsCode(repos: Repos, viewer: Viewer, code: string): Promise<Outcome<object>> {
+  const item = await repos.items.ownItem(code, viewer.orgId)
   if (!item) return refused(CODE_TEXTS.noItem)
-  const p = repos.items.product(item.pdt_id)!
+  const p = (await repos.items.product(item.pdt_id))!
   return done(
     {
       pdtInfo: {
@@ -39,11 +39,11 @@ function goodsCode(repos: Repos, viewer: Viewer, code: string) {
   )
 }
 
-function basketCode(repos: Repos, viewer: Viewer, code: string) {
-  const basket = repos.items.ownBasket(code, viewer.orgId)
+async function basketCode(repos: Repos, viewer: Viewer, code: string): Promise<Outcome<object>> {
+  const basket = await repos.items.ownBasket(code, viewer.orgId)
   if (!basket) return refused(CODE_TEXTS.noBasket)
-  const p = basket.pdt_id === null ? undefined : repos.items.product(basket.pdt_id)
-  const items = repos.items.basketItems(code)
+  const p = basket.pdt_id === null ? undefined : await repos.items.product(basket.pdt_id)
+  const items = await repos.items.basketItems(code)
   return done(
     {
       RepCode: basket.code,
@@ -63,7 +63,7 @@ function basketCode(repos: Repos, viewer: Viewer, code: string) {
   )
 }
 
-export function lookUpCode(repos: Repos, viewer: Viewer, raw: string | undefined): Outcome<object> {
+export async function lookUpCode(repos: Repos, viewer: Viewer, raw: string | undefined): Promise<Outcome<object>> {
   const kind = codeKind(raw)
   if (kind === null) return refused(CODE_TEXTS.badCode)
   const code = raw!.trim()
@@ -74,11 +74,11 @@ export function lookUpCode(repos: Repos, viewer: Viewer, raw: string | undefined
  * The caller's own bills that moved the item, oldest first. A code the organisation neither holds
  * nor ever moved is answered as an unknown one.
  */
-export function traceOf(repos: Repos, caller: Caller, raw: string | undefined): Outcome<object[]> {
+export async function traceOf(repos: Repos, caller: Caller, raw: string | undefined): Promise<Outcome<object[]>> {
   const code = raw?.trim() ?? ''
   if (codeKind(code) !== GOODS) return refused(CODE_TEXTS.badCode)
-  const rows = repos.items.trace(code, caller.orgId)
-  if (rows.length === 0 && !repos.items.ownItem(code, caller.orgId)) return refused(CODE_TEXTS.noItem)
+  const rows = await repos.items.trace(code, caller.orgId)
+  if (rows.length === 0 && !(await repos.items.ownItem(code, caller.orgId))) return refused(CODE_TEXTS.noItem)
   return done(
     rows.map((r) => ({ 货码: code, 创建时间: formatTime(r.at), 出入库单ID: r.bill_id, 出入库类型: r.type_name, 执行人: r.by_name ?? '' })),
     '',
@@ -86,10 +86,10 @@ export function traceOf(repos: Repos, caller: Caller, raw: string | undefined): 
 }
 
 /** The goods codes of a product in the caller's stock, with where they are and how they came. */
-export function stockRecords(repos: Repos, caller: Caller, pdtId: bigint | undefined): Outcome<object[]> {
+export async function stockRecords(repos: Repos, caller: Caller, pdtId: bigint | undefined): Promise<Outcome<object[]>> {
   if (pdtId === undefined) return refused('请指定品种')
   return done(
-    repos.items.stockOf(caller.orgId, pdtId).map((r) => ({
+    (await repos.items.stockOf(caller.orgId, pdtId)).map((r) => ({
       货码: r.code,
       货位: r.loc_no,
       时间: formatTime(r.at),

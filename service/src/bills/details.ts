@@ -62,15 +62,15 @@ const scannedGroup = (r: ScannedGroupRow): ScannedGroup => ({
 export type GuidedBill = Pick<BillRow, 'id' | 'org_id' | 'type_id' | 'type_name' | 'booking_id' | 'status_id'> & { has_picks?: bigint }
 
 /** `scanned`: the bill's pieces per product when the caller has counted them already. */
-export function guidanceOf(q: BillQueries, bill: GuidedBill, scanned?: Map<bigint, number>): Guidance {
-  const picks = bill.has_picks === 0n ? [] : q.picks(bill.id)
-  if (picks.length > 0) return pickGuidance(picks.map(pickLine), scanned ?? q.counts(bill.id))
-  return freeGuidance(q.recentProducts(bill.id, bill.org_id).map(scannedGroup))
+export async function guidanceOf(q: BillQueries, bill: GuidedBill, scanned?: Map<bigint, number>): Promise<Guidance> {
+  const picks = bill.has_picks === 0n ? [] : await q.picks(bill.id)
+  if (picks.length > 0) return pickGuidance(picks.map(pickLine), scanned ?? (await q.counts(bill.id)))
+  return freeGuidance((await q.recentProducts(bill.id, bill.org_id)).map(scannedGroup))
 }
 
 /** The short record the scanning loop needs after each code: header and guidance. */
-export function guidanceRecord(q: BillQueries, bill: GuidedBill) {
-  const { ShouldBefore, ShouldNow, ShouldNext } = guidanceOf(q, bill)
+export async function guidanceRecord(q: BillQueries, bill: GuidedBill) {
+  const { ShouldBefore, ShouldNow, ShouldNext } = await guidanceOf(q, bill)
   return {
     ID: bill.id,
     TypeID: Number(bill.type_id),
@@ -155,12 +155,12 @@ export function itemList(pieces: Piece[]): { list: JsonText; money: bigint } {
  * The goods grouped by product, in one pass over a row a product; the products are then put in
  * the order of their first scanned piece.
  */
-function groupItems(q: BillQueries, billId: bigint): GroupedItems {
+async function groupItems(q: BillQueries, billId: bigint): Promise<GroupedItems> {
   const groups: { line: GroupedLine; first: Piece }[] = []
   const scanned = new Map<bigint, number>()
   let money = 0n
   let pieces = 0
-  for (const row of q.goods(billId)) {
+  for (const row of await q.goods(billId)) {
     const ofProduct = piecesOf(row)
     const items = itemList(ofProduct)
     const line = { _pdtInfo: productInfo(row), _amount: ofProduct.length, _allPrice: yuan(items.money), _ItemList: items.list }
@@ -177,10 +177,11 @@ export function absentText(count: number): string {
   return count > 0 ? `本单有 ${count} 个品种尚未在本机构启用，点此到库存中查看` : ''
 }
 
-export function billDetails(q: BillQueries, bill: BillRow, access: Access) {
+export async function billDetails(q: BillQueries, bill: BillRow, access: Access) {
   // one pass over the goods gives the lines, the totals and the pieces the guidance needs
-  const { lines, pieces, money, scanned } = groupItems(q, bill.id)
-  const guidance = guidanceOf(q, bill, scanned)
+  const { lines, pieces, money, scanned } = await groupItems(q, bill.id)
+  const guidance = await guidanceOf(q, bill, scanned)
+  const absent = access === 'owner' ? absentText(await q.absentProducts(bill.id, bill.org_id)) : ''
   return {
     BillDetails: {
       ID: bill.id,
@@ -210,6 +211,6 @@ export function billDetails(q: BillQueries, bill: BillRow, access: Access) {
       ShouldNow: guidance.ShouldNow,
       ShouldNext: guidance.ShouldNext,
     },
-    AbsentPdtOrg: access === 'owner' ? absentText(q.absentProducts(bill.id, bill.org_id)) : '',
+    AbsentPdtOrg: absent,
   }
 }

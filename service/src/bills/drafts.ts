@@ -1,7 +1,6 @@
 // Starting, saving and deleting draft bills.
 import { BillStatus } from '../db/schema.ts'
 import type { BillRow } from '../db/queries/bills.ts'
-import { stamp } from './format.ts'
 import { BILL_TEXTS } from './details.ts'
 import { done, refused, type Outcome } from '../outcome.ts'
 import type { Caller } from '../auth/sessions.ts'
@@ -33,36 +32,50 @@ export const billRef = (bill: BillRow): BillRef => ({
   StatusID: Number(bill.status_id),
 })
 
-const ref = (repos: Repos, id: bigint): BillRef => billRef(repos.bills.bill(id)!)
+const ref = async (repos: Repos, id: bigint): Promise<BillRef> => billRef((await repos.bills.bill(id))!)
 
 /** A new draft of the type, or (unless a new one is asked for) the caller's open draft of it. */
-export function startBill(repos: Repos, caller: Caller, typeId: number | undefined, forceNew: boolean): Outcome<BillRef> {
-  const type = typeId === undefined ? undefined : repos.bills.type(typeId)
+export async function startBill(
+  repos: Repos,
+  caller: Caller,
+  typeId: number | undefined,
+  forceNew: boolean,
+  now: number,
+): Promise<Outcome<BillRef>> {
+  const type = typeId === undefined ? undefined : await repos.bills.type(typeId)
   if (!type) return refused(DRAFT_TEXTS.noType)
-  const head = repos.orgs.orgById(caller.orgId)?.kind === 'head'
+  const head = (await repos.orgs.orgById(caller.orgId))?.kind === 'head'
   if (type.warehouse !== (head ? 'head' : 'branch')) return refused(DRAFT_TEXTS.wrongWarehouse(head))
-  return repos.transaction((): Outcome<BillRef> => {
-    const open = forceNew ? undefined : repos.bills.openDraft(caller.orgId, typeId!, caller.userId)
-    if (open !== undefined) return done(ref(repos, open), DRAFT_TEXTS.reopened)
-    const id = repos.bills.create({ orgId: caller.orgId, typeId: typeId!, userId: caller.userId, at: stamp() })
-    return done(ref(repos, id), DRAFT_TEXTS.created)
+  return repos.transaction(async (repos): Promise<Outcome<BillRef>> => {
+    const open = forceNew ? undefined : await repos.bills.openDraft(caller.orgId, typeId!, caller.userId)
+    if (open !== undefined) return done(await ref(repos, open), DRAFT_TEXTS.reopened)
+    const id = await repos.bills.create({ orgId: caller.orgId, typeId: typeId!, userId: caller.userId, at: now })
+    return done(await ref(repos, id), DRAFT_TEXTS.created)
   })
 }
 
-/** The caller's organisation's draft; `missing` is the text when no bill ID came at all. */
-export function ownDraft(repos: Repos, caller: Caller, billId: bigint | undefined, missing: string = BILL_TEXTS.noBill): Outcome<BillRow> {
-  return ownDraftOf(caller, billId, missing, repos.bills.bill)
+/**
+ * The caller's organisation's draft, its row locked for the step that then writes it; `missing`
+ * is the text when no bill ID came at all.
+ */
+export function ownDraft(
+  repos: Repos,
+  caller: Caller,
+  billId: bigint | undefined,
+  missing: string = BILL_TEXTS.noBill,
+): Promise<Outcome<BillRow>> {
+  return ownDraftOf(caller, billId, missing, repos.bills.lockedBill)
 }
 
 /** The same, with the bill read by `read` (a scan reads only what it uses). */
-export function ownDraftOf<B extends Pick<BillRow, 'org_id' | 'status_id'>>(
+export async function ownDraftOf<B extends Pick<BillRow, 'org_id' | 'status_id'>>(
   caller: Caller,
   billId: bigint | undefined,
   missing: string,
-  read: (id: bigint) => B | undefined,
-): Outcome<B> {
+  read: (id: bigint) => Promise<B | undefined>,
+): Promise<Outcome<B>> {
   if (billId === undefined) return refused(missing)
-  const bill = read(billId)
+  const bill = await read(billId)
   if (!bill || bill.org_id !== caller.orgId) return refused(BILL_TEXTS.noBill)
   if (Number(bill.status_id) !== BillStatus.draft) return refused(BILL_TEXTS.notDraft)
   return done(bill, '')
@@ -76,30 +89,35 @@ export interface Destination {
 }
 
 /** Checks the chosen organisation against the bill's type (memo and name lengths are bounded where fields arrive). */
-export function checkDestination(repos: Repos, caller: Caller, bill: BillRow, d: Destination): Outcome<{ toOrgId: bigint | null }> {
+export async function checkDestination(
+  repos: Repos,
+  caller: Caller,
+  bill: BillRow,
+  d: Destination,
+): Promise<Outcome<{ toOrgId: bigint | null }>> {
   if (d.toOrgId === undefined) return done({ toOrgId: null }, '')
-  const kind = repos.orgs.orgById(d.toOrgId)?.kind
+  const kind = (await repos.orgs.orgById(d.toOrgId))?.kind
   if (!bill.to_org_kind || kind !== bill.to_org_kind || d.toOrgId === caller.orgId) return refused(DRAFT_TEXTS.badToOrg(bill.to_org_id_tip))
   return done({ toOrgId: d.toOrgId }, '')
 }
 
-export function saveDraft(repos: Repos, caller: Caller, billId: bigint | undefined, d: Destination): Outcome<BillRef> {
-  return repos.transaction((): Outcome<BillRef> => {
-    const found = ownDraft(repos, caller, billId)
+export function saveDraft(repos: Repos, caller: Caller, billId: bigint | undefined, d: Destination): Promise<Outcome<BillRef>> {
+  return repos.transaction(async (repos): Promise<Outcome<BillRef>> => {
+    const found = await ownDraft(repos, caller, billId)
     if (!found.ok) return found
-    const checked = checkDestination(repos, caller, found.data, d)
+    const checked = await checkDestination(repos, caller, found.data, d)
     if (!checked.ok) return checked
-    repos.bills.saveDraft(found.data.id, d.memo, d.toOrgName, checked.data.toOrgId)
-    return done(ref(repos, found.data.id), DRAFT_TEXTS.saved)
+    await repos.bills.saveDraft(found.data.id, d.memo, d.toOrgName, checked.data.toOrgId)
+    return done(await ref(repos, found.data.id), DRAFT_TEXTS.saved)
   })
 }
 
-export function deleteDraft(repos: Repos, caller: Caller, billId: bigint | undefined): Outcome<null> {
-  return repos.transaction((): Outcome<null> => {
-    const found = ownDraft(repos, caller, billId)
+export function deleteDraft(repos: Repos, caller: Caller, billId: bigint | undefined): Promise<Outcome<null>> {
+  return repos.transaction(async (repos): Promise<Outcome<null>> => {
+    const found = await ownDraft(repos, caller, billId)
     if (!found.ok) return found
-    if (repos.bills.itemCount(found.data.id) > 0) return refused(DRAFT_TEXTS.hasGoods)
-    repos.bills.deleteDraft(found.data.id)
+    if ((await repos.bills.itemCount(found.data.id)) > 0) return refused(DRAFT_TEXTS.hasGoods)
+    await repos.bills.deleteDraft(found.data.id)
     return done(null, DRAFT_TEXTS.deleted)
   })
 }

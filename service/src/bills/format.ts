@@ -1,4 +1,4 @@
-// Display forms the bill replies share: pack texts, the abstract, a strictly rising clock.
+// Display forms the bill replies share: pack texts and the abstract.
 
 /** Pack information as the code screens show it: "10支/盒". */
 export function packInfo(amountPerPack: number | bigint, uom: string, packUnit: string): string {
@@ -8,11 +8,4 @@ export function packInfo(amountPerPack: number | bigint, uom: string, packUnit: 
 /** The first three product names of the goods: "401瞬干胶、钢丝钳、A4复印纸". */
 export function abstractOf(names: string[]): string {
   return [...new Set(names)].slice(0, 3).join('、')
-}
-
-/** A clock that never repeats a value, so scans made in the same millisecond keep their order. */
-let lastStamp = 0
-export function stamp(): number {
-  lastStamp = Math.max(Date.now(), lastStamp + 1)
-  return lastStamp
 }

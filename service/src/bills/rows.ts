@@ -9,7 +9,7 @@ import { abstractOf } from './format.ts'
 import { yuan } from '../money.ts'
 import { billStatusName } from './details.ts'
 
-export function billListRecord(q: BillQueries, row: BillListRow) {
+export async function billListRecord(q: BillQueries, row: BillListRow) {
   const pieces = Number(row.pieces)
   const draft = Number(row.status_id) === BillStatus.draft
   return {
@@ -27,15 +27,23 @@ export function billListRecord(q: BillQueries, row: BillListRow) {
     ToOrgName: row.to_org_name,
     Memo: row.memo,
     // a submitted bill keeps the abstract it was given; a draft's follows its goods
-    Abstract: draft ? abstractOf(q.productNames(row.id)) : row.abstract,
+    Abstract: draft ? abstractOf(await q.productNames(row.id)) : row.abstract,
     TotalAmount: pieces,
     TotalAmountStr: `${pieces}PC`,
     TotalPrice: yuan(row.money_e4),
   }
 }
-export type BillListRecord = ReturnType<typeof billListRecord>
+export type BillListRecord = Awaited<ReturnType<typeof billListRecord>>
 
 /** One page of the caller's organisation's bills that move goods the way `type` does. */
-export function billPage(q: BillQueries, caller: Caller, type: Pick<BillType, 'direction'>, page: PageInput): BillListRecord[] {
-  return q.page({ org: caller.orgId, direction: type.direction, ...page }).map((row) => billListRecord(q, row))
+export async function billPage(
+  q: BillQueries,
+  caller: Caller,
+  type: Pick<BillType, 'direction'>,
+  page: PageInput,
+): Promise<BillListRecord[]> {
+  const rows = await q.page({ org: caller.orgId, direction: type.direction, ...page })
+  const records: BillListRecord[] = []
+  for (const row of rows) records.push(await billListRecord(q, row))
+  return records
 }

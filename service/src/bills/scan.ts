@@ -3,7 +3,6 @@
 import type { ScanBillRow } from '../db/queries/bills.ts'
 import { addRefusal, removeRefusal, SCAN_TEXTS, type PickLimit } from './scanRules.ts'
 import { BILL_TEXTS, guidanceRecord } from './details.ts'
-import { stamp } from './format.ts'
 import { ownDraftOf } from './drafts.ts'
 import { done, refused, type Outcome } from '../outcome.ts'
 import type { Caller } from '../auth/sessions.ts'
@@ -23,7 +22,7 @@ export type ScanData = {
   codeType: number
   isUniCode: boolean
   Name: string
-  BillDetails: ReturnType<typeof guidanceRecord>
+  BillDetails: Awaited<ReturnType<typeof guidanceRecord>>
 }
 
 /** Digits only, as printed on the labels; leading and trailing blanks of a typed code are dropped. */
@@ -35,32 +34,34 @@ export function codeKind(code: string | undefined): number | null {
   return null
 }
 
-export function scanCode(
+export async function scanCode(
   repos: Repos,
   caller: Caller,
   billId: bigint | undefined,
   rawCode: string | undefined,
   adding: boolean,
-): Outcome<ScanData> {
+  now: number,
+): Promise<Outcome<ScanData>> {
   const kind = codeKind(rawCode)
   if (kind === null) return refused(CODE_TEXTS.badCode)
   const code = rawCode!.trim()
-  // Check and write in one transaction: a second request for the same code sees the first one's line.
-  return repos.transaction((): Outcome<ScanData> => {
-    const found = ownDraftOf(caller, billId, BILL_TEXTS.noBillId, repos.bills.billForScan)
+  // Check and write in one transaction, on the locked bill: a second request for the same code
+  // sees the first one's line, and a submit of the bill in between leaves it no longer a draft.
+  return repos.transaction(async (repos): Promise<Outcome<ScanData>> => {
+    const found = await ownDraftOf(caller, billId, BILL_TEXTS.noBillId, repos.bills.billForScan)
     if (!found.ok) return found
     const bill = found.data
-    return kind === BASKET ? scanBasket(repos, bill, code) : scanGoods(repos, caller, bill, code, adding)
+    return kind === BASKET ? scanBasket(repos, bill, code) : scanGoods(repos, caller, bill, code, adding, now)
   })
 }
 
-function scanBasket(repos: Repos, bill: ScanBillRow, code: string): Outcome<ScanData> {
-  const basket = repos.items.ownBasket(code, bill.org_id)
+async function scanBasket(repos: Repos, bill: ScanBillRow, code: string): Promise<Outcome<ScanData>> {
+  const basket = await repos.items.ownBasket(code, bill.org_id)
   if (!basket) return refused(CODE_TEXTS.noBasket)
-  repos.bills.setCurrentBasket(bill.id, basket.code)
+  await repos.bills.setCurrentBasket(bill.id, basket.code)
   bill.current_basket_code = basket.code
   return done(
-    { codeType: BASKET, isUniCode: true, Name: basket.name, BillDetails: guidanceRecord(repos.bills, bill) },
+    { codeType: BASKET, isUniCode: true, Name: basket.name, BillDetails: await guidanceRecord(repos.bills, bill) },
     `当前货篮：${basket.name}`,
   )
 }
@@ -74,13 +75,20 @@ function scannedOf(record: ScanData['BillDetails'], pdtId: bigint): number | und
   return undefined
 }
 
-function pickLimit(repos: Repos, bill: ScanBillRow, pdtId: bigint): PickLimit | null {
+async function pickLimit(repos: Repos, bill: ScanBillRow, pdtId: bigint): Promise<PickLimit | null> {
   if (!bill.has_picks) return null
-  return { should: repos.bills.shouldOf(bill.id, pdtId), scanned: repos.bills.countOf(bill.id, pdtId) }
+  return { should: await repos.bills.shouldOf(bill.id, pdtId), scanned: await repos.bills.countOf(bill.id, pdtId) }
 }
 
-function scanGoods(repos: Repos, caller: Caller, bill: ScanBillRow, code: string, adding: boolean): Outcome<ScanData> {
-  const item = repos.items.ownItemForScan(code, bill.org_id)
+async function scanGoods(
+  repos: Repos,
+  caller: Caller,
+  bill: ScanBillRow,
+  code: string,
+  adding: boolean,
+  now: number,
+): Promise<Outcome<ScanData>> {
+  const item = await repos.items.ownItemForScan(code, bill.org_id)
   if (!item) return refused(CODE_TEXTS.noItem)
   const forScan = {
     orgId: item.org_id,
@@ -90,7 +98,7 @@ function scanGoods(repos: Repos, caller: Caller, bill: ScanBillRow, code: string
     pdtId: item.pdt_id,
   }
   const billForScan = { id: bill.id, orgId: bill.org_id, direction: bill.direction }
-  const refusal = adding ? addRefusal(billForScan, forScan, pickLimit(repos, bill, item.pdt_id)) : removeRefusal(billForScan, forScan)
+  const refusal = adding ? addRefusal(billForScan, forScan, await pickLimit(repos, bill, item.pdt_id)) : removeRefusal(billForScan, forScan)
   if (refusal) return refused(refusal)
   if (adding) {
     const line = {
@@ -98,18 +106,19 @@ function scanGoods(repos: Repos, caller: Caller, bill: ScanBillRow, code: string
       code,
       pdt: item.pdt_id,
       price: item.price_e4,
-      at: stamp(),
+      // after the bill's last scan even within one millisecond, so the goods keep the order they were scanned in
+      at: Math.max(now, (await repos.bills.lastScan(bill.id)) + 1),
       by: caller.userId,
       basket: bill.current_basket_code,
     }
-    if (!repos.items.addToBill(line)) return refused(CODE_TEXTS.raced)
+    if (!(await repos.items.addToBill(line))) return refused(CODE_TEXTS.raced)
   } else {
-    repos.items.removeFromBill(bill.id, code)
+    await repos.items.removeFromBill(bill.id, code)
   }
-  const record = guidanceRecord(repos.bills, bill)
+  const record = await guidanceRecord(repos.bills, bill)
   const count = bill.has_picks
-    ? repos.bills.countOf(bill.id, item.pdt_id)
-    : (scannedOf(record, item.pdt_id) ?? repos.bills.countOf(bill.id, item.pdt_id))
+    ? await repos.bills.countOf(bill.id, item.pdt_id)
+    : (scannedOf(record, item.pdt_id) ?? (await repos.bills.countOf(bill.id, item.pdt_id)))
   const name = `${item.name} ${item.size_type}`.trim()
   const msg = adding ? `已增货：${name}（本单该品种 ${count} 件）` : `已减货：${name}（本单该品种剩 ${count} 件）`
   return done({ codeType: GOODS, isUniCode: false, Name: '', BillDetails: record }, msg)

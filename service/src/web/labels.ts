@@ -36,25 +36,22 @@ export interface LabelsPage {
   html: string
 }
 
-function orgIndex(app: FastifyInstance): LabelsPage {
-  const items = app.repos.labels
-    .orgs()
-    .map((o) => `<li><a href="?org=${o.id}">${escapeHtml(o.short_name)}</a></li>`)
-    .join('')
+async function orgIndex(app: FastifyInstance): Promise<LabelsPage> {
+  const items = (await app.repos.labels.orgs()).map((o) => `<li><a href="?org=${o.id}">${escapeHtml(o.short_name)}</a></li>`).join('')
   return { status: 200, html: page(`<p class="hint">演示数据的二维码标签：请选择机构。</p><ul>${items}</ul>`) }
 }
 
 export async function labelsPage(app: FastifyInstance, fields: Fields): Promise<LabelsPage> {
   if (fields.org === undefined) return orgIndex(app)
   const org = id(fields, 'org')
-  const orgRow = org === undefined ? undefined : app.repos.orgs.orgById(org)
+  const orgRow = org === undefined ? undefined : await app.repos.orgs.orgById(org)
   if (!org || !orgRow) return { status: 404, html: page('<p>机构不存在。<a href="?">返回机构列表</a></p>') }
   const per = Math.min(Math.max(integer(fields, 'per') ?? DEFAULT_PER_PAGE, 1), MAX_PER_PAGE)
   const pageNo = Math.min(Math.max(integer(fields, 'page') ?? 1, 1), MAX_PAGE)
   // one row beyond the page tells whether there is a next one
   const window = { org, limit: per + 1, offset: (pageNo - 1) * per }
-  const basketRows = app.repos.labels.baskets(window)
-  const goodsRows = app.repos.labels.goods(window)
+  const basketRows = await app.repos.labels.baskets(window)
+  const goodsRows = await app.repos.labels.goods(window)
   const more = basketRows.length > per || goodsRows.length > per
   const baskets = await Promise.all(basketRows.slice(0, per).map((r) => label(r, '货篮码')))
   const goods = await Promise.all(goodsRows.slice(0, per).map((r) => label(r, '货码')))

@@ -1,6 +1,6 @@
 // In/out bills: reading a bill with its goods and pick list, drafts, save, submit and delete.
 // Every statement is prepared once, with the types of its parameters and rows; IDs come back as bigint.
-import type { Database } from 'better-sqlite3'
+import type { Connection } from '../engine.ts'
 import { BillStatus } from '../schema.ts'
 import type { KeptReads } from './kept.ts'
 import { likeTerm } from './like.ts'
@@ -141,7 +141,14 @@ const BILL_SELECT = /* sql */ `
 /** Where a product is kept in an organisation, as the guidance names it. */
 type ProductPlace = Omit<ScannedGroupRow, 'pdt_id' | 'n' | 'last_scan'>
 
-export function billQueries(db: Database, keep: KeptReads) {
+export function billQueries(db: Connection, keep: KeptReads) {
+  // A step that reads a draft and then writes its goods or its status locks the bill's row first,
+  // so that a second step on the same bill sees the first one's result. The bill's own row alone:
+  // the reads join other tables (some on their nullable side, which cannot be locked).
+  const lockRow = db.dialect.forUpdate
+    ? db.prepare<[bigint], { id: bigint }>(`SELECT id FROM io_bills WHERE id = ?${db.dialect.forUpdate}`)
+    : null
+  const lock = async (id: bigint) => void (await lockRow?.get(id))
   const byId = db.prepare<[bigint], BillRow>(`${BILL_SELECT} WHERE b.id = ?`)
   // every scan reads its bill: only what the scan uses
   const forScan = db.prepare<[bigint], ScanBillRow>(
@@ -162,7 +169,9 @@ export function billQueries(db: Database, keep: KeptReads) {
   const draftForOrder = db.prepare<[bigint, bigint], { id: bigint }>(
     `SELECT id FROM io_bills WHERE org_id = ? AND booking_id = ? AND status_id = ${BillStatus.draft} ORDER BY id LIMIT 1`,
   )
-  const nextId = db.prepare<[], { id: bigint }>('SELECT COALESCE(MAX(id), 9007199254740992) + 1 AS id FROM io_bills')
+  const nextId = db.prepare<[], { id: bigint }>(
+    db.dialect.nextId("'io_bills_id_seq'", 'SELECT COALESCE(MAX(id), 9007199254740992) + 1 AS id FROM io_bills'),
+  )
   const insert = db.prepare<{
     id: bigint
     org_id: bigint
@@ -179,12 +188,14 @@ export function billQueries(db: Database, keep: KeptReads) {
     `INSERT INTO io_bills (id, org_id, type_id, status_id, created_by, created_at, to_org_id, to_org_name, booking_id, source_bill_id, need_disposed)
      VALUES (@id, @org_id, @type_id, @status_id, @created_by, @created_at, @to_org_id, @to_org_name, @booking_id, @source_bill_id, @need_disposed)`,
   )
+  // the three lists of a product's goods in one order, so the same piece is at the same place of each
+  const inScanOrder = (column: string) => db.dialect.joined(column, 'scanned_at, item_code')
   // one row a product, so a thousand goods cost fifty rows instead of a thousand; the product
   // index walks each product's goods in scan order, which the reader checks rather than trusts
   const goods = db.prepare<[bigint], BillGoodsRow>(
     `SELECT g.pdt_id, g.codes, g.prices, g.times, p.name, p.brand, p.size_type, p.pack_price_e4
-       FROM (SELECT pdt_id, group_concat(item_code) AS codes, group_concat(price_e4) AS prices,
-                    group_concat(scanned_at) AS times
+       FROM (SELECT pdt_id, ${inScanOrder('item_code')} AS codes, ${inScanOrder('price_e4')} AS prices,
+                    ${inScanOrder('scanned_at')} AS times
                FROM io_bill_items WHERE bill_id = ? GROUP BY pdt_id) g
        LEFT JOIN products p ON p.id = g.pdt_id`,
   )
@@ -192,14 +203,19 @@ export function billQueries(db: Database, keep: KeptReads) {
     `SELECT k.pdt_id, k.should_amount, COALESCE(l.loc_no, '') AS loc_no, COALESCE(k.basket_code, '') AS basket_code,
             p.name, p.size_type, COALESCE(p.pic1, '') AS pic
        FROM io_bill_picks k JOIN products p ON p.id = k.pdt_id LEFT JOIN locations l ON l.id = k.location_id
-      WHERE k.bill_id = ? ORDER BY l.loc_no IS NULL, l.loc_no, k.seq`,
+      WHERE k.bill_id = ? ORDER BY l.loc_no IS NULL, l.loc_no NULLS FIRST, k.seq`,
   )
   // a bill's pieces per product: kept by the io_bill_counts triggers, never regrouped from its goods
   const counts = db.prepare<[bigint], { pdt_id: bigint; n: bigint }>('SELECT pdt_id, pieces AS n FROM io_bill_counts WHERE bill_id = ?')
   const countOf = db.prepare<[bigint, bigint], { n: bigint }>('SELECT pieces AS n FROM io_bill_counts WHERE bill_id = ? AND pdt_id = ?')
-  const pieces = db.prepare<[bigint], { n: bigint }>('SELECT COALESCE(SUM(pieces), 0) AS n FROM io_bill_counts WHERE bill_id = ?')
+  const pieces = db.prepare<[bigint], { n: bigint }>(
+    'SELECT CAST(COALESCE(SUM(pieces), 0) AS BIGINT) AS n FROM io_bill_counts WHERE bill_id = ?',
+  )
+  const lastScan = db.prepare<[bigint], { at: bigint }>(
+    'SELECT last_scanned_at AS at FROM io_bill_counts WHERE bill_id = ? ORDER BY last_scanned_at DESC LIMIT 1',
+  )
   const shouldOf = db.prepare<[bigint, bigint], { n: bigint }>(
-    'SELECT COALESCE(SUM(should_amount), 0) AS n FROM io_bill_picks WHERE bill_id = ? AND pdt_id = ?',
+    'SELECT CAST(COALESCE(SUM(should_amount), 0) AS BIGINT) AS n FROM io_bill_picks WHERE bill_id = ? AND pdt_id = ?',
   )
   const recent = db.prepare<[bigint], Pick<ScannedGroupRow, 'pdt_id' | 'n' | 'last_scan'>>(
     `SELECT pdt_id, pieces AS n, last_scanned_at AS last_scan FROM io_bill_counts
@@ -215,11 +231,11 @@ export function billQueries(db: Database, keep: KeptReads) {
   // every scan names the bill's last two products: where they are kept is read again only after a
   // change. Rows are copied field by field: spreading a row of the driver costs more than its query.
   const keptPlaces = keep.table<string, ProductPlace>()
-  const place = (orgId: bigint, pdtId: bigint, epoch: bigint): ProductPlace | undefined => {
+  const place = async (orgId: bigint, pdtId: bigint, epoch: bigint): Promise<ProductPlace | undefined> => {
     const key = `${orgId}:${pdtId}`
     const hit = keptPlaces.get(key, epoch)
     if (hit) return hit
-    const row = placeOf.get({ pdt: pdtId, org: orgId })
+    const row = await placeOf.get({ pdt: pdtId, org: orgId })
     if (!row) return undefined
     const { name, size_type, pic, loc_no, basket_code } = row
     const found = { name, size_type, pic, loc_no, basket_code }
@@ -267,7 +283,7 @@ export function billQueries(db: Database, keep: KeptReads) {
     db.prepare<PageParams, BillListRow>(
       `SELECT x.*,
               (SELECT COUNT(*) FROM io_bill_items bi WHERE bi.bill_id = x.id) AS pieces,
-              (SELECT COALESCE(SUM(bi.price_e4), 0) FROM io_bill_items bi WHERE bi.bill_id = x.id) AS money_e4
+              (SELECT CAST(COALESCE(SUM(bi.price_e4), 0) AS BIGINT) FROM io_bill_items bi WHERE bi.bill_id = x.id) AS money_e4
          FROM (${BILL_SELECT} JOIN (${SEARCHED[searched](seek)}) k ON k.id = b.id) x
         ORDER BY x.created_at DESC, x.id DESC`,
     )
@@ -278,23 +294,23 @@ export function billQueries(db: Database, keep: KeptReads) {
     ]),
   ) as Record<Searched, { counted: ReturnType<typeof pageOf>; sought: ReturnType<typeof pageOf> }>
   const billKeys = pageKeys<{ at: bigint; id: bigint }>(db, 'bills')
-  function page(q: BillPageQuery): BillListRow[] {
+  async function page(q: BillPageQuery): Promise<BillListRow[]> {
     const term = q.pattern === null ? null : likeTerm(q.pattern)
     const match = term === null ? null : indexMatch([term])
     const params: PageParams = { org: q.org, direction: q.direction, limit: q.limit, offset: q.offset }
     if (q.pattern !== null) params.pattern = q.pattern
     const query = `${q.org}:${q.direction}:${q.limit}:${q.pattern ?? ''}`
-    const stamp = billKeys.stamp(q.org)
+    const stamp = await billKeys.stamp(q.org)
     const from = q.offset === 0 ? undefined : billKeys.keyBefore(query, q.offset, stamp)
     const run = (searched: Searched, extra: Partial<PageParams> = {}) =>
       from ? pages[searched].sought.all({ ...params, ...extra, ...from }) : pages[searched].counted.all({ ...params, ...extra })
     let rows: BillListRow[]
-    if (term === null) rows = run('every')
-    else if (match === null) rows = run('matched')
+    if (term === null) rows = await run('every')
+    else if (match === null) rows = await run('matched')
     else {
       // a full page among the next bills is the page: the ones before it in the list are among them too
-      rows = run('near')
-      if (rows.length < q.limit) rows = run('found', { match })
+      rows = await run('near')
+      if (rows.length < q.limit) rows = await run('found', { match })
     }
     const last = rows[rows.length - 1]
     if (last) billKeys.note(query, q.offset + rows.length, { at: last.created_at, id: last.id }, stamp)
@@ -302,22 +318,31 @@ export function billQueries(db: Database, keep: KeptReads) {
   }
   const productNames = db.prepare<[bigint], { name: string }>(
     `SELECT p.name FROM io_bill_items bi JOIN products p ON p.id = bi.pdt_id
-      WHERE bi.bill_id = ? GROUP BY bi.pdt_id ORDER BY MIN(bi.scanned_at) LIMIT 3`,
+      WHERE bi.bill_id = ? GROUP BY bi.pdt_id, p.name ORDER BY MIN(bi.scanned_at) LIMIT 3`,
   )
 
   return {
     bill: (id: bigint) => byId.get(id),
-    billForScan: (id: bigint) => forScan.get(id),
+    /** The bill, its row locked until the step ends: for a step that then writes its goods or its status. */
+    lockedBill: async (id: bigint) => {
+      await lock(id)
+      return byId.get(id)
+    },
+    /** What a scan needs of the bill, its row locked until the step ends. */
+    billForScan: async (id: bigint) => {
+      await lock(id)
+      return forScan.get(id)
+    },
     type: (id: number) => typeById.get(id),
     /** The user's newest open draft of the type, not one made from an order or a delivery. */
-    openDraft: (orgId: bigint, typeId: number, userId: bigint) => openDraft.get(orgId, typeId, userId)?.id,
-    draftForSource: (orgId: bigint, sourceBillId: bigint) => draftForSource.get(orgId, sourceBillId)?.id,
-    draftForOrder: (orgId: bigint, bookingId: bigint) => draftForOrder.get(orgId, bookingId)?.id,
+    openDraft: async (orgId: bigint, typeId: number, userId: bigint) => (await openDraft.get(orgId, typeId, userId))?.id,
+    draftForSource: async (orgId: bigint, sourceBillId: bigint) => (await draftForSource.get(orgId, sourceBillId))?.id,
+    draftForOrder: async (orgId: bigint, bookingId: bigint) => (await draftForOrder.get(orgId, bookingId))?.id,
 
     /** A new bill; call inside a transaction so the ID stays unique. */
-    create(fields: NewBill): bigint {
-      const id = nextId.get()!.id
-      insert.run({
+    async create(fields: NewBill): Promise<bigint> {
+      const id = (await nextId.get())!.id
+      await insert.run({
         id,
         org_id: fields.orgId,
         type_id: fields.typeId,
@@ -335,44 +360,45 @@ export function billQueries(db: Database, keep: KeptReads) {
 
     /** The bill's goods, product by product, with each product. */
     goods: (billId: bigint) => goods.all(billId),
-    itemCount: (billId: bigint) => Number(pieces.get(billId)!.n),
+    itemCount: async (billId: bigint) => Number((await pieces.get(billId))!.n),
     picks: (billId: bigint) => picks.all(billId),
     /** Pieces scanned per product. */
-    counts: (billId: bigint) => new Map(counts.all(billId).map((r) => [r.pdt_id, Number(r.n)])),
-    countOf: (billId: bigint, pdtId: bigint) => Number(countOf.get(billId, pdtId)?.n ?? 0),
-    shouldOf: (billId: bigint, pdtId: bigint) => Number(shouldOf.get(billId, pdtId)!.n),
+    counts: async (billId: bigint) => new Map((await counts.all(billId)).map((r) => [r.pdt_id, Number(r.n)])),
+    countOf: async (billId: bigint, pdtId: bigint) => Number((await countOf.get(billId, pdtId))?.n ?? 0),
+    /** When the bill's latest piece was scanned (0 with none). */
+    lastScan: async (billId: bigint) => Number((await lastScan.get(billId))?.at ?? 0),
+    shouldOf: async (billId: bigint, pdtId: bigint) => Number((await shouldOf.get(billId, pdtId))!.n),
     /** The bill's two products scanned last, latest first, with where they are kept. */
-    recentProducts(billId: bigint, orgId: bigint): ScannedGroupRow[] {
-      const epoch = keep.legacyEpoch()
+    async recentProducts(billId: bigint, orgId: bigint): Promise<ScannedGroupRow[]> {
+      const epoch = await keep.epoch()
       const rows: ScannedGroupRow[] = []
-      for (const { pdt_id, n, last_scan } of recent.all(billId)) {
-        const where = place(orgId, pdt_id, epoch)
+      for (const { pdt_id, n, last_scan } of await recent.all(billId)) {
+        const where = await place(orgId, pdt_id, epoch)
         if (where) rows.push({ pdt_id, n, last_scan, ...where })
       }
       return rows
     },
 
     /** Products on the bill (scanned or to pick) that the organisation has not enabled. */
-    absentProducts(billId: bigint, orgId: bigint): number {
-      const scanned = Number(absentScanned.get({ bill: billId, org: orgId })!.n)
-      return scanned || Number(absentPicks.get({ bill: billId, org: orgId })!.n)
+    async absentProducts(billId: bigint, orgId: bigint): Promise<number> {
+      const scanned = Number((await absentScanned.get({ bill: billId, org: orgId }))!.n)
+      return scanned || Number((await absentPicks.get({ bill: billId, org: orgId }))!.n)
     },
 
-    saveDraft: (id: bigint, memo: string, toOrgName: string, toOrgId: bigint | null) =>
-      saveDraft.run({ id, memo, to_org_name: toOrgName, to_org_id: toOrgId }).changes === 1,
+    saveDraft: async (id: bigint, memo: string, toOrgName: string, toOrgId: bigint | null) =>
+      (await saveDraft.run({ id, memo, to_org_name: toOrgName, to_org_id: toOrgId })).changes === 1,
 
-    /** Deletes the draft; an order that it was picking for no longer points to it. */
-    deleteDraft: (id: bigint): boolean =>
-      db.transaction(() => {
-        unlinkBooking.run(id)
-        return deleteDraft.run(id).changes === 1
-      })(),
+    /** Deletes the draft (inside the caller's step); an order that it was picking for no longer points to it. */
+    async deleteDraft(id: bigint): Promise<boolean> {
+      await unlinkBooking.run(id)
+      return (await deleteDraft.run(id)).changes === 1
+    },
 
-    setCurrentBasket: (billId: bigint, code: string | null) => void setBasket.run(code, billId),
+    setCurrentBasket: async (billId: bigint, code: string | null) => void (await setBasket.run(code, billId)),
 
     page,
     /** The names of the first three products scanned onto the bill. */
-    productNames: (billId: bigint) => productNames.all(billId).map((r) => r.name),
+    productNames: async (billId: bigint) => (await productNames.all(billId)).map((r) => r.name),
   }
 }
 export type BillQueries = ReturnType<typeof billQueries>

@@ -1,5 +1,5 @@
 // Goods items and baskets: lookups by code, putting an item on a draft bill and taking it off.
-import type { Database } from 'better-sqlite3'
+import type { Connection } from '../engine.ts'
 import { DELIVERY_TYPES_SQL } from '../../bills/deliveries.ts'
 
 export interface ItemRow {
@@ -84,7 +84,7 @@ export interface StockTraceRow {
   type_name: string | null
 }
 
-export function itemQueries(db: Database) {
+export function itemQueries(db: Connection) {
   const byCode = db.prepare<[string], ItemRow>(
     `SELECT i.code, i.pdt_id, i.org_id, i.status, i.draft_bill_id, i.basket_code, COALESCE(l.loc_no, '') AS loc_no,
             i.price_e4, i.in_bill_id, i.created_at
@@ -143,16 +143,16 @@ export function itemQueries(db: Database) {
      * The organisation's goods item or basket. A code of another organisation is as unknown to the
      * caller as one that does not exist: every endpoint answers both alike.
      */
-    ownItem(code: string, orgId: bigint): ItemRow | undefined {
-      const row = byCode.get(code)
+    async ownItem(code: string, orgId: bigint): Promise<ItemRow | undefined> {
+      const row = await byCode.get(code)
       return row?.org_id === orgId ? row : undefined
     },
-    ownItemForScan(code: string, orgId: bigint): ScanItemRow | undefined {
-      const row = forScan.get(code)
+    async ownItemForScan(code: string, orgId: bigint): Promise<ScanItemRow | undefined> {
+      const row = await forScan.get(code)
       return row?.org_id === orgId ? row : undefined
     },
-    ownBasket(code: string, orgId: bigint): BasketRow | undefined {
-      const row = basketByCode.get(code)
+    async ownBasket(code: string, orgId: bigint): Promise<BasketRow | undefined> {
+      const row = await basketByCode.get(code)
       return row?.org_id === orgId ? row : undefined
     },
     basketItems: (code: string) => basketItems.all(code),
@@ -162,15 +162,15 @@ export function itemQueries(db: Database) {
      * Puts the item on the draft; false when another request got there first. The claim on the
      * item and the primary key of the bill line both hold the one-item-one-draft rule.
      */
-    addToBill(line: BillLine): boolean {
-      if (claim.run({ bill: line.bill, code: line.code }).changes !== 1) return false
-      addLine.run(line)
+    async addToBill(line: BillLine): Promise<boolean> {
+      if ((await claim.run({ bill: line.bill, code: line.code })).changes !== 1) return false
+      await addLine.run(line)
       return true
     },
 
-    removeFromBill(billId: bigint, code: string): boolean {
-      const removed = removeLine.run(billId, code).changes === 1
-      release.run(code, billId)
+    async removeFromBill(billId: bigint, code: string): Promise<boolean> {
+      const removed = (await removeLine.run(billId, code)).changes === 1
+      await release.run(code, billId)
       return removed
     },
 

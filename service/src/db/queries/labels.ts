@@ -1,5 +1,5 @@
 // The codes the printable label page shows: one organisation's baskets and free goods, page by page.
-import type { Database } from 'better-sqlite3'
+import type { Connection } from '../engine.ts'
 
 export interface LabelRow {
   code: string
@@ -16,7 +16,7 @@ export interface LabelOrgRow {
 type Page = { org: bigint; limit: number; offset: number }
 
 /** Baskets by code; goods labelled (not yet taken in) first, then in stock; never goods on a draft. */
-export function labelQueries(db: Database) {
+export function labelQueries(db: Connection) {
   const orgs = db.prepare<[], LabelOrgRow>(
     `SELECT o.id, o.short_name FROM orgs o
       WHERE EXISTS (SELECT 1 FROM baskets b WHERE b.org_id = o.id) OR EXISTS (SELECT 1 FROM items i WHERE i.org_id = o.id)

@@ -1,5 +1,5 @@
 // Stock movements of a submitted bill, deliveries awaiting their take-in, and pick lists.
-import type { Database } from 'better-sqlite3'
+import type { Connection } from '../engine.ts'
 import { BillStatus, ItemStatus } from '../schema.ts'
 
 export interface BillItemState {
@@ -23,7 +23,7 @@ export interface Submission {
   by: bigint
 }
 
-export function movementQueries(db: Database) {
+export function movementQueries(db: Connection) {
   const states = db.prepare<[bigint], BillItemState>(
     `SELECT bi.item_code, i.org_id, i.status, i.draft_bill_id, d.org_id AS draft_org_id, i.pdt_id, p.name
        FROM io_bill_items bi JOIN items i ON i.code = bi.item_code JOIN products p ON p.id = i.pdt_id
@@ -53,11 +53,12 @@ export function movementQueries(db: Database) {
   )
   const awaitTakeIn = db.prepare<[bigint]>('UPDATE io_bills SET need_disposed = 1 WHERE id = ?')
   // Taken in once none of its goods is still on its way to the receiver. (CROSS JOIN: the
-  // delivery's own goods first, not every item of the receiver.)
+  // delivery's own goods first, not every item of the receiver; its condition is in the WHERE,
+  // as a CROSS JOIN takes no ON everywhere.)
   const takenIn = db.prepare<{ id: bigint }>(
     `UPDATE io_bills SET need_disposed = 0 WHERE id = @id AND need_disposed = 1 AND NOT EXISTS (
-       SELECT 1 FROM io_bill_items bi CROSS JOIN items i ON i.code = bi.item_code
-        WHERE bi.bill_id = @id AND i.status = ${ItemStatus.inTransit} AND i.org_id = io_bills.to_org_id)`,
+       SELECT 1 FROM io_bill_items bi CROSS JOIN items i
+        WHERE i.code = bi.item_code AND bi.bill_id = @id AND i.status = ${ItemStatus.inTransit} AND i.org_id = io_bills.to_org_id)`,
   )
   const bookingDone = db.prepare<[bigint]>('UPDATE bookings SET status_id = 91 WHERE id = ? AND status_id = 80')
   const noticesDone = db.prepare<{ id: bigint; at: number; by: bigint }>(
@@ -66,42 +67,45 @@ export function movementQueries(db: Database) {
   )
   const picksFromBill = db.prepare<{ bill: bigint; source: bigint; org: bigint }>(
     `INSERT INTO io_bill_picks (bill_id, seq, pdt_id, location_id, basket_code, should_amount)
-     SELECT @bill, ROW_NUMBER() OVER (ORDER BY MIN(bi.scanned_at), bi.pdt_id), bi.pdt_id, op.location_id, op.basket_code, COUNT(*)
+     SELECT ${db.dialect.typed('@bill', 'BIGINT')}, ROW_NUMBER() OVER (ORDER BY MIN(bi.scanned_at), bi.pdt_id), bi.pdt_id,
+            op.location_id, op.basket_code, COUNT(*)
        FROM io_bill_items bi
        -- the delivery's own goods first, not every item on its way to the receiver
-       CROSS JOIN items i ON i.code = bi.item_code AND i.status = ${ItemStatus.inTransit} AND i.org_id = @org
+       CROSS JOIN items i
        LEFT JOIN org_products op ON op.org_id = @org AND op.pdt_id = bi.pdt_id
-      WHERE bi.bill_id = @source GROUP BY bi.pdt_id`,
+      WHERE bi.bill_id = @source AND i.code = bi.item_code AND i.status = ${ItemStatus.inTransit} AND i.org_id = @org
+      GROUP BY bi.pdt_id, op.location_id, op.basket_code`,
   )
   const picksFromOrder = db.prepare<{ bill: bigint; booking: bigint; org: bigint }>(
     `INSERT INTO io_bill_picks (bill_id, seq, pdt_id, location_id, basket_code, should_amount)
-     SELECT @bill, ROW_NUMBER() OVER (ORDER BY bl.id), bl.pdt_id, op.location_id, op.basket_code, bl.amount
+     SELECT ${db.dialect.typed('@bill', 'BIGINT')}, ROW_NUMBER() OVER (ORDER BY bl.id), bl.pdt_id, op.location_id, op.basket_code, bl.amount
        FROM booking_lines bl LEFT JOIN org_products op ON op.org_id = @org AND op.pdt_id = bl.pdt_id
       WHERE bl.booking_id = @booking AND bl.amount > 0 AND bl.is_checked = 1`,
   )
 
   return {
     states: (billId: bigint) => states.all(billId),
-    takeIn: (billId: bigint, orgId: bigint) => void takeIn.run({ bill: billId, org: orgId }),
-    sendOut: (billId: bigint, status: number, holderOrgId: bigint) => void sendOut.run({ bill: billId, status, org: holderOrgId }),
+    takeIn: async (billId: bigint, orgId: bigint) => void (await takeIn.run({ bill: billId, org: orgId })),
+    sendOut: async (billId: bigint, status: number, holderOrgId: bigint) =>
+      void (await sendOut.run({ bill: billId, status, org: holderOrgId })),
 
-    markSubmitted: (submission: Submission) => markSubmitted.run(submission).changes === 1,
+    markSubmitted: async (submission: Submission) => (await markSubmitted.run(submission)).changes === 1,
 
     /** The receiver of the delivery must still take it in. */
-    awaitTakeIn: (id: bigint) => void awaitTakeIn.run(id),
+    awaitTakeIn: async (id: bigint) => void (await awaitTakeIn.run(id)),
 
     /** After a take-in: once the whole delivery has arrived, it and its notices no longer await handling. */
-    takenIn(id: bigint, at: number, by: bigint): void {
-      if (takenIn.run({ id }).changes === 1) noticesDone.run({ id, at, by })
+    async takenIn(id: bigint, at: number, by: bigint): Promise<void> {
+      if ((await takenIn.run({ id })).changes === 1) await noticesDone.run({ id, at, by })
     },
 
     /** The order carried out by a submitted bill is done (status 91). */
-    bookingDone: (bookingId: bigint) => void bookingDone.run(bookingId),
+    bookingDone: async (bookingId: bigint) => void (await bookingDone.run(bookingId)),
 
-    picksFromBill: (billId: bigint, sourceBillId: bigint, orgId: bigint) =>
-      void picksFromBill.run({ bill: billId, source: sourceBillId, org: orgId }),
-    picksFromOrder: (billId: bigint, bookingId: bigint, orgId: bigint) =>
-      void picksFromOrder.run({ bill: billId, booking: bookingId, org: orgId }),
+    picksFromBill: async (billId: bigint, sourceBillId: bigint, orgId: bigint) =>
+      void (await picksFromBill.run({ bill: billId, source: sourceBillId, org: orgId })),
+    picksFromOrder: async (billId: bigint, bookingId: bigint, orgId: bigint) =>
+      void (await picksFromOrder.run({ bill: billId, booking: bookingId, org: orgId })),
   }
 }
 export type MovementQueries = ReturnType<typeof movementQueries>
