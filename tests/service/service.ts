@@ -13,8 +13,6 @@ import { copyOfTemplate, onPostgres, TEST_SCRYPT_N } from '../support/pgTesting.
 
 export const PASSWORD = DEFAULT_DEMO_PASSWORD
 
-/** The tests run on the PostgreSQL server of LZ_TEST_DATABASE_URL instead of SQLite. */
-export const onPostgres = Boolean(process.env.LZ_TEST_DATABASE_URL)
 
 /** The seeded organisations (see service/README.md), as the database holds them. */
 export const ORG = { head: 519n, suzhou: 9007199254741019n, nanjing: 3201000000000011n, ningbo: 3302000000000027n } as const

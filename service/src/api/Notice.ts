@@ -68,6 +68,6 @@ export const Notice: Controller = {
 
   /** "开始入库": `_iobillID` is the delivery. */
   NoticeHandle: action(async ({ fields, app, caller }) =>
-    answer(await startTakeIn(app.repos, caller, optionalId(fields, '_iobillID').value)),
+    answer(await startTakeIn(app.repos, caller, optionalId(fields, '_iobillID').value, app.clock())),
   ),
 }

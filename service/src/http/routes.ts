@@ -3,7 +3,7 @@
 // service at start. Every text of a request is held to its length bound (bounds.ts) before the action runs.
 import type { FastifyInstance } from 'fastify'
 import { ENDPOINTS } from './endpoints.ts'
-import { serviceBaseOf, type Action, type Controller, type Exchange } from './action.ts'
+import { serviceBaseOf, type Action, type Exchange } from './action.ts'
 import { collectFields, text, type Fields } from './fields.ts'
 import { refusal, TEXTS, type Envelope } from './envelope.ts'
 import { overLongText } from './bounds.ts'

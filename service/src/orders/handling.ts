@@ -37,7 +37,7 @@ export async function handleOrder(repos: Repos, caller: Caller, id: bigint | und
       typeId: handling.billType,
       toOrgId: handling.toOrgId,
       toOrgName: handling.toOrgName,
-    })
+    }, now)
     await repos.bookings.startHandling(order.id, bill.ID, caller.userId, now)
     await repos.notices.handled('booking', order.id, now, caller.userId)
     return done(bill, HANDLE_TEXT)

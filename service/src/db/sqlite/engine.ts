@@ -70,7 +70,7 @@ export function sqliteEngine(db: Database): SqliteEngine {
     prepare: <P, R>(sql: string) => statementOf<P, R>(db, sql),
     transaction: step,
     exec: async (sql) => void db.exec(sql),
-    close: async () => db.close(),
+    close: async () => void db.close(),
     stepping: () => active,
     onStepEnd: (listener) => void stepEnded.push(listener),
   }
