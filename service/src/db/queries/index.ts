@@ -22,17 +22,17 @@ function repositories(db: Engine, keep: KeptReads, raw: Database) {
   return {
     accounts: accountQueries(db, keep),
     orgs: orgQueries(raw),
-    categories: categoryQueries(raw),
+    categories: categoryQueries(db),
     notices: noticeQueries(raw),
     bills: billQueries(raw, keep),
     items: itemQueries(raw),
     moves: movementQueries(raw),
     labels: labelQueries(raw),
-    products: productQueries(raw),
+    products: productQueries(db),
     bookings: bookingQueries(raw),
     settlements: settlementQueries(raw),
     stock: stockQueries(raw),
-    catalogue: catalogueQueries(raw),
+    catalogue: catalogueQueries(db),
   }
 }
 
