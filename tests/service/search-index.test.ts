@@ -5,6 +5,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { likePattern } from '../../service/src/db/queries/like.ts'
+import { catalogueQueries, type CatalogueQuery } from '../../service/src/db/queries/catalogue.ts'
+import { SQLITE } from '../../service/src/db/dialect.ts'
+import type { Connection } from '../../service/src/db/engine.ts'
 import { login, ORG, post, rows, testApp, type Json, write, onPostgres } from './service.ts'
 
 /** Every line of the organisation whose names, model, brand or categories hold the term, as each line was tested. */
@@ -155,9 +158,9 @@ async function catalogueByLikeOf(term: string): Promise<string[]> {
   )
 }
 
-describe('a search through the index', () => {
-  const terms = () => [...TERMS, named.category!, named.subCategory!, named.goodsNumber!]
+const terms = () => [...TERMS, named.category!, named.subCategory!, named.goodsNumber!]
 
+describe('a search through the index', () => {
   it('finds the stock lines that testing every line finds, in the same order', async () => {
     const table = []
     for (const term of terms()) table.push({ term, found: await stockFound(term.trim()), byLike: await stockByLike(term.trim()) })
@@ -217,5 +220,33 @@ describe('a search through the index', () => {
     expect(await rows(app, 'SELECT rowid AS id, number FROM bill_number_search ORDER BY rowid')).toEqual(
       await rows(app, 'SELECT id, CAST(id AS TEXT) AS number FROM io_bills ORDER BY id'),
     )
+  })
+})
+
+describe.skipIf(onPostgres)('a search on an engine without the index', () => {
+  it('lists the products of the catalogue that the index finds, in the same order, by the LIKE test alone', async () => {
+    const prepared: string[] = []
+    // SQLite's own pieces of SQL, with the engine saying it holds no index
+    const withoutIndex: Connection = {
+      dialect: { ...SQLITE, name: 'postgres' },
+      prepare: <P, R>(sql: string) => (prepared.push(sql), app.db.prepare<P, R>(sql)),
+    }
+    const unindexed = catalogueQueries(withoutIndex)
+    const query = (term: string): CatalogueQuery => ({
+      org: ORG.head,
+      subCategory: null,
+      parts: term.split(/\s+/).filter(Boolean),
+      before: null,
+      offset: 0,
+      limit: 100_000,
+    })
+    const table = []
+    for (const term of terms())
+      table.push({ term, found: ids(await unindexed.list(query(term))), indexed: ids(await app.repos.catalogue.list(query(term))) })
+    expect(table.map(({ term, found }) => ({ term, found }))).toEqual(table.map(({ term, indexed }) => ({ term, found: indexed })))
+    expect(table.filter((r) => r.indexed.length > 0).length).toBeGreaterThan(15)
+    const lists = prepared.filter((sql) => /@part0/.test(sql))
+    expect(lists.length).toBeGreaterThan(0)
+    expect(lists.join('\n')).not.toMatch(/product_search|MATCH/)
   })
 })
