@@ -6,17 +6,20 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { likePattern } from '../../service/src/db/queries/like.ts'
 import { catalogueQueries, type CatalogueQuery } from '../../service/src/db/queries/catalogue.ts'
-import { SQLITE } from '../../service/src/db/dialect.ts'
+import { POSTGRES, SQLITE } from '../../service/src/db/dialect.ts'
 import type { Connection } from '../../service/src/db/engine.ts'
 import { login, ORG, post, rows, testApp, type Json, write, onPostgres } from './service.ts'
+
+/** The LIKE the lists test their rows with: it ignores ASCII case on both engines. */
+const LIKE = onPostgres ? POSTGRES.like : SQLITE.like
 
 /** Every line of the organisation whose names, model, brand or categories hold the term, as each line was tested. */
 const STOCK_BY_LIKE = `
   SELECT op.pdt_id AS id FROM org_products op JOIN products p ON p.id = op.pdt_id
     LEFT JOIN categories c ON c.id = p.category_id LEFT JOIN categories s ON s.id = p.sub_category_id
-   WHERE op.org_id = @org AND (p.name LIKE @pattern ESCAPE '\\' OR p.size_type LIKE @pattern ESCAPE '\\'
-      OR p.brand LIKE @pattern ESCAPE '\\' OR trim(p.brand || ' ' || p.name || ' ' || p.size_type) LIKE @pattern ESCAPE '\\'
-      OR c.name LIKE @pattern ESCAPE '\\' OR s.name LIKE @pattern ESCAPE '\\')
+   WHERE op.org_id = @org AND (p.name ${LIKE} @pattern ESCAPE '\\' OR p.size_type ${LIKE} @pattern ESCAPE '\\'
+      OR p.brand ${LIKE} @pattern ESCAPE '\\' OR trim(p.brand || ' ' || p.name || ' ' || p.size_type) ${LIKE} @pattern ESCAPE '\\'
+      OR c.name ${LIKE} @pattern ESCAPE '\\' OR s.name ${LIKE} @pattern ESCAPE '\\')
    ORDER BY op.pdt_id`
 
 /** Every product of the catalogue holding each part in its brand, name, model, goods number or categories. */
@@ -28,13 +31,13 @@ const catalogueByLike = (parts: number) => `
        _,
        i,
      ) => `AND (p.brand || ' ' || p.name || ' ' || p.size_type || ' ' || p.gid || ' ' || COALESCE(c.name, '') || ' ' || COALESCE(s.name, ''))
-       LIKE @part${i} ESCAPE '\\'`,
+       ${LIKE} @part${i} ESCAPE '\\'`,
    ).join(' ')}
    ORDER BY p.id DESC`
 
 const BILLS_BY_LIKE = `
   SELECT b.id FROM io_bills b JOIN bill_types t ON t.id = b.type_id
-   WHERE b.org_id = @org AND t.direction = 'out' AND CAST(b.id AS TEXT) LIKE @pattern ESCAPE '\\'
+   WHERE b.org_id = @org AND t.direction = 'out' AND CAST(b.id AS TEXT) ${LIKE} @pattern ESCAPE '\\'
    ORDER BY b.created_at DESC, b.id DESC`
 
 /** Products made to tell a search by index from one by LIKE: case beyond ASCII, wildcards, quotes, the escape. */

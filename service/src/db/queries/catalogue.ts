@@ -112,7 +112,7 @@ export function catalogueQueries(db: Connection) {
     { id: bigint; gid: string }
   >(`
     SELECT id, gid FROM products
-    WHERE org_id = @org AND brand = @brand AND name = @name AND size_type = @sizeType AND id <> @self LIMIT 1`)
+    WHERE org_id = @org AND brand = @brand AND name = @name AND size_type = @sizeType AND id <> @self ORDER BY id LIMIT 1`)
   const insert = db.prepare<NewProduct>(`
     INSERT INTO products (id, gid, name, size_type, brand, category_id, sub_category_id, came_from, amount_per_pack, uom,
       pack_unit, memo, manufactor, pid, short_spec, material, pack_spec, weight, size, validation_days, is_not_private,
