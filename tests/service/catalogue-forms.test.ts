@@ -197,7 +197,7 @@ describe('the status', () => {
     expect(await productRow(app, id)).toMatchObject({ is_valid: 2n, is_not_private: 0n })
   })
 
-  it.each([[7], ['x'], [1.5]])('refuses the status value %s', async (status) => {
+  it.each([[7], ['x'], [1.5], [true], ['  '], ['1e0']])('refuses the status value %s', async (status) => {
     const id = await created()
     expect(await states(head, { IsNotPrivate: false, _pdtID: id, _isValid: status })).toMatchObject({ code: 1, msg: '品种状态有误' })
     expect((await productRow(app, id)).is_valid).toBe(-1n)

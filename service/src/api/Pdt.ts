@@ -12,7 +12,7 @@ import { changeStatus, copyProduct, createProduct, editProduct, type FormOutcome
 import { FORM_TEXTS, type ProductEntries } from '../products/form.ts'
 import { priceRecord, setPrices, type PriceSetter } from '../products/prices.ts'
 import { uploadPictures } from '../products/uploads.ts'
-import { formOf, moneyEntry, productEntries } from './productForm.ts'
+import { formOf, moneyEntry, productEntries, statusEntry } from './productForm.ts'
 
 /** A form's outcome: a refusal lists its rejected entries in `data`, one text each, and all of them in `msg`. */
 function formReply<T>(outcome: FormOutcome<T>) {
@@ -68,7 +68,7 @@ export const Pdt: Controller = {
     answer(
       await changeStatus(app.repos, viewerOf(session), {
         pdtId: id(fields, '_pdtID'),
-        status: fields._isValid,
+        status: statusEntry(fields._isValid),
         selfPurchased: fields.IsNotPrivate === undefined ? undefined : flag(fields, 'IsNotPrivate'),
       }),
     ),

@@ -1,5 +1,5 @@
 // Reading the catalogue's request fields into the values the product domain takes: the product
-// form (`_pdt`) and the price entries.
+// form (`_pdt`), the price entries and the status.
 import { id, isBlank, text, type Fields } from '../http/fields.ts'
 import { TEXT_ENTRIES, type CategoryChoice, type ProductEntries } from '../products/form.ts'
 import type { MoneyEntry } from '../products/prices.ts'
@@ -26,4 +26,11 @@ export function productEntries(form: Fields): ProductEntries {
 export function moneyEntry(raw: unknown): MoneyEntry {
   if (isBlank(raw)) return null
   return typeof raw === 'string' || typeof raw === 'number' || typeof raw === 'bigint' ? String(raw) : ''
+}
+
+/** The status sent: null when none is; NaN when it is no whole number of at most two digits. */
+export function statusEntry(raw: unknown): number | null {
+  if (raw === undefined || raw === null || raw === '') return null
+  if (typeof raw === 'number') return raw
+  return typeof raw === 'string' && /^\s*-?\d{1,2}\s*$/.test(raw) ? Number(raw) : NaN
 }

@@ -138,24 +138,18 @@ export async function editProduct(repos: Repos, viewer: Viewer, form: ProductEnt
 
 export interface StatusChange {
   pdtId: bigint | undefined
-  /** Absent: the status stays. */
-  status: unknown
+  /** null: the status stays; a value that is no status (NaN included) is refused. */
+  status: number | null
   /** Absent: whether the customer buys it itself stays. */
   selfPurchased: boolean | undefined
-}
-
-function statusValue(raw: unknown): number | null | 'bad' {
-  if (raw === undefined || raw === null || raw === '') return null
-  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*-?\d{1,2}\s*$/.test(raw) ? Number(raw) : NaN
-  return PRODUCT_STATUS_NAMES.has(n) ? n : 'bad'
 }
 
 export async function changeStatus(repos: Repos, viewer: Viewer, change: StatusChange): Promise<Outcome<null>> {
   if (!viewer.atHead) return refused(CATALOGUE_TEXTS.headOnly)
   const product = await productOf(repos, viewer.orgId, change.pdtId)
   if (!product) return refused(CATALOGUE_TEXTS.noProduct)
-  const status = statusValue(change.status)
-  if (status === 'bad') return refused(CHANGE_TEXTS.badStatus)
+  const { status } = change
+  if (status !== null && !PRODUCT_STATUS_NAMES.has(status)) return refused(CHANGE_TEXTS.badStatus)
   const notPrivate = change.selfPurchased === undefined ? null : change.selfPurchased ? 1 : 0
   await repos.catalogue.setStatus(product.id, status, notPrivate)
   const shown = PRODUCT_STATUS_NAMES.get(status ?? Number(product.is_valid)) ?? ''
