@@ -192,11 +192,11 @@ export async function freeStock(app: FastifyInstance, orgId: bigint, n: number, 
 export async function pickingBill(app: FastifyInstance, lines: number, amount: number): Promise<{ billId: bigint; pdtIds: bigint[] }> {
   const products = (
     await rows<{ pdt_id: bigint }>(
-      app,
-      `SELECT i.pdt_id FROM items i JOIN org_products op ON op.org_id = i.org_id AND op.pdt_id = i.pdt_id JOIN locations l ON l.id = op.location_id
+    app,
+    `SELECT i.pdt_id FROM items i JOIN org_products op ON op.org_id = i.org_id AND op.pdt_id = i.pdt_id JOIN locations l ON l.id = op.location_id
       WHERE i.org_id = ? AND i.status = 1 AND i.draft_bill_id IS NULL
       GROUP BY i.pdt_id HAVING COUNT(*) >= ? ORDER BY MIN(l.loc_no) LIMIT ?`,
-      ORG.head,
+    ORG.head,
       amount + 1,
       lines,
     )
