@@ -66,14 +66,17 @@ export const productRow = (app: FastifyInstance, id: bigint | string) =>
   one<ProductCols>(app, 'SELECT * FROM products WHERE id = ?', BigInt(id))
 
 /** A seeded product the organisation has enabled (or not), with all four pictures. */
-export function seededProduct(app: FastifyInstance, opts: { enabledAt?: bigint; notEnabledAt?: bigint; pictures?: 4 } = {}): bigint {
-  const found = rows<{ id: bigint }>(
+export async function seededProduct(
+  app: FastifyInstance,
+  opts: { enabledAt?: bigint; notEnabledAt?: bigint; pictures?: 4 } = {},
+): Promise<bigint> {
+  const found = await rows<{ id: bigint }>(
     app,
     `SELECT p.id FROM products p WHERE p.id < 9007199254740993
-       AND (@enabled IS NULL OR EXISTS (SELECT 1 FROM org_products o WHERE o.org_id = @enabled AND o.pdt_id = p.id))
-       AND (@notEnabled IS NULL OR NOT EXISTS (SELECT 1 FROM org_products o WHERE o.org_id = @notEnabled AND o.pdt_id = p.id))
+       AND (CAST(@enabled AS BIGINT) IS NULL OR EXISTS (SELECT 1 FROM org_products o WHERE o.org_id = @enabled AND o.pdt_id = p.id))
+       AND (CAST(@notEnabled AS BIGINT) IS NULL OR NOT EXISTS (SELECT 1 FROM org_products o WHERE o.org_id = @notEnabled AND o.pdt_id = p.id))
        AND NOT EXISTS (SELECT 1 FROM exhibitions e WHERE e.pdt_id = p.id)
-       AND (@pictures IS NULL OR p.pic4 IS NOT NULL)
+       AND (CAST(@pictures AS BIGINT) IS NULL OR p.pic4 IS NOT NULL)
        AND p.is_valid = 0
      ORDER BY p.id LIMIT 1`,
     { enabled: opts.enabledAt ?? null, notEnabled: opts.notEnabledAt ?? null, pictures: opts.pictures ?? null },

@@ -2,7 +2,7 @@
 // model or a similar product, editing, and the status screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ORG, type Json, type TestService, serviceWithLogins, post, rows } from './service.ts'
+import { ORG, type Json, type TestService, serviceWithLogins, post, rows, write } from './service.ts'
 import { productForm, productRow, seededProduct } from './catalogue-fixtures.ts'
 
 let svc: TestService
@@ -42,10 +42,12 @@ describe('adding a product', () => {
     expect(reply).toMatchObject({ code: 0, msg: '品种添加成功' })
     const id = BigInt(reply.data.ID)
     expect(id > 2n ** 53n).toBe(true)
-    const row = productRow(app, id)
+    const row = await productRow(app, id)
     expect(row).toMatchObject({ org_id: ORG.head, is_valid: -1n, pack_price_e4: 0n, derived_from: null, sub_category_id: 101n })
     expect(row.gid).toMatch(/^101\d{3}$/)
-    const seeded = rows<{ gid: string }>(app, 'SELECT gid FROM products WHERE sub_category_id = 101 AND id <> ?', id).map((r) => r.gid)
+    const seeded = (await rows<{ gid: string }>(app, 'SELECT gid FROM products WHERE sub_category_id = 101 AND id <> ?', id)).map(
+      (r) => r.gid,
+    )
     expect(seeded).not.toContain(row.gid)
     const first = await post<Json[]>(app, 'Pdt/PdtList', { _queryName: '', _subCateID: '', _pageIndex: 1, _token: head, filterIndex: 0 })
     expect(BigInt(first.data[0]._ID)).toBe(id)
@@ -68,12 +70,12 @@ describe('adding a product', () => {
     ['a shelf life that is no whole number', { ValidationDays: '1年' }, { ValidationDays: '有效期天数须为0到36500的整数' }],
     ['a self-purchase value other than 0 and 1', { IsNotPrivate: '2' }, { IsNotPrivate: '请选择是否自购' }],
   ])('refuses %s with its message', async (_what, over, problems) => {
-    const before = rows(app, 'SELECT id FROM products').length
+    const before = (await rows(app, 'SELECT id FROM products')).length
     const reply = await create(head, uniqueForm(over))
     expect(reply).toMatchObject({ code: 1, data: problems })
     expect(Object.keys(reply.data)).toEqual(Object.keys(problems))
     expect(reply.msg).toBe(Object.values(problems).join('\n'))
-    expect(rows(app, 'SELECT id FROM products')).toHaveLength(before)
+    expect(await rows(app, 'SELECT id FROM products')).toHaveLength(before)
   })
 
   it('lists every rejected entry in the order of the form', async () => {
@@ -84,7 +86,7 @@ describe('adding a product', () => {
   it('refuses a second product with the same brand, name and model', async () => {
     const form = uniqueForm()
     await create(head, form)
-    const id = rows<{ gid: string }>(app, 'SELECT gid FROM products WHERE size_type = ?', form.SizeType)[0]!.gid
+    const id = (await rows<{ gid: string }>(app, 'SELECT gid FROM products WHERE size_type = ?', form.SizeType))[0]!.gid
     const again = await create(head, { ...form, Name: ` ${form.Name as string} ` })
     expect(again).toMatchObject({ code: 1, data: { Duplicate: `已有品牌、品名和型号规格都相同的品种（货号${id}）` } })
   })
@@ -95,7 +97,7 @@ describe('adding a product', () => {
 
   it('takes the owner, the goods number and the ID from the service, never from the form', async () => {
     const reply = await create(head, uniqueForm({ ID: 5100000000000001n, OrgID: ORG.suzhou, GID: '999999' }))
-    const row = productRow(app, reply.data.ID)
+    const row = await productRow(app, reply.data.ID)
     expect(row.id).not.toBe(5100000000000001n)
     expect(row.org_id).toBe(ORG.head)
     expect(row.gid).not.toBe('999999')
@@ -104,11 +106,11 @@ describe('adding a product', () => {
 
 describe('copying and editing', () => {
   it('a copy as the same model joins the original’s model with its prices and pictures', async () => {
-    const source = seededProduct(app, { pictures: 4 })
-    const original = productRow(app, source)
+    const source = await seededProduct(app, { pictures: 4 })
+    const original = await productRow(app, source)
     const reply = await copy(head, { ...uniqueForm(), ID: source, GID: original.gid }, 'true')
     expect(reply).toMatchObject({ code: 0, msg: '已添加同款品种' })
-    const row = productRow(app, reply.data.ID)
+    const row = await productRow(app, reply.data.ID)
     expect(row).toMatchObject({
       derived_from: source,
       pack_price_e4: original.pack_price_e4,
@@ -120,57 +122,57 @@ describe('copying and editing', () => {
     expect(row.gid).not.toBe(original.gid)
     // a copy of the copy stays in the same model
     const again = await copy(head, { ...uniqueForm(), ID: row.id }, 'true')
-    expect(productRow(app, again.data.ID).derived_from).toBe(source)
+    expect((await productRow(app, again.data.ID)).derived_from).toBe(source)
   })
 
   it('a similar product starts on its own, without prices or pictures', async () => {
-    const source = seededProduct(app, { pictures: 4 })
+    const source = await seededProduct(app, { pictures: 4 })
     const reply = await copy(head, { ...uniqueForm(), ID: source }, 'false')
     expect(reply).toMatchObject({ code: 0, msg: '已添加类似品种' })
-    expect(productRow(app, reply.data.ID)).toMatchObject({ derived_from: null, pack_price_e4: 0n, pic1: null })
+    expect(await productRow(app, reply.data.ID)).toMatchObject({ derived_from: null, pack_price_e4: 0n, pic1: null })
   })
 
   it('a copy keeps what the form did not send from its original', async () => {
-    const source = seededProduct(app)
+    const source = await seededProduct(app)
     const form = uniqueForm()
     delete form.Memo
     delete form.Manufactor
     const reply = await copy(head, { ...form, ID: source }, 'false')
-    expect(productRow(app, reply.data.ID).manufactor).toBe(productRow(app, source).manufactor)
+    expect((await productRow(app, reply.data.ID)).manufactor).toBe((await productRow(app, source)).manufactor)
   })
 
   it('an edit changes the sent entries and keeps the others, prices and status included', async () => {
     const id = await created({ Memo: '原备注' })
-    app.db.prepare('UPDATE products SET pack_price_e4 = 123400, is_valid = 9 WHERE id = ?').run(id)
+    await write(app, 'UPDATE products SET pack_price_e4 = 123400, is_valid = 9 WHERE id = ?', id)
     const form = uniqueForm({ ID: id, Name: '改后的品名' })
     delete form.Memo
     const reply = await edit(head, form)
     expect(reply).toMatchObject({ code: 0, msg: '品种修改成功' })
-    expect(productRow(app, id)).toMatchObject({ name: '改后的品名', memo: '原备注', pack_price_e4: 123400n, is_valid: 9n })
+    expect(await productRow(app, id)).toMatchObject({ name: '改后的品名', memo: '原备注', pack_price_e4: 123400n, is_valid: 9n })
   })
 
   it('an edit may keep the product’s own brand, name and model', async () => {
     const id = await created()
-    const row = productRow(app, id)
+    const row = await productRow(app, id)
     const reply = await edit(head, uniqueForm({ ID: id, SizeType: row.size_type, CameFrom: '上海' }))
     expect(reply.code).toBe(0)
   })
 
   it.each([
-    ['copy', () => copy(branch, { ...uniqueForm(), ID: seededProduct(app) }, 'true')],
-    ['edit', () => edit(branch, { ...uniqueForm(), ID: seededProduct(app) })],
-    ['status', () => states(branch, { IsNotPrivate: false, _pdtID: seededProduct(app), _isValid: 9 })],
+    ['copy', async () => copy(branch, { ...uniqueForm(), ID: await seededProduct(app) }, 'true')],
+    ['edit', async () => edit(branch, { ...uniqueForm(), ID: await seededProduct(app) })],
+    ['status', async () => states(branch, { IsNotPrivate: false, _pdtID: await seededProduct(app), _isValid: 9 })],
   ])('refuses a branch warehouse the %s', async (_what, send) => {
     expect(await send()).toMatchObject({ code: 1, msg: '只有总仓用户可以修改品种' })
   })
 
   it('refuses a copy without its kind', async () => {
-    expect(await copy(head, { ...uniqueForm(), ID: seededProduct(app) }, 'yes')).toMatchObject({ code: 1, msg: '复制方式有误' })
+    expect(await copy(head, { ...uniqueForm(), ID: await seededProduct(app) }, 'yes')).toMatchObject({ code: 1, msg: '复制方式有误' })
   })
 
   it('refuses the form of an unknown product with the form’s messages left for the known', async () => {
     expect(await edit(head, uniqueForm({ ID: 9007199254999999n }))).toMatchObject({ code: 1, msg: '品种不存在' })
-    const reply = await edit(head, productForm({ ID: seededProduct(app), Name: '' }))
+    const reply = await edit(head, productForm({ ID: await seededProduct(app), Name: '' }))
     expect(reply).toMatchObject({ code: 1, msg: '请填写品名', data: { Name: '请填写品名' } })
   })
 })
@@ -185,19 +187,19 @@ describe('the status', () => {
     const id = await created()
     const reply = await states(head, { IsNotPrivate: true, _pdtID: id, _isValid: status })
     expect(reply).toMatchObject({ code: 0, msg: `品种状态已修改：${name}` })
-    expect(productRow(app, id)).toMatchObject({ is_valid: BigInt(status), is_not_private: 1n })
+    expect(await productRow(app, id)).toMatchObject({ is_valid: BigInt(status), is_not_private: 1n })
   })
 
   it('keeps the status when none is sent, and sets whether the customer buys it itself', async () => {
     const id = await created()
-    app.db.prepare('UPDATE products SET is_valid = 2, is_not_private = 1 WHERE id = ?').run(id)
+    await write(app, 'UPDATE products SET is_valid = 2, is_not_private = 1 WHERE id = ?', id)
     expect((await states(head, { IsNotPrivate: false, _pdtID: id })).code).toBe(0)
-    expect(productRow(app, id)).toMatchObject({ is_valid: 2n, is_not_private: 0n })
+    expect(await productRow(app, id)).toMatchObject({ is_valid: 2n, is_not_private: 0n })
   })
 
-  it.each([[7], ['x'], [1.5]])('refuses the status value %s', async (status) => {
+  it.each([[7], ['x'], [1.5], [true], ['  '], ['1e0']])('refuses the status value %s', async (status) => {
     const id = await created()
     expect(await states(head, { IsNotPrivate: false, _pdtID: id, _isValid: status })).toMatchObject({ code: 1, msg: '品种状态有误' })
-    expect(productRow(app, id).is_valid).toBe(-1n)
+    expect((await productRow(app, id)).is_valid).toBe(-1n)
   })
 })

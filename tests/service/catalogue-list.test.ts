@@ -2,7 +2,7 @@
 // the gates of the details screen, and products of another catalogue.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ORG, type Json, type TestService, serviceWithLogins, get, post, rows } from './service.ts'
+import { ORG, type Json, type TestService, serviceWithLogins, get, post, rows, write } from './service.ts'
 import { seededProduct } from './catalogue-fixtures.ts'
 
 let svc: TestService
@@ -27,7 +27,7 @@ afterAll(() => svc.close())
 
 describe('the catalogue list', () => {
   it('pages newest first by the last ID received, and a page after the end is empty', async () => {
-    const all = rows<{ id: bigint }>(app, 'SELECT id FROM products ORDER BY id DESC').map((r) => r.id)
+    const all = (await rows<{ id: bigint }>(app, 'SELECT id FROM products ORDER BY id DESC')).map((r) => r.id)
     const first = await list(head)
     expect(first.code).toBe(0)
     expect(ids(first.data)).toEqual(all.slice(0, 10))
@@ -39,7 +39,7 @@ describe('the catalogue list', () => {
 
   it('narrows to a subcategory', async () => {
     const reply = await list(head, { _subCateID: 203 })
-    const expected = rows<{ id: bigint }>(app, 'SELECT id FROM products WHERE sub_category_id = 203 ORDER BY id DESC LIMIT 10')
+    const expected = await rows<{ id: bigint }>(app, 'SELECT id FROM products WHERE sub_category_id = 203 ORDER BY id DESC LIMIT 10')
     expect(reply.data.length).toBeGreaterThan(0)
     expect(ids(reply.data)).toEqual(expected.map((r) => r.id))
   })
@@ -92,7 +92,7 @@ describe('the catalogue list', () => {
   })
 
   it('lists nothing of another catalogue', async () => {
-    const foreign = foreignProduct(app)
+    const foreign = await foreignProduct(app)
     const reply = await list(head, { _queryName: '外来品种' })
     expect(ids(reply.data)).not.toContain(foreign)
   })
@@ -100,7 +100,7 @@ describe('the catalogue list', () => {
 
 describe('a product’s details', () => {
   it('shows the full record with the main picture by its full address', async () => {
-    const pdt = seededProduct(app, { enabledAt: ORG.head, pictures: 4 })
+    const pdt = await seededProduct(app, { enabledAt: ORG.head, pictures: 4 })
     const reply = await details(head, pdt)
     expect(reply.code).toBe(0)
     expect(reply.data).toMatchObject({ _ID: Number(pdt), _pic: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/static\/pdt\//) })
@@ -109,7 +109,7 @@ describe('a product’s details', () => {
   })
 
   it('gives the head warehouse its purchasing data and keeps it from a branch', async () => {
-    const pdt = seededProduct(app, { enabledAt: ORG.head })
+    const pdt = await seededProduct(app, { enabledAt: ORG.head })
     const [atHead, atBranch] = [(await details(head, pdt)).data, (await details(branch, pdt)).data]
     expect(atHead._inPrice).toMatch(/^\d+\.\d{2}$/)
     expect(atHead._distributor1).not.toBe('')
@@ -117,13 +117,13 @@ describe('a product’s details', () => {
   })
 
   it('hides prices from users who may not see them', async () => {
-    const pdt = seededProduct(app, { enabledAt: ORG.head })
+    const pdt = await seededProduct(app, { enabledAt: ORG.head })
     const reply = await details(packagingOnly, pdt)
     expect(reply.data).toMatchObject({ _priceInfo: '' })
   })
 
   it('opens enabling only where the organisation has not enabled the product, and exhibiting only where it has', async () => {
-    const pdt = seededProduct(app, { enabledAt: ORG.head, notEnabledAt: ORG.suzhou })
+    const pdt = await seededProduct(app, { enabledAt: ORG.head, notEnabledAt: ORG.suzhou })
     expect((await details(head, pdt)).data).toMatchObject({ _needAddRep: 0, _canAddExhibit: 1 })
     expect((await details(branch, pdt)).data).toMatchObject({ _needAddRep: 1, _canAddExhibit: 0 })
     await post(app, 'PdtOrg/PdtOrgExhibition', { _pdtID: pdt, _token: head })
@@ -137,23 +137,23 @@ describe('a product’s details', () => {
     [-2, 0],
     [-1, 0],
   ])('a product with status %i may be ordered: %i', async (status, canBooking) => {
-    const pdt = seededProduct(app, { enabledAt: ORG.head })
-    app.db.prepare('UPDATE products SET is_valid = ? WHERE id = ?').run(status, pdt)
+    const pdt = await seededProduct(app, { enabledAt: ORG.head })
+    await write(app, 'UPDATE products SET is_valid = ? WHERE id = ?', status, pdt)
     expect((await details(head, pdt)).data._canBooking).toBe(canBooking)
-    app.db.prepare('UPDATE products SET is_valid = 0 WHERE id = ?').run(pdt)
+    await write(app, 'UPDATE products SET is_valid = 0 WHERE id = ?', pdt)
   })
 
   it('answers an unknown product and one of another catalogue alike', async () => {
     const unknown = await details(head, 9007199254999999n)
-    const foreign = await details(head, foreignProduct(app))
+    const foreign = await details(head, await foreignProduct(app))
     expect(unknown).toMatchObject({ code: 1, msg: '品种不存在' })
     expect(foreign).toEqual(unknown)
   })
 
   it('hands the product form its record, as a list of one', async () => {
-    const pdt = seededProduct(app, { enabledAt: ORG.head })
+    const pdt = await seededProduct(app, { enabledAt: ORG.head })
     const reply = await get(app, 'Pdt/ProductGet', { _pdtID: pdt, _token: head })
-    const stored = rows<Json>(app, 'SELECT * FROM products WHERE id = ?', pdt)[0]
+    const stored = (await rows<Json>(app, 'SELECT * FROM products WHERE id = ?', pdt))[0]
     expect(reply.data).toHaveLength(1)
     expect(reply.data[0]).toMatchObject({
       ID: Number(pdt),
@@ -172,13 +172,13 @@ describe('a product’s details', () => {
 })
 
 /** A product of an organisation that is no head of the callers: another catalogue. */
-function foreignProduct(app: FastifyInstance): bigint {
+async function foreignProduct(app: FastifyInstance): Promise<bigint> {
   const id = 9007199254999001n
-  app.db
-    .prepare(
-      `INSERT OR IGNORE INTO products (id, gid, name, size_type, brand, category_id, sub_category_id, org_id, created_at)
-       VALUES (?, '101999', '外来品种', '1件', '他牌', 1, 101, 4401000000000101, 0)`,
-    )
-    .run(id)
+  await write(
+    app,
+    `INSERT INTO products (id, gid, name, size_type, brand, category_id, sub_category_id, org_id, created_at)
+     VALUES (?, '101999', '外来品种', '1件', '他牌', 1, 101, 4401000000000101, 0) ON CONFLICT DO NOTHING`,
+    id,
+  )
   return id
 }

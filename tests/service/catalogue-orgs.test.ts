@@ -44,19 +44,23 @@ afterAll(() => svc.close())
 
 describe('enabling a product', () => {
   it('records a stock variety with its amounts and answers one level down', async () => {
-    const pdt = seededProduct(app, { notEnabledAt: ORG.suzhou })
+    const pdt = await seededProduct(app, { notEnabledAt: ORG.suzhou })
     const reply = await enable(branch, pdt, ORG.suzhou)
     expect(reply.data).toEqual({ code: 0, tips: '已启用为常备品种' })
-    expect(orgProduct(ORG.suzhou, pdt)).toEqual([{ stock_status: 0n, reqiured_amount: 10n, avg_used_month_short: 20n, book_amount: 5n }])
+    expect(await orgProduct(ORG.suzhou, pdt)).toEqual([
+      { stock_status: 0n, reqiured_amount: 10n, avg_used_month_short: 20n, book_amount: 5n },
+    ])
     const details = await post(app, 'Pdt/ProductDetails', { _ID: pdt, _token: branch })
     expect(details.data._needAddRep).toBe(0)
   })
 
   it('records a direct-delivery variety without the stock amounts', async () => {
-    const pdt = seededProduct(app, { notEnabledAt: ORG.suzhou })
+    const pdt = await seededProduct(app, { notEnabledAt: ORG.suzhou })
     const reply = await enable(branch, pdt, ORG.suzhou, { IsValid: '1', ReqiuredAmount: undefined, AvgUsedMonthShort: undefined })
     expect(reply.data).toEqual({ code: 0, tips: '已启用为直送品种' })
-    expect(orgProduct(ORG.suzhou, pdt)).toEqual([{ stock_status: 1n, reqiured_amount: 0n, avg_used_month_short: 0n, book_amount: 5n }])
+    expect(await orgProduct(ORG.suzhou, pdt)).toEqual([
+      { stock_status: 1n, reqiured_amount: 0n, avg_used_month_short: 0n, book_amount: 5n },
+    ])
   })
 
   it.each([
@@ -67,32 +71,32 @@ describe('enabling a product', () => {
     ['a negative amount', { ReqiuredAmount: '-3' }, '最小保障库存须为0到99999的整数'],
     ['a kind other than 0 and 1', { IsValid: '2' }, '请选择品种类型'],
   ])('refuses %s', async (_what, over, tips) => {
-    const pdt = seededProduct(app, { notEnabledAt: ORG.suzhou })
+    const pdt = await seededProduct(app, { notEnabledAt: ORG.suzhou })
     const reply = await enable(branch, pdt, ORG.suzhou, over)
     expect(reply.data).toEqual({ code: 1, tips })
-    expect(orgProduct(ORG.suzhou, pdt)).toEqual([])
+    expect(await orgProduct(ORG.suzhou, pdt)).toEqual([])
   })
 
   it('enables only for the caller’s own organisation, whatever the request names', async () => {
-    const pdt = seededProduct(app, { notEnabledAt: ORG.nanjing })
+    const pdt = await seededProduct(app, { notEnabledAt: ORG.nanjing })
     const reply = await enable(branch, pdt, ORG.nanjing)
     expect(reply.data).toEqual({ code: 1, tips: '只能为本机构启用品种' })
-    expect(orgProduct(ORG.nanjing, pdt)).toEqual([])
+    expect(await orgProduct(ORG.nanjing, pdt)).toEqual([])
     expect((await enable(branch, pdt, 'x')).data).toEqual({ code: 1, tips: '只能为本机构启用品种' })
   })
 
   it('a head user working in a branch enables for that branch, naming its own organisation as the screen does', async () => {
-    const pdt = seededProduct(app, { notEnabledAt: ORG.suzhou })
+    const pdt = await seededProduct(app, { notEnabledAt: ORG.suzhou })
     const inBranch = await enter(app, await login(app, 'zongcang'), ORG.suzhou)
-    const atHeadBefore = orgProduct(ORG.head, pdt)
+    const atHeadBefore = await orgProduct(ORG.head, pdt)
     const reply = await enable(inBranch, pdt, ORG.head)
     expect(reply.data.code).toBe(0)
-    expect(orgProduct(ORG.suzhou, pdt)).toHaveLength(1)
-    expect(orgProduct(ORG.head, pdt)).toEqual(atHeadBefore)
+    expect(await orgProduct(ORG.suzhou, pdt)).toHaveLength(1)
+    expect(await orgProduct(ORG.head, pdt)).toEqual(atHeadBefore)
   })
 
   it('refuses a product enabled already, and an unknown product', async () => {
-    const pdt = seededProduct(app, { enabledAt: ORG.head })
+    const pdt = await seededProduct(app, { enabledAt: ORG.head })
     expect((await enable(head, pdt, ORG.head)).data).toEqual({ code: 1, tips: '该品种已在本机构启用' })
     expect((await enable(head, 9007199254999999n, ORG.head)).data).toEqual({ code: 1, tips: '品种不存在' })
   })
@@ -102,12 +106,12 @@ describe('the exhibition', () => {
   const exhibited = (org: bigint, pdt: bigint) => rows(app, 'SELECT is_album FROM exhibitions WHERE org_id = ? AND pdt_id = ?', org, pdt)
 
   it('adds a product the organisation keeps, and takes it out again', async () => {
-    const pdt = seededProduct(app, { enabledAt: ORG.head })
+    const pdt = await seededProduct(app, { enabledAt: ORG.head })
     expect(await post(app, 'PdtOrg/PdtOrgExhibition', { _pdtID: pdt, _token: head })).toMatchObject({
       code: 0,
       msg: '已加入本机构的产品展示',
     })
-    expect(exhibited(ORG.head, pdt)).toEqual([{ is_album: 0n }])
+    expect(await exhibited(ORG.head, pdt)).toEqual([{ is_album: 0n }])
     expect(await post(app, 'PdtOrg/PdtOrgExhibition', { _pdtID: pdt, _token: head })).toMatchObject({
       code: 1,
       msg: '该品种已在本机构的产品展示中',
@@ -116,7 +120,7 @@ describe('the exhibition', () => {
       code: 0,
       msg: '已从本机构的产品展示中删除',
     })
-    expect(exhibited(ORG.head, pdt)).toEqual([])
+    expect(await exhibited(ORG.head, pdt)).toEqual([])
     expect(await get(app, 'PdtOrg/exhibitionDelete', { _pdtID: pdt, _token: head })).toMatchObject({
       code: 1,
       msg: '该品种不在本机构的产品展示中',
@@ -124,7 +128,7 @@ describe('the exhibition', () => {
   })
 
   it('refuses a product the organisation has not enabled', async () => {
-    const pdt = seededProduct(app, { notEnabledAt: ORG.suzhou })
+    const pdt = await seededProduct(app, { notEnabledAt: ORG.suzhou })
     expect(await post(app, 'PdtOrg/PdtOrgExhibition', { _pdtID: pdt, _token: branch })).toMatchObject({
       code: 1,
       msg: '本机构尚未启用该品种，不能展示',
@@ -132,9 +136,9 @@ describe('the exhibition', () => {
   })
 
   it('takes a product out of the caller’s own exhibition only', async () => {
-    const [shown] = rows<{ pdt_id: bigint }>(app, 'SELECT pdt_id FROM exhibitions WHERE org_id = ? LIMIT 1', ORG.nanjing)
+    const [shown] = await rows<{ pdt_id: bigint }>(app, 'SELECT pdt_id FROM exhibitions WHERE org_id = ? LIMIT 1', ORG.nanjing)
     const reply = await get(app, 'PdtOrg/exhibitionDelete', { _pdtID: shown!.pdt_id, _token: branch })
     expect(reply.code).toBe(1)
-    expect(exhibited(ORG.nanjing, shown!.pdt_id)).toHaveLength(1)
+    expect(await exhibited(ORG.nanjing, shown!.pdt_id)).toHaveLength(1)
   })
 })

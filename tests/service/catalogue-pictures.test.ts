@@ -18,8 +18,8 @@ let formCount = 0
 const BASE = 'http://127.0.0.1:8080/'
 const upload = (token: string, id: bigint, slots: unknown) =>
   post(app, 'Pdt/UploadPic', { _token: token, ID: id, addPicture: slots as never })
-const stored = (id: bigint) => {
-  const row = productRow(app, id)
+const stored = async (id: bigint) => {
+  const row = await productRow(app, id)
   return [row.pic1, row.pic2, row.pic3, row.pic4]
 }
 const files = () => (existsSync(path.join(svc.uploadDir, 'pdt')) ? readdirSync(path.join(svc.uploadDir, 'pdt')).sort() : [])
@@ -35,7 +35,7 @@ async function withTwoPictures(): Promise<{ id: bigint; pics: string[] }> {
   const id = await newProduct()
   const reply = await upload(head, id, [dataUrl('sample.jpg', 'image/jpeg'), pictureBase64('sample.png'), '', ''])
   if (reply.code !== 0) throw new Error(reply.msg)
-  return { id, pics: stored(id).filter((p): p is string => p !== null) }
+  return { id, pics: (await stored(id)).filter((p): p is string => p !== null) }
 }
 
 beforeAll(async () => {
@@ -57,7 +57,7 @@ describe('new pictures', () => {
     const id = await newProduct()
     const reply = await upload(head, id, [slot, '', '', ''])
     expect(reply).toMatchObject({ code: 0, tips: '已保存1张图片' })
-    const [pic1, ...rest] = stored(id)
+    const [pic1, ...rest] = await stored(id)
     expect(pic1).toMatch(new RegExp(`^static/pdt/${id}-[0-9a-f]{24}\\.${ext}$`))
     expect(rest).toEqual([null, null, null])
     const served = await app.inject({ method: 'GET', url: `/${pic1}` })
@@ -96,7 +96,7 @@ describe('new pictures', () => {
     const reply = await upload(head, id, [slot, ...pics, ''])
     expect(reply).toMatchObject({ code: 1, tips })
     expect(files()).toEqual(before)
-    expect(stored(id)).toEqual([...pics, null, null])
+    expect(await stored(id)).toEqual([...pics, null, null])
   })
 
   it('refuses a picture over 5 MB, in the slot it stands in', async () => {
@@ -109,7 +109,7 @@ describe('new pictures', () => {
     const reply = await upload(head, id, [pics[0], big.toString('base64'), '', ''])
     expect(reply).toMatchObject({ code: 1, tips: '第2张图片超过5MB，请压缩后再上传' })
     expect(files()).toEqual(before)
-    expect(stored(id)).toEqual([...pics, null, null])
+    expect(await stored(id)).toEqual([...pics, null, null])
   })
 })
 
@@ -135,7 +135,7 @@ describe('the pixels of a picture', () => {
     const reply = await upload(head, id, [...pics, bytes.toString('base64'), ''])
     expect(reply).toMatchObject({ code: 1, tips: '第3张图片为40000×40000像素，超过2400万像素，请缩小后再上传' })
     expect(files()).toEqual(before)
-    expect(stored(id)).toEqual([...pics, null, null])
+    expect(await stored(id)).toEqual([...pics, null, null])
   })
 
   it('may reach the limit of the setting, not go beyond it', async () => {
@@ -172,7 +172,7 @@ describe('the slots', () => {
     const { id, pics } = await withTwoPictures()
     const reply = await upload(head, id, [BASE + pics[1], BASE + pics[0], pictureBase64('sample.webp'), ''])
     expect(reply.code).toBe(0)
-    const now = stored(id)
+    const now = await stored(id)
     expect(now.slice(0, 2)).toEqual([pics[1], pics[0]])
     expect(now[2]).toMatch(/\.webp$/)
     expect(now[3]).toBeNull()
@@ -181,21 +181,21 @@ describe('the slots', () => {
   it('takes empty slots out of the order', async () => {
     const { id, pics } = await withTwoPictures()
     await upload(head, id, ['', BASE + pics[1], '', BASE + pics[0]])
-    expect(stored(id)).toEqual([pics[1], pics[0], null, null])
+    expect(await stored(id)).toEqual([pics[1], pics[0], null, null])
   })
 
   it('takes a seeded picture’s address as kept', async () => {
-    const id = seededProduct(app, { pictures: 4 })
-    const [p1, , p3] = stored(id) as string[]
+    const id = await seededProduct(app, { pictures: 4 })
+    const [p1, , p3] = (await stored(id)) as string[]
     expect((await upload(head, id, [BASE + p3, BASE + p1, '', ''])).code).toBe(0)
-    expect(stored(id)).toEqual([p3, p1, null, null])
+    expect(await stored(id)).toEqual([p3, p1, null, null])
   })
 
   it('removes four empty slots’ pictures and the files no product refers to any more', async () => {
     const { id, pics } = await withTwoPictures()
     const reply = await upload(head, id, ['', '', '', ''])
     expect(reply).toMatchObject({ code: 0, tips: '已清除该品种的全部图片' })
-    expect(stored(id)).toEqual([null, null, null, null])
+    expect(await stored(id)).toEqual([null, null, null, null])
     for (const pic of pics) expect(existsSync(fileOf(pic))).toBe(false)
   })
 
@@ -208,30 +208,30 @@ describe('the slots', () => {
     })
     await upload(head, id, [BASE + pics[1], '', '', ''])
     expect(existsSync(fileOf(pics[0]!))).toBe(true)
-    expect(stored(BigInt(copy.data.ID)).slice(0, 2)).toEqual(pics)
+    expect((await stored(BigInt(copy.data.ID))).slice(0, 2)).toEqual(pics)
   })
 
   it('a second upload of the same screen sends its new pictures again; the first copies go', async () => {
     const id = await newProduct()
     const slots = [pictureBase64('sample.jpg'), '', '', '']
     await upload(head, id, slots)
-    const first = stored(id)[0]!
+    const first = (await stored(id))[0]!
     await upload(head, id, slots)
-    const second = stored(id)[0]!
+    const second = (await stored(id))[0]!
     expect(second).not.toBe(first)
     expect(existsSync(fileOf(first))).toBe(false)
     expect(existsSync(fileOf(second))).toBe(true)
   })
 
   it.each([
-    ['another product’s picture', async () => BASE + stored(seededProduct(app, { pictures: 4 }))[0]],
+    ['another product’s picture', async () => BASE + (await stored(await seededProduct(app, { pictures: 4 })))[0]],
     ['a path outside the pictures', async () => `${BASE}../../etc/passwd`],
     ['a list in a slot', async () => ['x']],
   ])('refuses a slot naming %s', async (_what, slot) => {
     const { id, pics } = await withTwoPictures()
     const reply = await upload(head, id, [await slot(), '', '', ''])
     expect(reply.code).toBe(1)
-    expect(stored(id)).toEqual([...pics, null, null])
+    expect(await stored(id)).toEqual([...pics, null, null])
   })
 
   it.each([

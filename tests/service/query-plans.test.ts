@@ -6,7 +6,7 @@
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ORG, testApp, post, login, newBill, scan, details, freeStock } from './service.ts'
+import { ORG, testApp, post, login, newBill, scan, details, freeStock, onPostgres } from './service.ts'
 
 const WATCHED = new Set(['items', 'io_bills', 'bookings'])
 
@@ -85,47 +85,47 @@ function growing(db: Database.Database): (table: string) => boolean {
 const prepared = new Set<string>()
 let app: FastifyInstance
 
-beforeAll(async () => {
-  const prepare = Database.prototype.prepare
-  Database.prototype.prepare = function (this: Database.Database, source: string) {
-    prepared.add(source)
-    return prepare.call(this, source)
-  } as typeof prepare
-  try {
-    app = await testApp()
-    // a day's work, so that statements prepared on first use are seen as well
-    const token = await login(app, 'zongcang')
-    const bill = await newBill(app, token, 13)
-    const [code] = freeStock(app, BigInt(ORG.head), 1)
-    await scan(app, token, bill, code!)
-    await details(app, token, bill)
-    await scan(app, token, bill, code!, 0)
-    await post(app, 'IOBill/IObillDelete', { iobllID: bill, _token: token })
-    // the lists, searched by short and long terms, page by page
-    for (const term of ['', '胶', '钢丝钳', 'a b']) {
-      for (const page of [1, 2]) {
-        await post(app, 'PdtOrg/OrgPdtList', { _queryName: term, _pageIndex: page, _token: token })
-        await post(app, 'Pdt/PdtList', { _queryName: term, _pageIndex: page, _token: token })
-        await post(app, 'Pdt/PdtList', { _queryName: term, _pageIndex: page, _subCateID: 101, _token: token })
-        await post(app, 'Pdt/PdtList', { _queryName: term, _pageIndex: page, minId: '9007199254900000', _token: token })
-        await post(app, 'Pdt/PdtList', { _queryName: term, _pageIndex: page, minId: '9007199254900000', _subCateID: 101, _token: token })
-        await post(app, 'IOBill/BillListGetAll', { _IOType: 11, _pageIndex: page, _queryID: term, _token: token })
-        await post(app, 'Booking/BookIndex', { _IOType: 32, _pageIndex: page, _queryID: term, _token: token })
+describe.skipIf(onPostgres)('query plans', () => {
+  beforeAll(async () => {
+    const prepare = Database.prototype.prepare
+    Database.prototype.prepare = function (this: Database.Database, source: string) {
+      prepared.add(source)
+      return prepare.call(this, source)
+    } as typeof prepare
+    try {
+      app = await testApp()
+      // a day's work, so that statements prepared on first use are seen as well
+      const token = await login(app, 'zongcang')
+      const bill = await newBill(app, token, 13)
+      const [code] = await freeStock(app, BigInt(ORG.head), 1)
+      await scan(app, token, bill, code!)
+      await details(app, token, bill)
+      await scan(app, token, bill, code!, 0)
+      await post(app, 'IOBill/IObillDelete', { iobllID: bill, _token: token })
+      // the lists, searched by short and long terms, page by page
+      for (const term of ['', '胶', '钢丝钳', 'a b']) {
+        for (const page of [1, 2]) {
+          await post(app, 'PdtOrg/OrgPdtList', { _queryName: term, _pageIndex: page, _token: token })
+          await post(app, 'Pdt/PdtList', { _queryName: term, _pageIndex: page, _token: token })
+          await post(app, 'Pdt/PdtList', { _queryName: term, _pageIndex: page, _subCateID: 101, _token: token })
+          await post(app, 'Pdt/PdtList', { _queryName: term, _pageIndex: page, minId: '9007199254900000', _token: token })
+          await post(app, 'Pdt/PdtList', { _queryName: term, _pageIndex: page, minId: '9007199254900000', _subCateID: 101, _token: token })
+          await post(app, 'IOBill/BillListGetAll', { _IOType: 11, _pageIndex: page, _queryID: term, _token: token })
+          await post(app, 'Booking/BookIndex', { _IOType: 32, _pageIndex: page, _queryID: term, _token: token })
+        }
       }
+      const branch = await login(app, 'fencang')
+      for (const page of [1, 2]) {
+        for (const status of ['', 1, 20]) await post(app, 'IOBillPay/Index', { _payStatusID: status, _pageIndex: page, _token: branch })
+        for (const ioPayID of [0, -1])
+          await post(app, 'IOBill/BillListGetByCheckPoint', { ischeckPoint: true, ioPayID, _pageIndex: page, _token: branch })
+      }
+    } finally {
+      Database.prototype.prepare = prepare
     }
-    const branch = await login(app, 'fencang')
-    for (const page of [1, 2]) {
-      for (const status of ['', 1, 20]) await post(app, 'IOBillPay/Index', { _payStatusID: status, _pageIndex: page, _token: branch })
-      for (const ioPayID of [0, -1])
-        await post(app, 'IOBill/BillListGetByCheckPoint', { ischeckPoint: true, ioPayID, _pageIndex: page, _token: branch })
-    }
-  } finally {
-    Database.prototype.prepare = prepare
-  }
-})
-afterAll(() => app?.close())
+  })
+  afterAll(() => app?.close())
 
-describe('query plans', () => {
   it('finds the statements of every repository', () => {
     const text = [...prepared].join('\n')
     for (const table of WATCHED) expect(text).toMatch(new RegExp(`\\b${table}\\b`))
@@ -135,7 +135,7 @@ describe('query plans', () => {
   const offenders = (watched: (table: string) => boolean) =>
     [...prepared]
       .filter((sql) => !/^\s*(PRAGMA|EXPLAIN|BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE)\b/i.test(sql))
-      .map((sql) => ({ sql: sql.replace(/\s+/g, ' ').trim(), scans: fullScans(app.db, sql, watched) }))
+      .map((sql) => ({ sql: sql.replace(/\s+/g, ' ').trim(), scans: fullScans(app.sqlite!, sql, watched) }))
       .filter((o) => o.scans.length > 0)
 
   it('no statement reads the goods, the bills or the orders from end to end', () => {
@@ -143,7 +143,7 @@ describe('query plans', () => {
   })
 
   it('no statement reads any table but the bounded ones from end to end', () => {
-    expect(offenders(growing(app.db))).toEqual([])
+    expect(offenders(growing(app.sqlite!))).toEqual([])
   })
 
   it.each([

@@ -5,15 +5,21 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { likePattern } from '../../service/src/db/queries/like.ts'
-import { login, ORG, post, rows, testApp, type Json } from './service.ts'
+import { catalogueQueries, type CatalogueQuery } from '../../service/src/db/queries/catalogue.ts'
+import { POSTGRES, SQLITE } from '../../service/src/db/dialect.ts'
+import type { Connection } from '../../service/src/db/engine.ts'
+import { login, ORG, post, rows, testApp, type Json, write, onPostgres } from './service.ts'
+
+/** The LIKE the lists test their rows with: it ignores ASCII case on both engines. */
+const LIKE = onPostgres ? POSTGRES.like : SQLITE.like
 
 /** Every line of the organisation whose names, model, brand or categories hold the term, as each line was tested. */
 const STOCK_BY_LIKE = `
   SELECT op.pdt_id AS id FROM org_products op JOIN products p ON p.id = op.pdt_id
     LEFT JOIN categories c ON c.id = p.category_id LEFT JOIN categories s ON s.id = p.sub_category_id
-   WHERE op.org_id = @org AND (p.name LIKE @pattern ESCAPE '\\' OR p.size_type LIKE @pattern ESCAPE '\\'
-      OR p.brand LIKE @pattern ESCAPE '\\' OR trim(p.brand || ' ' || p.name || ' ' || p.size_type) LIKE @pattern ESCAPE '\\'
-      OR c.name LIKE @pattern ESCAPE '\\' OR s.name LIKE @pattern ESCAPE '\\')
+   WHERE op.org_id = @org AND (p.name ${LIKE} @pattern ESCAPE '\\' OR p.size_type ${LIKE} @pattern ESCAPE '\\'
+      OR p.brand ${LIKE} @pattern ESCAPE '\\' OR trim(p.brand || ' ' || p.name || ' ' || p.size_type) ${LIKE} @pattern ESCAPE '\\'
+      OR c.name ${LIKE} @pattern ESCAPE '\\' OR s.name ${LIKE} @pattern ESCAPE '\\')
    ORDER BY op.pdt_id`
 
 /** Every product of the catalogue holding each part in its brand, name, model, goods number or categories. */
@@ -25,13 +31,13 @@ const catalogueByLike = (parts: number) => `
        _,
        i,
      ) => `AND (p.brand || ' ' || p.name || ' ' || p.size_type || ' ' || p.gid || ' ' || COALESCE(c.name, '') || ' ' || COALESCE(s.name, ''))
-       LIKE @part${i} ESCAPE '\\'`,
+       ${LIKE} @part${i} ESCAPE '\\'`,
    ).join(' ')}
    ORDER BY p.id DESC`
 
 const BILLS_BY_LIKE = `
   SELECT b.id FROM io_bills b JOIN bill_types t ON t.id = b.type_id
-   WHERE b.org_id = @org AND t.direction = 'out' AND CAST(b.id AS TEXT) LIKE @pattern ESCAPE '\\'
+   WHERE b.org_id = @org AND t.direction = 'out' AND CAST(b.id AS TEXT) ${LIKE} @pattern ESCAPE '\\'
    ORDER BY b.created_at DESC, b.id DESC`
 
 /** Products made to tell a search by index from one by LIKE: case beyond ASCII, wildcards, quotes, the escape. */
@@ -90,23 +96,32 @@ const named: Record<string, string> = {}
 beforeAll(async () => {
   app = await testApp()
   head = await login(app, 'zongcang')
-  const [sub] = rows<{ id: bigint; parent_id: bigint; name: string }>(
+  const [sub] = await rows<{ id: bigint; parent_id: bigint; name: string }>(
     app,
     'SELECT id, parent_id, name FROM categories WHERE parent_id <> 0 ORDER BY id LIMIT 1',
   )
   named.subCategory = sub!.name
-  named.category = rows<{ name: string }>(app, 'SELECT name FROM categories WHERE id = ?', sub!.parent_id)[0]!.name
-  named.goodsNumber = rows<{ gid: string }>(app, 'SELECT gid FROM products WHERE org_id = ? ORDER BY id LIMIT 1 OFFSET 7', ORG.head)[0]!.gid
-  CRAFTED.forEach(([name, sizeType, brand, gid], i) => {
+  named.category = (await rows<{ name: string }>(app, 'SELECT name FROM categories WHERE id = ?', sub!.parent_id))[0]!.name
+  named.goodsNumber = (
+    await rows<{ gid: string }>(app, 'SELECT gid FROM products WHERE org_id = ? ORDER BY id LIMIT 1 OFFSET 7', ORG.head)
+  )[0]!.gid
+  for (const [i, [name, sizeType, brand, gid]] of CRAFTED.entries()) {
     const id = 9007199254900000n + BigInt(i)
-    app.db
-      .prepare(
-        `INSERT INTO products (id, gid, name, size_type, brand, category_id, sub_category_id, org_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-      )
-      .run(id, gid, name, sizeType, brand, i % 2 === 0 ? sub!.parent_id : null, i % 2 === 0 ? sub!.id : null, ORG.head)
-    app.db.prepare('INSERT INTO org_products (org_id, pdt_id, enabled_at) VALUES (?, ?, 0)').run(ORG.head, id)
-  })
+    await write(
+      app,
+      `INSERT INTO products (id, gid, name, size_type, brand, category_id, sub_category_id, org_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+      id,
+      gid,
+      name,
+      sizeType,
+      brand,
+      i % 2 === 0 ? sub!.parent_id : null,
+      i % 2 === 0 ? sub!.id : null,
+      ORG.head,
+    )
+    await write(app, 'INSERT INTO org_products (org_id, pdt_id, enabled_at) VALUES (?, ?, 0)', ORG.head, id)
+  }
 })
 afterAll(() => app.close())
 
@@ -135,20 +150,23 @@ async function catalogueFound(term: string): Promise<string[]> {
   throw new Error('too many pages')
 }
 
-const stockByLike = (term: string) => ids(rows(app, STOCK_BY_LIKE, { org: ORG.head, pattern: likePattern(term) }))
-function catalogueByLikeOf(term: string): string[] {
+const stockByLike = async (term: string) => ids(await rows(app, STOCK_BY_LIKE, { org: ORG.head, pattern: likePattern(term) }))
+async function catalogueByLikeOf(term: string): Promise<string[]> {
   const parts = term.split(/\s+/).filter(Boolean).slice(0, 5)
   return ids(
-    rows(app, catalogueByLike(parts.length), { org: ORG.head, ...Object.fromEntries(parts.map((p, i) => [`part${i}`, likePattern(p)])) }),
+    await rows(app, catalogueByLike(parts.length), {
+      org: ORG.head,
+      ...Object.fromEntries(parts.map((p, i) => [`part${i}`, likePattern(p)])),
+    }),
   )
 }
 
-describe('a search through the index', () => {
-  const terms = () => [...TERMS, named.category!, named.subCategory!, named.goodsNumber!]
+const terms = () => [...TERMS, named.category!, named.subCategory!, named.goodsNumber!]
 
+describe('a search through the index', () => {
   it('finds the stock lines that testing every line finds, in the same order', async () => {
     const table = []
-    for (const term of terms()) table.push({ term, found: await stockFound(term.trim()), byLike: stockByLike(term.trim()) })
+    for (const term of terms()) table.push({ term, found: await stockFound(term.trim()), byLike: await stockByLike(term.trim()) })
     expect(table.map(({ term, found }) => ({ term, found }))).toEqual(table.map(({ term, byLike }) => ({ term, found: byLike })))
     // the table tells something: the terms find some lines, not all
     expect(table.filter((r) => r.byLike.length > 0).length).toBeGreaterThan(15)
@@ -157,7 +175,7 @@ describe('a search through the index', () => {
 
   it('finds the products of the catalogue that testing every product finds, in the same order', async () => {
     const table = []
-    for (const term of terms()) table.push({ term, found: await catalogueFound(term), byLike: catalogueByLikeOf(term) })
+    for (const term of terms()) table.push({ term, found: await catalogueFound(term), byLike: await catalogueByLikeOf(term) })
     expect(table.map(({ term, found }) => ({ term, found }))).toEqual(table.map(({ term, byLike }) => ({ term, found: byLike })))
     expect(table.filter((r) => r.byLike.length > 0).length).toBeGreaterThan(15)
   })
@@ -178,32 +196,60 @@ describe('a search through the index', () => {
         if (reply.data.length === 0) break
         found.push(...reply.data.map((b: Json) => String(b.ID)))
       }
-      expect(found).toEqual(ids(rows(app, BILLS_BY_LIKE, { org: ORG.head, pattern: likePattern(term) })))
+      expect(found).toEqual(ids(await rows(app, BILLS_BY_LIKE, { org: ORG.head, pattern: likePattern(term) })))
     },
   )
 
   it('follows a product and a category renamed', async () => {
     const id = '9007199254900001'
-    app.db.prepare("UPDATE products SET name = '改名后的螺丝刀' WHERE id = ?").run(BigInt(id))
+    await write(app, "UPDATE products SET name = '改名后的螺丝刀' WHERE id = ?", BigInt(id))
     expect(await stockFound('改名后的')).toEqual([id])
     expect(await stockFound('半角胶带')).toEqual([])
-    const sub = rows<{ id: bigint }>(app, 'SELECT sub_category_id AS id FROM products WHERE id = 9007199254900000')[0]!.id
-    app.db.prepare("UPDATE categories SET name = '新的小类名' WHERE id = ?").run(sub)
-    expect(await catalogueFound('新的小类')).toEqual(catalogueByLikeOf('新的小类'))
+    const sub = (await rows<{ id: bigint }>(app, 'SELECT sub_category_id AS id FROM products WHERE id = 9007199254900000'))[0]!.id
+    await write(app, "UPDATE categories SET name = '新的小类名' WHERE id = ?", sub)
+    expect(await catalogueFound('新的小类')).toEqual(await catalogueByLikeOf('新的小类'))
     expect(await catalogueFound('新的小类')).toContain('9007199254900000')
-    expect(await stockFound('新的小类')).toEqual(stockByLike('新的小类'))
+    expect(await stockFound('新的小类')).toEqual(await stockByLike('新的小类'))
   })
 
-  it('holds every product under the text it is found by', () => {
+  it.skipIf(onPostgres)('holds every product under the text it is found by', async () => {
     const text = `p.brand || ' ' || p.name || ' ' || p.size_type || ' ' || p.gid || ' ' || COALESCE(c.name, '') || ' ' || COALESCE(s.name, '')`
-    const expected = rows(
+    const expected = await rows(
       app,
       `SELECT p.id, ${text} AS body FROM products p LEFT JOIN categories c ON c.id = p.category_id
          LEFT JOIN categories s ON s.id = p.sub_category_id ORDER BY p.id`,
     )
-    expect(rows(app, 'SELECT rowid AS id, body FROM product_search ORDER BY rowid')).toEqual(expected)
-    expect(rows(app, 'SELECT rowid AS id, number FROM bill_number_search ORDER BY rowid')).toEqual(
-      rows(app, 'SELECT id, CAST(id AS TEXT) AS number FROM io_bills ORDER BY id'),
+    expect(await rows(app, 'SELECT rowid AS id, body FROM product_search ORDER BY rowid')).toEqual(expected)
+    expect(await rows(app, 'SELECT rowid AS id, number FROM bill_number_search ORDER BY rowid')).toEqual(
+      await rows(app, 'SELECT id, CAST(id AS TEXT) AS number FROM io_bills ORDER BY id'),
     )
+  })
+})
+
+describe.skipIf(onPostgres)('a search on an engine without the index', () => {
+  it('lists the products of the catalogue that the index finds, in the same order, by the LIKE test alone', async () => {
+    const prepared: string[] = []
+    // SQLite's own pieces of SQL, with the engine saying it holds no index
+    const withoutIndex: Connection = {
+      dialect: { ...SQLITE, name: 'postgres' },
+      prepare: <P, R>(sql: string) => (prepared.push(sql), app.db.prepare<P, R>(sql)),
+    }
+    const unindexed = catalogueQueries(withoutIndex)
+    const query = (term: string): CatalogueQuery => ({
+      org: ORG.head,
+      subCategory: null,
+      parts: term.split(/\s+/).filter(Boolean),
+      before: null,
+      offset: 0,
+      limit: 100_000,
+    })
+    const table = []
+    for (const term of terms())
+      table.push({ term, found: ids(await unindexed.list(query(term))), indexed: ids(await app.repos.catalogue.list(query(term))) })
+    expect(table.map(({ term, found }) => ({ term, found }))).toEqual(table.map(({ term, indexed }) => ({ term, found: indexed })))
+    expect(table.filter((r) => r.indexed.length > 0).length).toBeGreaterThan(15)
+    const lists = prepared.filter((sql) => /@part0/.test(sql))
+    expect(lists.length).toBeGreaterThan(0)
+    expect(lists.join('\n')).not.toMatch(/product_search|MATCH/)
   })
 })

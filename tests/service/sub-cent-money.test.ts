@@ -21,8 +21,8 @@ afterAll(() => svc.close())
 
 /** Products the head warehouse holds at least three free pieces of, one for each case. */
 let taken = 0
-function stockedProduct(): bigint {
-  const ids = rows<{ pdt_id: bigint }>(
+async function stockedProduct(): Promise<bigint> {
+  const ids = await rows<{ pdt_id: bigint }>(
     app,
     `SELECT pdt_id FROM items WHERE org_id = ? AND status = 1 AND draft_bill_id IS NULL
       GROUP BY pdt_id HAVING COUNT(*) >= 3 ORDER BY pdt_id LIMIT 1 OFFSET ?`,
@@ -74,7 +74,7 @@ describe('a price of up to four decimals', () => {
     ['the dearest of four decimals under a hundred thousand', '99999.9999', 99999.9999, '99999.9999/'],
     ['of whole cents, shown with two decimals', 12.5, 12.5, '12.50/'],
   ])('is kept %s and shown as set', async (_case, sent, kept, text) => {
-    const pdt = stockedProduct()
+    const pdt = await stockedProduct()
     expect(await setPackPrice(pdt, sent)).toMatchObject({ code: 0 })
     const record = await get(app, 'Pdt/ProductPriceGet', { ID: pdt, _token: head })
     expect(record.data.PackPrice).toBe(kept)
@@ -83,7 +83,7 @@ describe('a price of up to four decimals', () => {
   })
 
   it('refuses five decimals and keeps the old price', async () => {
-    const pdt = stockedProduct()
+    const pdt = await stockedProduct()
     await setPackPrice(pdt, '0.125')
     expect(await setPackPrice(pdt, '0.12345')).toMatchObject({ code: 1, msg: '每件售价须为0到9999999.9999之间的金额，最多四位小数' })
     expect((await get(app, 'Pdt/ProductPriceGet', { ID: pdt, _token: head })).data.PackPrice).toBe(0.125)
@@ -109,7 +109,7 @@ describe('an order line below a cent', () => {
     ['99,999 pieces at ¥99,999.9999', '99999.9999', 99999, 9999899990.0001, 9999899990],
     ['7 pieces at ¥0.0035', '0.0035', 7, 0.0245, 0.02],
   ])('%s is saved, reopened and submitted with its exact money', async (_case, price, pieces, money, shownTotal) => {
-    const pdt = stockedProduct()
+    const pdt = await stockedProduct()
     expect((await setPackPrice(pdt, price)).code).toBe(0)
     expect((await get(app, 'Booking/PdtAddIntoBookingDetails', { pdtID: pdt, bookingType: 32, amount: 1, _token: branch })).code).toBe(0)
     const record = (await get(app, 'Booking/BookingCreate', { bookingType: 32, _token: branch })).data
@@ -136,10 +136,10 @@ describe('an order line below a cent', () => {
 
 describe('a bill of goods below a cent', () => {
   it('lists each piece at its price, and the line and the bill at the exact sum', async () => {
-    const pdt = stockedProduct()
+    const pdt = await stockedProduct()
     expect((await setPackPrice(pdt, '0.125')).code).toBe(0)
     const bill = await newBill(app, head, 13)
-    for (const code of freeStock(app, ORG.head, 3, pdt)) expect((await scan(app, head, bill, code)).code).toBe(0)
+    for (const code of await freeStock(app, ORG.head, 3, pdt)) expect((await scan(app, head, bill, code)).code).toBe(0)
     const reply = await details(app, head, bill)
     const record = reply.data.BillDetails
     const line = record._ItemsGrouped.find((l: Json) => BigInt(l._pdtInfo._ID) === pdt)

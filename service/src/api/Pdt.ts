@@ -9,9 +9,10 @@ import { CATALOGUE_TEXTS, catalogueList } from '../products/catalogue.ts'
 import { productDetails } from '../products/details.ts'
 import { productRecord } from '../products/record.ts'
 import { changeStatus, copyProduct, createProduct, editProduct, type FormOutcome } from '../products/changes.ts'
-import { FORM_TEXTS, formOf } from '../products/form.ts'
+import { FORM_TEXTS, type ProductEntries } from '../products/form.ts'
 import { priceRecord, setPrices, type PriceSetter } from '../products/prices.ts'
 import { uploadPictures } from '../products/uploads.ts'
+import { formOf, moneyEntry, productEntries, statusEntry } from './productForm.ts'
 
 /** A form's outcome: a refusal lists its rejected entries in `data`, one text each, and all of them in `msg`. */
 function formReply<T>(outcome: FormOutcome<T>) {
@@ -24,19 +25,19 @@ function priceSetter(session: Session, priceSetOrgId: bigint): PriceSetter {
 }
 
 /** `_pdt` of a product form; a refusal when it is no object. */
-function withForm<T>(fields: Fields, run: (form: Fields) => FormOutcome<T>): FormOutcome<T> {
+async function withForm<T>(fields: Fields, run: (form: ProductEntries) => Promise<FormOutcome<T>>): Promise<FormOutcome<T>> {
   const form = formOf(fields._pdt)
-  return form ? run(form) : { ok: false, msg: FORM_TEXTS.notAForm }
+  return form ? run(productEntries(form)) : { ok: false, msg: FORM_TEXTS.notAForm }
 }
 
 export const Pdt: Controller = {
-  PdtList: action(({ fields, app, session }) => {
+  PdtList: action(async ({ fields, app, session }) => {
     const sub = optionalId(fields, '_subCateID')
     const after = optionalId(fields, 'minId')
     if (sub.bad) return answer(refused(CATALOGUE_TEXTS.badSubCategory))
     if (after.bad) return answer(refused(CATALOGUE_TEXTS.badCursor))
     return answer(
-      catalogueList(app.repos, viewerOf(session), {
+      await catalogueList(app.repos, viewerOf(session), {
         term: (text(fields, '_queryName') ?? '').trim(),
         subCategory: sub.value ?? null,
         page: integer(fields, '_pageIndex') ?? 1,
@@ -45,27 +46,29 @@ export const Pdt: Controller = {
     )
   }),
 
-  ProductDetails: action(({ fields, app, session, serviceBase }) =>
-    answer(productDetails(app.repos, viewerOf(session), id(fields, '_ID'), serviceBase)),
+  ProductDetails: action(async ({ fields, app, session, serviceBase }) =>
+    answer(await productDetails(app.repos, viewerOf(session), id(fields, '_ID'), serviceBase)),
   ),
 
-  ProductGet: action(({ fields, app, session }) => answer(productRecord(app.repos, viewerOf(session), id(fields, '_pdtID')))),
+  ProductGet: action(async ({ fields, app, session }) => answer(await productRecord(app.repos, viewerOf(session), id(fields, '_pdtID')))),
 
-  ProductCreate: action(({ fields, app, session }) =>
-    formReply(withForm(fields, (form) => createProduct(app.repos, viewerOf(session), form, app.clock()))),
+  ProductCreate: action(async ({ fields, app, session }) =>
+    formReply(await withForm(fields, (form) => createProduct(app.repos, viewerOf(session), form, app.clock()))),
   ),
 
-  ProductCopy: action(({ fields, app, session }) =>
-    formReply(withForm(fields, (form) => copyProduct(app.repos, viewerOf(session), form, text(fields, '_isDerived'), app.clock()))),
+  ProductCopy: action(async ({ fields, app, session }) =>
+    formReply(await withForm(fields, (form) => copyProduct(app.repos, viewerOf(session), form, text(fields, '_isDerived'), app.clock()))),
   ),
 
-  ProductEdit: action(({ fields, app, session }) => formReply(withForm(fields, (form) => editProduct(app.repos, viewerOf(session), form)))),
+  ProductEdit: action(async ({ fields, app, session }) =>
+    formReply(await withForm(fields, (form) => editProduct(app.repos, viewerOf(session), form))),
+  ),
 
-  ProductStatesEdit: action(({ fields, app, session }) =>
+  ProductStatesEdit: action(async ({ fields, app, session }) =>
     answer(
-      changeStatus(app.repos, viewerOf(session), {
+      await changeStatus(app.repos, viewerOf(session), {
         pdtId: id(fields, '_pdtID'),
-        status: fields._isValid,
+        status: statusEntry(fields._isValid),
         selfPurchased: fields.IsNotPrivate === undefined ? undefined : flag(fields, 'IsNotPrivate'),
       }),
     ),
@@ -82,20 +85,20 @@ export const Pdt: Controller = {
     ),
   ),
 
-  ProductPriceGet: action(({ fields, app, session }) =>
-    answer(priceRecord(app.repos, priceSetter(session, app.settings.priceSetOrgId), id(fields, 'ID'))),
+  ProductPriceGet: action(async ({ fields, app, session }) =>
+    answer(await priceRecord(app.repos, priceSetter(session, app.settings.priceSetOrgId), id(fields, 'ID'))),
   ),
 
-  ProductPriceSet: action(({ fields, app, session }) =>
+  ProductPriceSet: action(async ({ fields, app, session }) =>
     answer(
-      setPrices(
+      await setPrices(
         app.repos,
         priceSetter(session, app.settings.priceSetOrgId),
         {
           pdtId: id(fields, 'ID'),
-          inPrice: fields.InPrice,
-          packPrice: fields.PackPrice,
-          otherPrice: fields.OtherPrice,
+          inPrice: moneyEntry(fields.InPrice),
+          packPrice: moneyEntry(fields.PackPrice),
+          otherPrice: moneyEntry(fields.OtherPrice),
           distributor1: text(fields, 'Distributor1'),
           distributor2: text(fields, 'Distributor2'),
           memo: text(fields, 'Memo'),

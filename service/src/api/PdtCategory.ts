@@ -3,16 +3,16 @@ import { publicAction, type Controller } from '../http/action.ts'
 import { ok } from '../http/envelope.ts'
 
 export const PdtCategory: Controller = {
-  PdtAllCategoryList: publicAction(({ app }) => {
-    const rows = app.repos.categories.allCategories()
+  PdtAllCategoryList: publicAction(async ({ app }) => {
+    const rows = await app.repos.categories.allCategories()
     return ok(
       rows.map((c) => ({ _ID: c.id, _name: c.name, _categoryID: c.parent_id })),
       '',
     )
   }),
 
-  PdtCategoryList: publicAction(({ app }) => {
-    const rows = app.repos.categories.allCategories()
+  PdtCategoryList: publicAction(async ({ app }) => {
+    const rows = await app.repos.categories.allCategories()
     return ok(
       {
         PdtCategoryList: rows.filter((c) => c.parent_id === 0n).map((c) => ({ ID: c.id, Name: c.name })),

@@ -18,22 +18,23 @@ function pageFields(fields: Fields) {
 }
 
 export const PdtOrg: Controller = {
-  OrgPdtList: action(({ fields, app, session }) => {
+  OrgPdtList: action(async ({ fields, app, session }) => {
     const paging = pageFields(fields)
     if (!paging) return refusal(TEXTS.badRequest)
     const viewer = viewerOf(session)
-    if (!flag(fields, '_exhibition')) return answer(stockPage(app.repos, viewer, { ...paging, term: text(fields, '_queryName') ?? '' }))
+    if (!flag(fields, '_exhibition'))
+      return answer(await stockPage(app.repos, viewer, { ...paging, term: text(fields, '_queryName') ?? '' }))
     const orgId = optionalId(fields, '_orgID')
     if (orgId.bad) return refusal(TEXTS.badRequest)
-    return answer(exhibitionPage(app.repos, viewer, { ...paging, orgId: orgId.value }))
+    return answer(await exhibitionPage(app.repos, viewer, { ...paging, orgId: orgId.value }))
   }),
 
-  StockDetails: action(({ fields, app, session }) => answer(stockDetail(app.repos, viewerOf(session), id(fields, '_ID')))),
+  StockDetails: action(async ({ fields, app, session }) => answer(await stockDetail(app.repos, viewerOf(session), id(fields, '_ID')))),
 
-  PdtOrgEnable: action(({ fields, app, caller }) => answer(orgProduct(app.repos, caller, id(fields, '_pdtID')))),
+  PdtOrgEnable: action(async ({ fields, app, caller }) => answer(await orgProduct(app.repos, caller, id(fields, '_pdtID')))),
 
-  PdtOrgRankAdd: action(({ fields, app, caller }) => {
-    const outcome = placeProduct(app.repos, caller, {
+  PdtOrgRankAdd: action(async ({ fields, app, caller }) => {
+    const outcome = await placeProduct(app.repos, caller, {
       pdtId: id(fields, '_ID'),
       locNo: text(fields, '_repLoc') ?? '',
       basketCode: text(fields, '_repCode') ?? '',
@@ -44,11 +45,11 @@ export const PdtOrg: Controller = {
     return answer(outcome)
   }),
 
-  PdtOrgUntying: action(({ fields, app, caller }) => answer(untieProduct(app.repos, caller, id(fields, '_pdtID')))),
+  PdtOrgUntying: action(async ({ fields, app, caller }) => answer(await untieProduct(app.repos, caller, id(fields, '_pdtID')))),
 
-  PdtOrgAllSet: action(({ fields, app, caller }) =>
+  PdtOrgAllSet: action(async ({ fields, app, caller }) =>
     answer(
-      saveSettings(app.repos, caller, {
+      await saveSettings(app.repos, caller, {
         pdtId: id(fields, '_ID'),
         pdtCodeInOrg: text(fields, '_pdtCodeInOrg') ?? '',
         required: text(fields, '_reqiuredAmount'),
@@ -59,13 +60,13 @@ export const PdtOrg: Controller = {
     ),
   ),
 
-  PdtOrgDelete: action(({ fields, app, caller }) => answer(deleteProduct(app.repos, caller, id(fields, 'ID')))),
+  PdtOrgDelete: action(async ({ fields, app, caller }) => answer(await deleteProduct(app.repos, caller, id(fields, 'ID')))),
 
-  RecordGet: action(({ fields, app, caller }) => answer(stockRecords(app.repos, caller, id(fields, '_pdtID')))),
+  RecordGet: action(async ({ fields, app, caller }) => answer(await stockRecords(app.repos, caller, id(fields, '_pdtID')))),
 
   /** The screen reads the result one level down: `data.code` and `data.tips`. */
-  PdtOrgEnableAndBooking: action(({ fields, app, caller, session }) => {
-    const outcome = enableForOrg(
+  PdtOrgEnableAndBooking: action(async ({ fields, app, caller, session }) => {
+    const outcome = await enableForOrg(
       app.repos,
       caller,
       [caller.orgId, session.user.org_id],
@@ -82,7 +83,7 @@ export const PdtOrg: Controller = {
     return outcome.ok ? ok({ code: 0, tips: outcome.msg }, outcome.msg) : refuse(outcome.msg, { code: 1, tips: outcome.msg })
   }),
 
-  PdtOrgExhibition: action(({ fields, app, caller }) => answer(exhibit(app.repos, caller, id(fields, '_pdtID'), app.clock()))),
+  PdtOrgExhibition: action(async ({ fields, app, caller }) => answer(await exhibit(app.repos, caller, id(fields, '_pdtID'), app.clock()))),
 
-  exhibitionDelete: action(({ fields, app, caller }) => answer(unexhibit(app.repos, caller, id(fields, '_pdtID')))),
+  exhibitionDelete: action(async ({ fields, app, caller }) => answer(await unexhibit(app.repos, caller, id(fields, '_pdtID')))),
 }

@@ -43,13 +43,13 @@ export async function openStore(options: OpenOptions): Promise<Store> {
       await engine.close()
       throw err
     }
-    return { engine, repos: createRepos(engine, keptReads(engine), null as never), sqlite: null, turns: null, postgres: engine }
+    return { engine, repos: createRepos(engine, keptReads(engine)), sqlite: null, turns: null, postgres: engine }
   }
   const db = await openDatabase(options)
   const engine = sqliteEngine(db)
   const keep = keptReads(engine)
   const turns = workTurns(db, engine, keep.forget)
-  return { engine, repos: createRepos(engine, keep, db), sqlite: db, turns, postgres: null }
+  return { engine, repos: createRepos(engine, keep), sqlite: db, turns, postgres: null }
 }
 
 async function demoHashes(demoPassword: string, hashPassword: OpenOptions['hashPassword']) {

@@ -16,16 +16,16 @@ export const CATALOGUE_TEXTS = {
 } as const
 
 /** The organisation whose catalogue the caller's organisation uses: its head warehouse. */
-export function catalogueOrgOf(repos: Repos, orgId: bigint): bigint {
-  const org = repos.orgs.orgById(orgId)
+export async function catalogueOrgOf(repos: Repos, orgId: bigint): Promise<bigint> {
+  const org = await repos.orgs.orgById(orgId)
   return org?.kind === 'branch' && org.parent_id !== null ? org.parent_id : orgId
 }
 
 /** The product when it belongs to the caller's catalogue. */
-export function productOf(repos: Repos, orgId: bigint, pdtId: bigint | undefined): ProductRow | undefined {
+export async function productOf(repos: Repos, orgId: bigint, pdtId: bigint | undefined): Promise<ProductRow | undefined> {
   if (pdtId === undefined) return undefined
-  const product = repos.products.product(pdtId)
-  return product && product.org_id === catalogueOrgOf(repos, orgId) ? product : undefined
+  const product = await repos.products.product(pdtId)
+  return product && product.org_id === (await catalogueOrgOf(repos, orgId)) ? product : undefined
 }
 
 /** A line of the catalogue list: the shared display fields and whether the customer buys it itself. */
@@ -41,9 +41,9 @@ export interface ListRequest {
   after: bigint | null
 }
 
-export function catalogueList(repos: Repos, viewer: Viewer, req: ListRequest): Outcome<ReturnType<typeof catalogueLine>[]> {
-  const rows = repos.catalogue.list({
-    org: catalogueOrgOf(repos, viewer.orgId),
+export async function catalogueList(repos: Repos, viewer: Viewer, req: ListRequest): Promise<Outcome<ReturnType<typeof catalogueLine>[]>> {
+  const rows = await repos.catalogue.list({
+    org: await catalogueOrgOf(repos, viewer.orgId),
     subCategory: req.subCategory,
     parts: req.term.split(/\s+/).filter(Boolean),
     before: req.after,

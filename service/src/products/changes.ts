@@ -7,8 +7,7 @@ import type { ProductRow } from '../db/queries/products.ts'
 import type { Viewer } from '../auth/sessions.ts'
 import { done, refused, type Outcome } from '../outcome.ts'
 import { CATALOGUE_TEXTS, catalogueOrgOf, productOf } from './catalogue.ts'
-import { FORM_TEXTS, inFormOrder, problemText, readProductForm, type FormProblems } from './form.ts'
-import { id, type Fields } from '../http/fields.ts'
+import { FORM_TEXTS, inFormOrder, problemText, readProductForm, type FormProblems, type ProductEntries } from './form.ts'
 import { PRODUCT_STATUS_NAMES } from './view.ts'
 
 /** What a new product's status is until its prices are set. */
@@ -29,20 +28,24 @@ export type FormOutcome<T> = { ok: true; data: T; msg: string } | { ok: false; m
 
 const rejected = (problems: FormProblems): FormOutcome<never> => ({ ok: false, msg: problemText(problems), problems })
 
-/** Checks the entries, and that no other product of the catalogue has the same brand, name and model. */
-function checkedForm(repos: Repos, org: bigint, form: Fields, base: ProductRow | null, self: bigint | null) {
-  const reading = readProductForm(repos, form, base)
+/**
+ * Checks the entries, and that no other product of the catalogue has the same brand, name and
+ * model. The first read of the step: it holds the catalogue's other product writes back.
+ */
+async function checkedForm(repos: Repos, org: bigint, form: ProductEntries, base: ProductRow | null, self: bigint | null) {
+  await repos.catalogue.lockCatalogue(org)
+  const reading = await readProductForm(repos, form, base)
   if (!reading.ok) return reading
-  const twin = repos.catalogue.sameDescription(org, reading.fields, self)
+  const twin = await repos.catalogue.sameDescription(org, reading.fields, self)
   if (twin) return { ok: false as const, problems: inFormOrder({ Duplicate: FORM_TEXTS.duplicate(twin.gid) }) }
   return reading
 }
 
 /** The next free goods number of the subcategory: its ID followed by a three-digit count. */
-function nextGoodsNumber(repos: Repos, subId: bigint): string {
+async function nextGoodsNumber(repos: Repos, subId: bigint): Promise<string> {
   const prefix = String(subId)
   let highest = 0
-  for (const gid of repos.catalogue.goodsNumbersOf(subId)) {
+  for (const gid of await repos.catalogue.goodsNumbersOf(subId)) {
     if (!gid.startsWith(prefix)) continue
     const n = Number(gid.slice(prefix.length))
     if (Number.isSafeInteger(n) && n > highest) highest = n
@@ -55,12 +58,19 @@ interface Extras {
   from: ProductRow | null
 }
 
-function insertProduct(repos: Repos, viewer: Viewer, org: bigint, fields: ProductFields, extras: Extras, now: number): bigint {
+async function insertProduct(
+  repos: Repos,
+  viewer: Viewer,
+  org: bigint,
+  fields: ProductFields,
+  extras: Extras,
+  now: number,
+): Promise<bigint> {
   const source = extras.from
   const product: NewProduct = {
     ...fields,
-    id: repos.catalogue.newProductId(),
-    gid: nextGoodsNumber(repos, fields.sub_category_id),
+    id: await repos.catalogue.newProductId(),
+    gid: await nextGoodsNumber(repos, fields.sub_category_id),
     org_id: org,
     created_by: viewer.userId,
     created_at: now,
@@ -77,77 +87,71 @@ function insertProduct(repos: Repos, viewer: Viewer, org: bigint, fields: Produc
     pic3: source?.pic3 ?? null,
     pic4: source?.pic4 ?? null,
   }
-  repos.catalogue.insert(product)
+  await repos.catalogue.insert(product)
   return product.id
 }
 
-export function createProduct(repos: Repos, viewer: Viewer, form: Fields, now: number): FormOutcome<{ ID: bigint }> {
-  const org = catalogueOrgOf(repos, viewer.orgId)
-  return repos.transaction(() => {
-    const reading = checkedForm(repos, org, form, null, null)
+export async function createProduct(repos: Repos, viewer: Viewer, form: ProductEntries, now: number): Promise<FormOutcome<{ ID: bigint }>> {
+  const org = await catalogueOrgOf(repos, viewer.orgId)
+  return repos.transaction(async (repos) => {
+    const reading = await checkedForm(repos, org, form, null, null)
     if (!reading.ok) return rejected(reading.problems)
-    const id = insertProduct(repos, viewer, org, reading.fields, { derivedFrom: null, from: null }, now)
+    const id = await insertProduct(repos, viewer, org, reading.fields, { derivedFrom: null, from: null }, now)
     return { ok: true, data: { ID: id }, msg: CHANGE_TEXTS.created }
   })
 }
 
 /** `derived` "true" makes the same model, "false" a similar product. */
-export function copyProduct(
+export async function copyProduct(
   repos: Repos,
   viewer: Viewer,
-  form: Fields,
+  form: ProductEntries,
   derived: string | undefined,
   now: number,
-): FormOutcome<{ ID: bigint }> {
+): Promise<FormOutcome<{ ID: bigint }>> {
   if (!viewer.atHead) return refused(CATALOGUE_TEXTS.headOnly)
   if (derived !== 'true' && derived !== 'false') return refused(CHANGE_TEXTS.badCopyKind)
-  const source = productOf(repos, viewer.orgId, id(form, 'ID'))
+  const source = await productOf(repos, viewer.orgId, form.id)
   if (!source) return refused(CATALOGUE_TEXTS.noProduct)
   const sameModel = derived === 'true'
   const org = source.org_id
-  return repos.transaction(() => {
-    const reading = checkedForm(repos, org, form, source, null)
+  return repos.transaction(async (repos) => {
+    const reading = await checkedForm(repos, org, form, source, null)
     if (!reading.ok) return rejected(reading.problems)
     const extras: Extras = sameModel ? { derivedFrom: source.derived_from ?? source.id, from: source } : { derivedFrom: null, from: null }
-    const newId = insertProduct(repos, viewer, org, reading.fields, extras, now)
+    const newId = await insertProduct(repos, viewer, org, reading.fields, extras, now)
     return { ok: true, data: { ID: newId }, msg: sameModel ? CHANGE_TEXTS.sameModel : CHANGE_TEXTS.similar }
   })
 }
 
-export function editProduct(repos: Repos, viewer: Viewer, form: Fields): FormOutcome<{ ID: bigint }> {
+export async function editProduct(repos: Repos, viewer: Viewer, form: ProductEntries): Promise<FormOutcome<{ ID: bigint }>> {
   if (!viewer.atHead) return refused(CATALOGUE_TEXTS.headOnly)
-  const product = productOf(repos, viewer.orgId, id(form, 'ID'))
+  const product = await productOf(repos, viewer.orgId, form.id)
   if (!product) return refused(CATALOGUE_TEXTS.noProduct)
-  return repos.transaction(() => {
-    const reading = checkedForm(repos, product.org_id, form, product, product.id)
+  return repos.transaction(async (repos) => {
+    const reading = await checkedForm(repos, product.org_id, form, product, product.id)
     if (!reading.ok) return rejected(reading.problems)
-    repos.catalogue.update(product.id, reading.fields)
+    await repos.catalogue.update(product.id, reading.fields)
     return { ok: true, data: { ID: product.id }, msg: CHANGE_TEXTS.edited }
   })
 }
 
 export interface StatusChange {
   pdtId: bigint | undefined
-  /** Absent: the status stays. */
-  status: unknown
+  /** null: the status stays; a value that is no status (NaN included) is refused. */
+  status: number | null
   /** Absent: whether the customer buys it itself stays. */
   selfPurchased: boolean | undefined
 }
 
-function statusValue(raw: unknown): number | null | 'bad' {
-  if (raw === undefined || raw === null || raw === '') return null
-  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*-?\d{1,2}\s*$/.test(raw) ? Number(raw) : NaN
-  return PRODUCT_STATUS_NAMES.has(n) ? n : 'bad'
-}
-
-export function changeStatus(repos: Repos, viewer: Viewer, change: StatusChange): Outcome<null> {
+export async function changeStatus(repos: Repos, viewer: Viewer, change: StatusChange): Promise<Outcome<null>> {
   if (!viewer.atHead) return refused(CATALOGUE_TEXTS.headOnly)
-  const product = productOf(repos, viewer.orgId, change.pdtId)
+  const product = await productOf(repos, viewer.orgId, change.pdtId)
   if (!product) return refused(CATALOGUE_TEXTS.noProduct)
-  const status = statusValue(change.status)
-  if (status === 'bad') return refused(CHANGE_TEXTS.badStatus)
+  const { status } = change
+  if (status !== null && !PRODUCT_STATUS_NAMES.has(status)) return refused(CHANGE_TEXTS.badStatus)
   const notPrivate = change.selfPurchased === undefined ? null : change.selfPurchased ? 1 : 0
-  repos.catalogue.setStatus(product.id, status, notPrivate)
+  await repos.catalogue.setStatus(product.id, status, notPrivate)
   const shown = PRODUCT_STATUS_NAMES.get(status ?? Number(product.is_valid)) ?? ''
   return done(null, `${CHANGE_TEXTS.statusChanged}：${shown}`)
 }

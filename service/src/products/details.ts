@@ -16,11 +16,16 @@ const gate = (open: boolean) => (open ? 1 : 0)
  * `pictureBase` is the address the caller reached the service at, ending in "/": the details
  * screen shows the main picture by its full address.
  */
-export function productDetails(repos: Repos, viewer: Viewer, pdtId: bigint | undefined, pictureBase: string): Outcome<unknown> {
-  const product = productOf(repos, viewer.orgId, pdtId)
+export async function productDetails(
+  repos: Repos,
+  viewer: Viewer,
+  pdtId: bigint | undefined,
+  pictureBase: string,
+): Promise<Outcome<unknown>> {
+  const product = await productOf(repos, viewer.orgId, pdtId)
   if (!product) return refused(CATALOGUE_TEXTS.noProduct)
-  const enabled = repos.catalogue.enabledStatus(viewer.orgId, product.id) !== undefined
-  const exhibited = repos.catalogue.exhibited(viewer.orgId, product.id) !== undefined
+  const enabled = (await repos.catalogue.enabledStatus(viewer.orgId, product.id)) !== undefined
+  const exhibited = (await repos.catalogue.exhibited(viewer.orgId, product.id)) !== undefined
   const purchasing = viewer.atHead
   return done(
     {

@@ -41,9 +41,9 @@ function pieces(raw: unknown): number | null {
  * `ownOrgs` are the organisations the caller may name: the one it works in now and its user's own.
  * The product is enabled for the one it works in now, whatever the request names.
  */
-export function enableForOrg(repos: Repos, caller: Caller, ownOrgs: bigint[], e: Enabling, now: number): Outcome<null> {
+export async function enableForOrg(repos: Repos, caller: Caller, ownOrgs: bigint[], e: Enabling, now: number): Promise<Outcome<null>> {
   if (e.orgId.bad || (e.orgId.value !== undefined && !ownOrgs.includes(e.orgId.value))) return refused(ENABLE_TEXTS.otherOrg)
-  const product = productOf(repos, caller.orgId, e.pdtId)
+  const product = await productOf(repos, caller.orgId, e.pdtId)
   if (!product) return refused(CATALOGUE_TEXTS.noProduct)
   const kind = e.kind === undefined || e.kind === null || e.kind === '' ? VARIETY_KINDS.stock : Number(e.kind)
   if (kind !== VARIETY_KINDS.stock && kind !== VARIETY_KINDS.direct) return refused(ENABLE_TEXTS.badKind)
@@ -62,6 +62,6 @@ export function enableForOrg(repos: Repos, caller: Caller, ownOrgs: bigint[], e:
     monthly = m
     required = r
   }
-  const added = repos.catalogue.enable({ org: caller.orgId, pdt: product.id, status: kind, required, monthly, book, at: now })
+  const added = await repos.catalogue.enable({ org: caller.orgId, pdt: product.id, status: kind, required, monthly, book, at: now })
   return added ? done(null, ENABLE_TEXTS.enabled(kind)) : refused(ENABLE_TEXTS.already)
 }

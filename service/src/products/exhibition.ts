@@ -12,17 +12,19 @@ export const EXHIBITION_TEXTS = {
   notShown: '该品种不在本机构的产品展示中',
 } as const
 
-export function exhibit(repos: Repos, caller: Caller, pdtId: bigint | undefined, now: number): Outcome<null> {
-  const product = productOf(repos, caller.orgId, pdtId)
+export async function exhibit(repos: Repos, caller: Caller, pdtId: bigint | undefined, now: number): Promise<Outcome<null>> {
+  const product = await productOf(repos, caller.orgId, pdtId)
   if (!product) return refused(CATALOGUE_TEXTS.noProduct)
-  if (repos.catalogue.enabledStatus(caller.orgId, product.id) === undefined) return refused(EXHIBITION_TEXTS.notEnabled)
-  return repos.catalogue.exhibit(caller.orgId, product.id, caller.userId, now)
+  if ((await repos.catalogue.enabledStatus(caller.orgId, product.id)) === undefined) return refused(EXHIBITION_TEXTS.notEnabled)
+  return (await repos.catalogue.exhibit(caller.orgId, product.id, caller.userId, now))
     ? done(null, EXHIBITION_TEXTS.added)
     : refused(EXHIBITION_TEXTS.already)
 }
 
-export function unexhibit(repos: Repos, caller: Caller, pdtId: bigint | undefined): Outcome<null> {
-  const product = productOf(repos, caller.orgId, pdtId)
+export async function unexhibit(repos: Repos, caller: Caller, pdtId: bigint | undefined): Promise<Outcome<null>> {
+  const product = await productOf(repos, caller.orgId, pdtId)
   if (!product) return refused(CATALOGUE_TEXTS.noProduct)
-  return repos.catalogue.unexhibit(caller.orgId, product.id) ? done(null, EXHIBITION_TEXTS.removed) : refused(EXHIBITION_TEXTS.notShown)
+  return (await repos.catalogue.unexhibit(caller.orgId, product.id))
+    ? done(null, EXHIBITION_TEXTS.removed)
+    : refused(EXHIBITION_TEXTS.notShown)
 }

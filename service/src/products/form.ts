@@ -1,9 +1,8 @@
-// Reading the product form (`_pdt`): every entry is checked and each problem gets its own text,
+// Checking the product form (`_pdt`): every entry is checked and each problem gets its own text,
 // keyed by the form's field name, in the order the form shows them.
 import type { Repos } from '../db/queries/index.ts'
 import type { ProductFields } from '../db/queries/catalogue.ts'
 import type { ProductRow } from '../db/queries/products.ts'
-import { id, text, type Fields } from '../http/fields.ts'
 
 export type FormProblems = Record<string, string>
 
@@ -66,18 +65,33 @@ const FORM_ORDER = [
 const DECIMAL = /^\d{1,5}(\.\d{1,3})?$/
 const WHOLE = /^\d{1,9}$/
 
-/** The form as an object of fields, or null when `_pdt` is none. */
-export function formOf(raw: unknown): Fields | null {
-  return raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Fields) : null
+/** The entries of the form that are read as text. */
+export const TEXT_ENTRIES = [...TEXTS.map(([name]) => name), 'AmountPerPack', 'Weight', 'Size', 'ValidationDays', 'IsNotPrivate'] as const
+
+/** A category chosen on the form; `sent` is false when the form left the entry out. */
+export interface CategoryChoice {
+  sent: boolean
+  /** The ID chosen, undefined when the entry holds none. */
+  id: bigint | undefined
+}
+
+/** The form as sent. */
+export interface ProductEntries {
+  /** The product the form is about (`ID`), when it names one. */
+  id: bigint | undefined
+  /** Each text entry as sent, trimmed; absent when the form did not send it as text. */
+  texts: Partial<Record<string, string>>
+  category: CategoryChoice
+  subCategory: CategoryChoice
 }
 
 /**
  * Reads the form. An entry the form did not send keeps the value of `base` (the product being
  * edited or copied), or is empty for a new product.
  */
-export function readProductForm(repos: Repos, form: Fields, base: ProductRow | null): FormReading {
+export async function readProductForm(repos: Repos, form: ProductEntries, base: ProductRow | null): Promise<FormReading> {
   const problems: FormProblems = {}
-  const entry = (name: string): string | undefined => text(form, name)?.trim()
+  const entry = (name: string): string | undefined => form.texts[name]
   const values: Partial<ProductFields> = {}
 
   for (const [name, column, label, max, required] of TEXTS) {
@@ -87,10 +101,10 @@ export function readProductForm(repos: Repos, form: Fields, base: ProductRow | n
     values[column] = value
   }
 
-  const categoryId = form.Category === undefined && base ? (base.category_id ?? undefined) : id(form, 'Category')
-  const subId = form.SubCategory === undefined && base ? (base.sub_category_id ?? undefined) : id(form, 'SubCategory')
-  const category = categoryId === undefined ? undefined : repos.catalogue.category(categoryId)
-  const sub = subId === undefined ? undefined : repos.catalogue.category(subId)
+  const categoryId = !form.category.sent && base ? (base.category_id ?? undefined) : form.category.id
+  const subId = !form.subCategory.sent && base ? (base.sub_category_id ?? undefined) : form.subCategory.id
+  const category = categoryId === undefined ? undefined : await repos.catalogue.category(categoryId)
+  const sub = subId === undefined ? undefined : await repos.catalogue.category(subId)
   if (!category || category.parent_id !== 0n) problems.Category = FORM_TEXTS.category
   if (!sub || sub.parent_id === 0n) problems.SubCategory = FORM_TEXTS.subCategory
   else if (problems.Category === undefined && sub.parent_id !== category!.id) problems.SubCategory = FORM_TEXTS.subCategoryElsewhere

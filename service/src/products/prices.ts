@@ -3,7 +3,6 @@
 import type { Repos } from '../db/queries/index.ts'
 import type { Caller } from '../auth/sessions.ts'
 import { readYuan, yuan } from '../money.ts'
-import { isBlank } from '../http/fields.ts'
 import { done, refused, type Outcome } from '../outcome.ts'
 import { CATALOGUE_TEXTS, catalogueOrgOf, productOf } from './catalogue.ts'
 
@@ -32,9 +31,9 @@ const PRICE_WHOLE_DIGITS = 7
 /** Yuan as ten-thousandths; undefined when the value is no price (at most four decimals). */
 export const priceE4 = (raw: unknown): bigint | undefined => readYuan(raw, PRICE_WHOLE_DIGITS)
 
-export function priceRecord(repos: Repos, setter: PriceSetter, pdtId: bigint | undefined): Outcome<unknown> {
+export async function priceRecord(repos: Repos, setter: PriceSetter, pdtId: bigint | undefined): Promise<Outcome<unknown>> {
   if (!maySetPrices(setter)) return refused(PRICE_TEXTS.notAllowed)
-  const p = productOf(repos, setter.orgId, pdtId)
+  const p = await productOf(repos, setter.orgId, pdtId)
   if (!p) return refused(CATALOGUE_TEXTS.noProduct)
   return done(
     {
@@ -52,11 +51,14 @@ export function priceRecord(repos: Repos, setter: PriceSetter, pdtId: bigint | u
   )
 }
 
+/** A price entry as sent, in yuan; null when it was left blank. */
+export type MoneyEntry = string | null
+
 export interface PriceChange {
   pdtId: bigint | undefined
-  inPrice: unknown
-  packPrice: unknown
-  otherPrice: unknown
+  inPrice: MoneyEntry
+  packPrice: MoneyEntry
+  otherPrice: MoneyEntry
   distributor1: string | undefined
   distributor2: string | undefined
   memo: string | undefined
@@ -72,13 +74,13 @@ export interface PriceChange {
 
 type Problem = { problem: string }
 
-function requiredMoney(raw: unknown, label: string): bigint | Problem {
-  if (isBlank(raw)) return { problem: PRICE_TEXTS.required(label) }
+function requiredMoney(raw: MoneyEntry, label: string): bigint | Problem {
+  if (raw === null) return { problem: PRICE_TEXTS.required(label) }
   return priceE4(raw) ?? { problem: PRICE_TEXTS.money(label) }
 }
 
-function optionalMoney(raw: unknown, label: string): bigint | Problem {
-  if (isBlank(raw)) return 0n
+function optionalMoney(raw: MoneyEntry, label: string): bigint | Problem {
+  if (raw === null) return 0n
   return priceE4(raw) ?? { problem: PRICE_TEXTS.money(label) }
 }
 
@@ -87,9 +89,9 @@ const keptText = (value: string | undefined, fallback: string): string => (value
 
 const isProblem = (v: unknown): v is Problem => typeof v === 'object' && v !== null && 'problem' in v
 
-export function setPrices(repos: Repos, setter: PriceSetter, change: PriceChange, now: number): Outcome<null> {
+export async function setPrices(repos: Repos, setter: PriceSetter, change: PriceChange, now: number): Promise<Outcome<null>> {
   if (!maySetPrices(setter)) return refused(PRICE_TEXTS.notAllowed)
-  const product = productOf(repos, setter.orgId, change.pdtId)
+  const product = await productOf(repos, setter.orgId, change.pdtId)
   if (!product) return refused(CATALOGUE_TEXTS.noProduct)
   const values = [
     requiredMoney(change.inPrice, '每件进价'),
@@ -110,8 +112,8 @@ export function setPrices(repos: Repos, setter: PriceSetter, change: PriceChange
     string,
   ]
 
-  return repos.transaction(() => {
-    repos.catalogue.setPrices({
+  return repos.transaction(async (repos) => {
+    await repos.catalogue.setPrices({
       id: product.id,
       in_price_e4: inPrice,
       pack_price_e4: packPrice,
@@ -123,22 +125,23 @@ export function setPrices(repos: Repos, setter: PriceSetter, change: PriceChange
     const notes: string[] = []
     let priced = [product.id]
     if (change.forSameModel) {
-      const model = repos.catalogue.sameModel(product.derived_from ?? product.id).filter((id) => id !== product.id)
-      for (const id of model) repos.catalogue.setPiecePrices(id, inPrice, packPrice)
+      const model = (await repos.catalogue.sameModel(product.derived_from ?? product.id)).filter((id) => id !== product.id)
+      for (const id of model) await repos.catalogue.setPiecePrices(id, inPrice, packPrice)
       priced = [product.id, ...model]
       notes.push(`同款${model.length}个品种已同时调整`)
     }
     if (change.existingGoods) {
-      const goods = priced.reduce((sum, id) => sum + repos.catalogue.repriceStock(id, packPrice), 0)
+      let goods = 0
+      for (const id of priced) goods += await repos.catalogue.repriceStock(id, packPrice)
       notes.push(`现有货物${goods}件已同时调整`)
     }
     if (change.inStockStatus) {
-      repos.catalogue.setStatus(product.id, 0, null)
+      await repos.catalogue.setStatus(product.id, 0, null)
       notes.push('已设为现货')
     }
     if (change.enableAtHead) {
-      const head = catalogueOrgOf(repos, setter.orgId)
-      const added = repos.catalogue.enable({ org: head, pdt: product.id, status: 0, required: 0, monthly: 0, book: 0, at: now })
+      const head = await catalogueOrgOf(repos, setter.orgId)
+      const added = await repos.catalogue.enable({ org: head, pdt: product.id, status: 0, required: 0, monthly: 0, book: 0, at: now })
       notes.push(added ? '已启用到总仓' : '总仓已启用该品种')
     }
     return done(null, notes.length > 0 ? `${PRICE_TEXTS.saved}，${notes.join('，')}` : PRICE_TEXTS.saved)

@@ -7,15 +7,15 @@ import { done, refused, type Outcome } from '../outcome.ts'
 import { CATALOGUE_TEXTS, productOf } from './catalogue.ts'
 import { fullNameOf } from './view.ts'
 
-export function productRecordOf(repos: Repos, p: ProductRow, viewer: Viewer) {
+export async function productRecordOf(repos: Repos, p: ProductRow, viewer: Viewer) {
   const prices = viewer.canSeePrices
   // the purchase price is the head warehouse's business
   const purchasing = prices && viewer.atHead
   return {
     ID: p.id,
     OrgID: p.org_id,
-    OrgName: repos.orgs.orgById(p.org_id)?.full_name ?? '',
-    CreatedBy: repos.catalogue.createdBy(p.id) ?? '',
+    OrgName: (await repos.orgs.orgById(p.org_id))?.full_name ?? '',
+    CreatedBy: (await repos.catalogue.createdBy(p.id)) ?? '',
     GID: p.gid,
     Name: p.name,
     SizeType: p.size_type,
@@ -49,8 +49,8 @@ export function productRecordOf(repos: Repos, p: ProductRow, viewer: Viewer) {
 }
 
 /** `data` is a list whose first element is the record. */
-export function productRecord(repos: Repos, viewer: Viewer, pdtId: bigint | undefined): Outcome<unknown[]> {
-  const product = productOf(repos, viewer.orgId, pdtId)
+export async function productRecord(repos: Repos, viewer: Viewer, pdtId: bigint | undefined): Promise<Outcome<unknown[]>> {
+  const product = await productOf(repos, viewer.orgId, pdtId)
   if (!product) return refused(CATALOGUE_TEXTS.noProduct)
-  return done([productRecordOf(repos, product, viewer)], '')
+  return done([await productRecordOf(repos, product, viewer)], '')
 }

@@ -83,7 +83,7 @@ export async function uploadPictures(
   input: { pdtId: bigint | undefined; slots: unknown },
 ): Promise<Outcome<{ pictures: string[] }>> {
   if (!viewer.atHead) return refused(CATALOGUE_TEXTS.headOnly)
-  const product = productOf(repos, viewer.orgId, input.pdtId)
+  const product = await productOf(repos, viewer.orgId, input.pdtId)
   if (!product) return refused(CATALOGUE_TEXTS.noProduct)
   if (!Array.isArray(input.slots) || input.slots.length !== SLOT_COUNT) return refused(UPLOAD_TEXTS.badSlots)
 
@@ -112,16 +112,16 @@ export async function uploadPictures(
     return refused(UPLOAD_TEXTS.storeFailed)
   }
 
-  const outcome = repos.transaction(() => {
+  const outcome = await repos.transaction(async (repos) => {
     // the pictures kept must still be the product's: another upload may have come in between
-    const now = repos.products.product(product.id)
+    await repos.catalogue.lockProduct(product.id)
+    const now = await repos.products.product(product.id)
     const current = now ? picturesOf(now) : []
     if (!now || slots.some((s) => s.kind === 'kept' && !current.includes(s.path))) return refused(UPLOAD_TEXTS.changed)
-    repos.catalogue.setPictures(product.id, pictures)
-    return done(
-      { pictures, dropped: current.filter((p) => !pictures.includes(p) && !repos.catalogue.pictureInUse(p)) },
-      UPLOAD_TEXTS.saved(pictures.length),
-    )
+    await repos.catalogue.setPictures(product.id, pictures)
+    const dropped: string[] = []
+    for (const p of current) if (!pictures.includes(p) && !(await repos.catalogue.pictureInUse(p))) dropped.push(p)
+    return done({ pictures, dropped }, UPLOAD_TEXTS.saved(pictures.length))
   })
   if (!outcome.ok) {
     await removePictures(files.uploadDir, written)

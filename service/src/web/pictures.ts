@@ -48,7 +48,7 @@ export function registerPictures(app: FastifyInstance): void {
     reply.header('X-Content-Type-Options', 'nosniff')
     const wanted = CATEGORY_PICTURE.exec(request.params.file)
     const subId = wanted ? BigInt(wanted[1]!) : null
-    const category = app.repos.categories.allCategories().find((c) => c.id === subId && c.parent_id !== 0n)
+    const category = (await app.repos.categories.allCategories()).find((c) => c.id === subId && c.parent_id !== 0n)
     if (!category) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
     reply.header('Cache-Control', 'public, max-age=86400').type('image/svg+xml; charset=utf-8')
     return categoryPicture(category.name, Number(category.parent_id))
@@ -60,7 +60,7 @@ export function registerPictures(app: FastifyInstance): void {
     const seeded = SEEDED.exec(file)
     if (seeded) {
       const subId = BigInt(seeded[1]!)
-      const category = app.repos.categories.allCategories().find((c) => c.id === subId && c.parent_id !== 0n)
+      const category = (await app.repos.categories.allCategories()).find((c) => c.id === subId && c.parent_id !== 0n)
       if (category) {
         reply.header('Cache-Control', 'public, max-age=86400').type('image/svg+xml; charset=utf-8')
         return seededPicture(category.name, Number(category.parent_id), Number(seeded[2]))

@@ -1,5 +1,5 @@
 // Product categories, both levels.
-import type { Database } from 'better-sqlite3'
+import type { Connection } from '../engine.ts'
 
 export interface CategoryRow {
   id: bigint
@@ -7,7 +7,7 @@ export interface CategoryRow {
   parent_id: bigint
 }
 
-export function categoryQueries(db: Database) {
+export function categoryQueries(db: Connection) {
   const all = db.prepare<[], CategoryRow>('SELECT id, name, parent_id FROM categories ORDER BY parent_id <> 0, sort, id')
   return {
     allCategories: () => all.all(),

@@ -1,6 +1,5 @@
 // The one repository set, made once per database and kept on the instance (`app.repos`): one
 // repository per area, each holding its prepared statements.
-import type { Database } from 'better-sqlite3'
 import type { Engine } from '../engine.ts'
 import { accountQueries } from './accounts.ts'
 import { orgQueries } from './orgs.ts'
@@ -18,22 +17,21 @@ import { catalogueQueries } from './catalogue.ts'
 import { loginQueries } from './logins.ts'
 import type { KeptReads } from './kept.ts'
 
-// CONVERSION: `raw` is the better-sqlite3 handle for repositories not yet moved onto the engine
-function repositories(db: Engine, keep: KeptReads, raw: Database) {
+function repositories(db: Engine, keep: KeptReads) {
   return {
     accounts: accountQueries(db, keep),
     orgs: orgQueries(db),
-    categories: categoryQueries(raw),
+    categories: categoryQueries(db),
     notices: noticeQueries(db),
     bills: billQueries(db, keep),
     items: itemQueries(db),
     moves: movementQueries(db),
     labels: labelQueries(db),
-    products: productQueries(raw),
+    products: productQueries(db),
     bookings: bookingQueries(db),
     settlements: settlementQueries(db),
     stock: stockQueries(db),
-    catalogue: catalogueQueries(raw),
+    catalogue: catalogueQueries(db),
     logins: loginQueries(db),
   }
 }
@@ -47,14 +45,8 @@ export type Repos = ReturnType<typeof repositories> & {
   transaction<T>(work: (repos: Repos) => Promise<T>): Promise<T>
 }
 
-export function createRepos(db: Engine, keep: KeptReads, raw: Database): Repos {
-  const set = repositories(db, keep, raw)
+export function createRepos(db: Engine, keep: KeptReads): Repos {
+  const set = repositories(db, keep)
   const inside: Repos = { ...set, transaction: (work) => work(inside) }
-  // CONVERSION: a work of no arguments is one not yet awaiting its statements: the old synchronous step
-  const legacy = raw.transaction((work: () => unknown) => work())
-  return {
-    ...set,
-    transaction: ((work: (repos: Repos) => Promise<unknown>) =>
-      work.length === 0 ? (legacy.immediate(work as () => unknown) as never) : db.transaction(() => work(inside))) as Repos['transaction'],
-  }
+  return { ...set, transaction: (work) => db.transaction(() => work(inside)) }
 }

@@ -35,12 +35,9 @@ export function keptReads(db: Connection) {
   const keeps = db.dialect.name === 'sqlite'
   const epochNow = keeps ? db.prepare<[], { n: bigint }>('SELECT n FROM kept_epoch') : null
   const tables: KeptTable<unknown, unknown>[] = []
-  // CONVERSION: the synchronous read for repositories not yet on the engine
-  const legacyEpoch = keeps ? (db as unknown as { sqlite: { prepare(sql: string): { get(): { n: bigint } } } }).sqlite.prepare('SELECT n FROM kept_epoch') : null
   return {
     /** The counter now (0 where nothing is kept). */
     epoch: async () => (epochNow ? (await epochNow.get())!.n : 0n),
-    legacyEpoch: () => legacyEpoch?.get().n ?? 0n,
     table<K, V>(): KeptTable<K, V> {
       const table = new KeptTable<K, V>(keeps)
       tables.push(table as KeptTable<unknown, unknown>)

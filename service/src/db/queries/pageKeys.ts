@@ -17,18 +17,14 @@ export interface Noted<K> {
 }
 
 export function pageKeys<K>(db: Connection, list: 'bills' | 'settlements' | 'orders') {
-  // CONVERSION: a repository not yet on the engine hands its better-sqlite3 handle and reads the stamp at once
-  const legacy = !('dialect' in db)
-  const notes = legacy || db.dialect.name === 'sqlite'
+  const notes = db.dialect.name === 'sqlite'
   const counter = db.prepare<{ list: string; org: bigint }, { n: bigint }>(
     'SELECT n FROM list_changes WHERE list = @list AND org_id = @org',
   )
   const noted = new Map<string, Noted<K>>()
   return {
     /** The list's counter of changes for the organisation now. */
-    stamp: (legacy
-      ? (org: bigint) => (counter.get({ list, org }) as unknown as { n: bigint } | undefined)?.n ?? 0n
-      : async (org: bigint): Promise<bigint> => (notes ? ((await counter.get({ list, org }))?.n ?? 0n) : 0n)) as (org: bigint) => Promise<bigint>,
+    stamp: async (org: bigint): Promise<bigint> => (notes ? ((await counter.get({ list, org }))?.n ?? 0n) : 0n),
     /** The last row before `offset` of the query, if noted under `stamp`. */
     keyBefore(query: string, offset: number, stamp: bigint): K | undefined {
       if (!notes) return undefined

@@ -1,5 +1,5 @@
 // Products of the catalogue, and how an organisation keeps them.
-import type { Database } from 'better-sqlite3'
+import type { Connection } from '../engine.ts'
 
 /** A catalogue product, every column (prices in ten-thousandths of a yuan). */
 export interface ProductRow {
@@ -51,7 +51,7 @@ export const PRODUCT_COLUMNS = `p.id, p.gid, p.name, p.size_type, p.brand, p.cat
 /** The joins `PRODUCT_COLUMNS` needs. */
 export const PRODUCT_JOINS = `LEFT JOIN categories c ON c.id = p.category_id LEFT JOIN categories s ON s.id = p.sub_category_id`
 
-export function productQueries(db: Database) {
+export function productQueries(db: Connection) {
   const byId = db.prepare<[bigint], ProductRow>(`SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS} WHERE p.id = ?`)
 
   return {

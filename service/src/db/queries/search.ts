@@ -4,6 +4,9 @@
 // candidates: every list still tests each candidate with the LIKE it has always used, so the index
 // decides how fast a search is, never which rows it finds (the index folds case further than LIKE).
 // A term shorter than a trigram is not in the index; those lists test their rows one by one.
+// PostgreSQL holds no such index: there every list tests its rows with its LIKE alone (ILIKE,
+// which folds the same ASCII letters), and so finds the same rows in the same order.
+import type { Dialect } from '../dialect.ts'
 
 /** Characters a term needs before the index can find it. */
 const TRIGRAM = 3
@@ -67,4 +70,15 @@ export const BILL_NUMBER_HITS = `SELECT rowid FROM bill_number_search WHERE bill
 export function indexMatch(terms: string[]): string | null {
   const indexed = terms.filter((term) => [...term].length >= TRIGRAM)
   return indexed.length === 0 ? null : indexed.map((term) => `"${term.replace(/"/g, '""')}"`).join(' AND ')
+}
+
+/** Whether the engine holds the search index (the embedded one does). */
+export const hasSearchIndex = (dialect: Dialect): boolean => dialect.name === 'sqlite'
+
+/**
+ * The `@match` of the terms on this engine: null when no term is long enough for the index, or
+ * the engine has none; the list then takes its statement without the index's candidates.
+ */
+export function indexMatchOn(dialect: Dialect, terms: string[]): string | null {
+  return hasSearchIndex(dialect) ? indexMatch(terms) : null
 }
