@@ -78,6 +78,21 @@ async function acceptsConnections(url: string, child: ChildProcess, log: () => s
   }
 }
 
+/**
+ * A process of its own that stops the server and removes its folder once this process is gone,
+ * however it went: a test runner ends its workers with a signal, which runs no exit handler.
+ */
+function watchOver(serverPid: number, folder: string): ChildProcess {
+  const script = `while kill -0 "$1" 2>/dev/null; do sleep 1; done
+kill -INT "$2" 2>/dev/null; sleep 5; kill -KILL "$2" 2>/dev/null; rm -rf "$3"`
+  const watcher = spawn('sh', ['-c', script, 'pg-watch', String(process.pid), String(serverPid), folder], {
+    detached: true,
+    stdio: 'ignore',
+  })
+  watcher.unref()
+  return watcher
+}
+
 export async function startPgCluster(): Promise<PgCluster> {
   const bin = binDir()
   if (!bin) throw new Error(pgAvailable().ok ? 'PostgreSQL binaries vanished' : `PostgreSQL is not installed: ${PG_INSTALL}`)
@@ -88,7 +103,9 @@ export async function startPgCluster(): Promise<PgCluster> {
   const asServer = { ...account, cwd: folder, env: { ...process.env, LC_ALL: 'C' } }
 
   let child: ChildProcess | undefined
+  let watcher: ChildProcess | undefined
   const removeOnExit = () => {
+    watcher?.kill('SIGKILL')
     if (child?.pid && child.exitCode === null) child.kill('SIGQUIT')
     rmSync(folder, { recursive: true, force: true })
   }
@@ -116,6 +133,7 @@ export async function startPgCluster(): Promise<PgCluster> {
       'max_connections=300',
     ]
     child = spawn(join(bin, 'postgres'), args, { ...asServer, stdio: ['ignore', 'ignore', 'pipe'] })
+    watcher = watchOver(child.pid!, folder)
     let log = ''
     child.stderr!.on('data', (chunk: Buffer) => {
       log = (log + chunk.toString()).slice(-4000)
@@ -141,6 +159,7 @@ export async function startPgCluster(): Promise<PgCluster> {
           server.kill('SIGKILL')
           await exited(server, 5000)
         }
+        watcher?.kill('SIGKILL')
         process.removeListener('exit', removeOnExit)
         rmSync(folder, { recursive: true, force: true })
       },
