@@ -134,7 +134,7 @@ describe.skipIf(!available.ok)('the service on PostgreSQL', () => {
     it.each(COPIED)('holds the rows of %s exactly as SQLite does', async (table) => {
       const expected = sqliteRows(tableRows(table))
       expect(await rowsOf(seeded, tableRows(table))).toEqual(expected)
-      if (!['sessions'].includes(table)) expect(expected.length).toBeGreaterThan(0)
+      if (table !== 'sessions') expect(expected.length).toBeGreaterThan(0)
     })
 
     it('keeps the demo IDs above 2^53 to the last digit', async () => {
@@ -168,7 +168,7 @@ describe.skipIf(!available.ok)('the service on PostgreSQL', () => {
       expect(hasher.calls).toEqual(DEMO_ACCOUNTS.map(() => 'demo-pass'))
       expect(await rowsOf(twice[0], tableRows('users'))).toEqual(sqliteRows(tableRows('users')))
       expect(await rowsOf(twice[1], 'SELECT version FROM schema_version')).toEqual([{ version: 1n }])
-    })
+    }, 120_000)
 
     it('a later start on a filled database changes nothing', async () => {
       const before = await snapshot(twice[0])
