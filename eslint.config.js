@@ -31,4 +31,14 @@ export default tseslint.config(
       eqeqeq: ['error', 'smart'],
     },
   },
+  // the service awaits every statement: a promise left unawaited is a write that may not happen
+  {
+    files: ['service/src/**/*.ts', 'tests/service/**/*.ts', 'tests/postgres/**/*.ts', 'tests/support/**/*.ts'],
+    languageOptions: { parserOptions: { project: ['./service/tsconfig.json'], tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
 )

@@ -14,7 +14,8 @@ import { pgAvailable, startPgCluster, type PgCluster } from '../support/pgCluste
 const NOW = Date.UTC(2025, 5, 1, 2, 0)
 const BIG = 2n ** 53n
 const COPIED = PG_TABLE_NAMES.filter((t) => t !== 'schema_version')
-const DERIVED = ['stock_counts', 'io_bill_counts', 'list_changes', 'kept_epoch']
+// the kept epoch and the list counters are SQLite's alone: no instance on PostgreSQL reads them
+const DERIVED = ['stock_counts', 'io_bill_counts']
 
 // integers of every width come back as bigint, as better-sqlite3 reads them
 const BIGINTS = new Set([20, 21, 23])

@@ -1,5 +1,5 @@
 // The whole domain on PostgreSQL: the same tables, columns, defaults, keys and indexes as a new
-// SQLite database (../schema.ts), and the same kept counts, counters and epoch kept by triggers.
+// SQLite database (../schema.ts), and the same kept counts kept by triggers.
 // PostgreSQL searches with ILIKE, so the SQLite search index has no counterpart here.
 //
 // Every integer column is BIGINT (IDs above 2^53 stay exact; the driver reads them as bigint),
@@ -8,10 +8,10 @@
 // can be copied table by table with the checks run at commit.
 //
 // Sequences: the IDs the service hands out, one sequence per range (`nextval('<name>')`):
-//   io_bill_ids     bills (io_bills.id), after 9007199254740992 (2^53) or the highest bill
-//   booking_ids_32  orders of type 32 (bookings.id), after 3200000000000000 or the highest of the type
-//   booking_ids_41  orders of type 41 (bookings.id), after 9007199254760000 or the highest of the type
-//   product_ids     products made at run time (products.id), after 9007199254800000 or the highest above it
+//   io_bills_id_seq     bills (io_bills.id), after 9007199254740992 (2^53) or the highest bill
+//   bookings_id_seq_32  orders of type 32 (bookings.id), after 3200000000000000 or the highest of the type
+//   bookings_id_seq_41  orders of type 41 (bookings.id), after 9007199254760000 or the highest of the type
+//   products_id_seq     products made at run time (products.id), after 9007199254800000 or the highest above it
 // Rows written without an ID (booking_lines, notices) take the next one up from an identity, as
 // SQLite's rowid does. After the demo data is copied, `PG_CONTINUE_SEQUENCES` sets every sequence
 // and identity to continue after the highest ID of its range.
@@ -24,14 +24,14 @@ export const PG_UPGRADES: Record<number, string> = {}
 
 /** The IDs handed out by sequence: where each range starts and the highest ID already in it. */
 export const PG_SEQUENCES: { name: string; first: bigint; highest: string }[] = [
-  { name: 'io_bill_ids', first: 9007199254740992n, highest: 'SELECT MAX(id) FROM io_bills' },
-  { name: 'booking_ids_32', first: 3200000000000000n, highest: 'SELECT MAX(id) FROM bookings WHERE type_id = 32' },
-  { name: 'booking_ids_41', first: 9007199254760000n, highest: 'SELECT MAX(id) FROM bookings WHERE type_id = 41' },
-  { name: 'product_ids', first: 9007199254800000n, highest: 'SELECT MAX(id) FROM products WHERE id > 9007199254800000' },
+  { name: 'io_bills_id_seq', first: 9007199254740992n, highest: 'SELECT MAX(id) FROM io_bills' },
+  { name: 'bookings_id_seq_32', first: 3200000000000000n, highest: 'SELECT MAX(id) FROM bookings WHERE type_id = 32' },
+  { name: 'bookings_id_seq_41', first: 9007199254760000n, highest: 'SELECT MAX(id) FROM bookings WHERE type_id = 41' },
+  { name: 'products_id_seq', first: 9007199254800000n, highest: 'SELECT MAX(id) FROM products WHERE id > 9007199254800000' },
 ]
 
 /** The sequence of an order type's numbers. */
-export const bookingSequence = (typeId: number): string => `booking_ids_${typeId}`
+export const bookingSequence = (typeId: number): string => `bookings_id_seq_${typeId}`
 
 /** The tables whose rows take their ID from an identity when written without one. */
 const IDENTITY_TABLES = ['booking_lines', 'notices']
@@ -372,6 +372,15 @@ CREATE TABLE list_changes (
   PRIMARY KEY (list, org_id)
 );
 
+-- Failed logins per account and per address, shared by every instance.
+CREATE TABLE login_failures (
+  key      TEXT PRIMARY KEY,
+  failures BIGINT NOT NULL,
+  wait_ms  BIGINT NOT NULL,
+  until_at BIGINT NOT NULL
+);
+CREATE INDEX login_failures_until ON login_failures(until_at);
+
 -- the version of this schema, one row
 CREATE TABLE schema_version (
   one     BOOLEAN PRIMARY KEY DEFAULT true CHECK (one),
@@ -456,76 +465,9 @@ CREATE TRIGGER stock_counts_moved AFTER UPDATE OF org_id, pdt_id, status ON item
   EXECUTE FUNCTION stock_counts_kept();
 `
 
-/** The changes that move the kept epoch on (queries/kept.ts), by table. */
-const KEPT_SOURCES: Record<string, string[]> = {
-  sessions: ['UPDATE', 'DELETE'],
-  users: ['UPDATE', 'DELETE'],
-  orgs: ['UPDATE', 'DELETE'],
-  products: ['UPDATE', 'DELETE'],
-  org_products: ['INSERT', 'UPDATE', 'DELETE'],
-  locations: ['UPDATE', 'DELETE'],
-}
-
-const KEPT_EPOCH_TRIGGERS = /* sql */ `
-CREATE FUNCTION kept_epoch_moved() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN
-  UPDATE kept_epoch SET n = n + 1;
-  RETURN NULL;
-END $$;
-${Object.entries(KEPT_SOURCES)
-  .flatMap(([table, events]) =>
-    events.map(
-      (event) =>
-        `CREATE TRIGGER kept_epoch_${table}_${event.toLowerCase()} AFTER ${event} ON ${table} FOR EACH ROW EXECUTE FUNCTION kept_epoch_moved();`,
-    ),
-  )
-  .join('\n')}
-`
-
-/**
- * What moves a list's counter on: a change of which rows a list holds or of their order. The
- * bills and settlements lists are an organisation's own; an order is listed by the organisation
- * it belongs to and by the one it is addressed to.
- */
-const LIST_CHANGE_TRIGGERS = /* sql */ `
-CREATE FUNCTION list_changed(list_name TEXT, org BIGINT) RETURNS void LANGUAGE sql AS $$
-  INSERT INTO list_changes (list, org_id, n) VALUES (list_name, org, 1) ON CONFLICT (list, org_id) DO UPDATE SET n = list_changes.n + 1;
-$$;
-CREATE FUNCTION list_changes_moved() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN
-  IF TG_OP <> 'INSERT' THEN PERFORM list_changed(TG_ARGV[0], OLD.org_id); END IF;
-  IF TG_OP <> 'DELETE' THEN PERFORM list_changed(TG_ARGV[0], NEW.org_id); END IF;
-  RETURN NULL;
-END $$;
-CREATE FUNCTION list_changes_orders_moved() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN
-  IF TG_OP <> 'INSERT' THEN
-    PERFORM list_changed('orders', OLD.org_id);
-    IF OLD.to_org_id IS DISTINCT FROM OLD.org_id AND OLD.to_org_id IS NOT NULL THEN PERFORM list_changed('orders', OLD.to_org_id); END IF;
-  END IF;
-  IF TG_OP <> 'DELETE' THEN
-    PERFORM list_changed('orders', NEW.org_id);
-    IF NEW.to_org_id IS DISTINCT FROM NEW.org_id AND NEW.to_org_id IS NOT NULL THEN PERFORM list_changed('orders', NEW.to_org_id); END IF;
-  END IF;
-  RETURN NULL;
-END $$;
-${[
-  ['io_bills', 'bills', 'org_id, type_id, created_at, status_id, is_check_point, io_pay_id'],
-  ['io_bill_pays', 'settlements', 'org_id, pay_status_id, late_pay_date'],
-]
-  .map(
-    ([table, list, columns]) => `
-CREATE TRIGGER list_changes_${list}_on AFTER INSERT ON ${table} FOR EACH ROW EXECUTE FUNCTION list_changes_moved('${list}');
-CREATE TRIGGER list_changes_${list}_off AFTER DELETE ON ${table} FOR EACH ROW EXECUTE FUNCTION list_changes_moved('${list}');
-CREATE TRIGGER list_changes_${list}_moved AFTER UPDATE OF id, ${columns} ON ${table}
-  FOR EACH ROW EXECUTE FUNCTION list_changes_moved('${list}');`,
-  )
-  .join('')}
-CREATE TRIGGER list_changes_orders_on AFTER INSERT ON bookings FOR EACH ROW EXECUTE FUNCTION list_changes_orders_moved();
-CREATE TRIGGER list_changes_orders_off AFTER DELETE ON bookings FOR EACH ROW EXECUTE FUNCTION list_changes_orders_moved();
-CREATE TRIGGER list_changes_orders_moved AFTER UPDATE OF id, org_id, to_org_id, type_id, status_id, created_by, created_at ON bookings
-  FOR EACH ROW EXECUTE FUNCTION list_changes_orders_moved();
-`
+// The kept epoch and the lists' change counters have no triggers here: no instance keeps rows or
+// page keys on PostgreSQL (queries/kept.ts, queries/pageKeys.ts), and a counter that every writer
+// moves would be one row they all wait for.
 
 /** Everything that keeps derived data: made after the demo data is copied, which brings its own. */
-export const PG_TRIGGERS = `${COUNT_TRIGGERS}${STOCK_COUNT_TRIGGERS}${KEPT_EPOCH_TRIGGERS}${LIST_CHANGE_TRIGGERS}`
+export const PG_TRIGGERS = `${COUNT_TRIGGERS}${STOCK_COUNT_TRIGGERS}`
