@@ -46,9 +46,7 @@ interface Target {
 /** The scanners spread over the instances, each instance driven by its own share of connections. */
 async function flatOut(target: Target): Promise<Load> {
   const shares = target.urls.map((url, i) => ({ url, scanners: target.scanners.filter((_, n) => n % target.urls.length === i) }))
-  const loads = await Promise.all(
-    shares.map((s) => load(s.url, s.scanners.length, SECONDS, scannerRequests(s.scanners, target.refusals))),
-  )
+  const loads = await Promise.all(shares.map((s) => load(s.url, s.scanners.length, SECONDS, scannerRequests(s.scanners, target.refusals))))
   // the instances' requests per second add up; the p99 is the worst instance's
   return {
     reqPerSec: loads.reduce((n, l) => n + l.reqPerSec, 0),
@@ -103,7 +101,12 @@ async function roundTripsPerScan(databaseUrl: string): Promise<number> {
   try {
     const codes = await goodsCodesOf(databaseUrl, HEAD_ACCOUNT, GoodsState.labelled, TRIP_SCANS)
     const post = async (path: string, fields: Record<string, unknown>) => {
-      const res = await app.inject({ method: 'POST', url: `/api/${path}`, headers: { 'content-type': 'application/json' }, payload: stringifyJson(fields) })
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/${path}`,
+        headers: { 'content-type': 'application/json' },
+        payload: stringifyJson(fields),
+      })
       return parseJson(res.body) as { code: number; data: Record<string, unknown> }
     }
     const token = (await post('account/AppLogin', { account: HEAD_ACCOUNT, password: app.settings.demoPassword })).data.Token
@@ -146,7 +149,8 @@ async function billDetails(baseUrl: string, dbFile: string): Promise<number> {
   const codes = await goodsCodesOf(dbFile, HEAD_ACCOUNT, GoodsState.labelled, DETAIL_ITEMS)
   for (const code of codes) await scan(baseUrl, token, bill, code)
   const times: number[] = []
-  for (let i = 0; i < DETAIL_CALLS; i++) times.push((await call(baseUrl, 'IOBill/IOBillDetailsGetByID', { _billID: bill, _token: token })).reply.ms)
+  for (let i = 0; i < DETAIL_CALLS; i++)
+    times.push((await call(baseUrl, 'IOBill/IOBillDetailsGetByID', { _billID: bill, _token: token })).reply.ms)
   return median(times)
 }
 
@@ -163,7 +167,13 @@ export function runPostgresBench(): Promise<void> {
     // one set of scanners on PostgreSQL (their drafts live in the shared database), used by every instance count
     const pgScanners = await setUpScanners(urls[0]!, databaseUrl, SCANNERS)
     const targets: Target[] = [
-      ...INSTANCES.map((n) => ({ name: `PostgreSQL, ${n} instance${n > 1 ? 's' : ''}`, urls: urls.slice(0, n), scanners: pgScanners, refusals: new Map(), runs: [] })),
+      ...INSTANCES.map((n) => ({
+        name: `PostgreSQL, ${n} instance${n > 1 ? 's' : ''}`,
+        urls: urls.slice(0, n),
+        scanners: pgScanners,
+        refusals: new Map(),
+        runs: [],
+      })),
       ...(await Promise.all(
         embedded.map(async (s, i) => ({
           name: i === 0 ? 'SQLite, FRONTS=0' : `SQLite, FRONTS=${SPARE_FRONTS}`,
@@ -179,13 +189,17 @@ export function runPostgresBench(): Promise<void> {
     // interleaved, so a noisy moment of the machine touches all alike
     for (let run = 0; run < RUNS; run++) for (const t of targets) t.runs.push(await flatOut(t))
 
-    console.log(`\nPostgreSQL: ${SCANNERS} scanners flat out (autocannon), ${RUNS} runs of ${SECONDS} s, medians; with several instances each takes an equal share of the scanners; p99 is the worst instance's`)
+    console.log(
+      `\nPostgreSQL: ${SCANNERS} scanners flat out (autocannon), ${RUNS} runs of ${SECONDS} s, medians; with several instances each takes an equal share of the scanners; p99 is the worst instance's`,
+    )
     const rps = new Map<string, number>()
     for (const t of targets) {
       const r = medianOf(t.runs, 'reqPerSec')
       rps.set(t.name, r)
       const failures = t.runs.reduce((n, l) => n + l.errors + l.non2xx, 0)
-      console.log(`  ${t.name.padEnd(26)} ${r.toFixed(0)} scans/s, p50 ${medianOf(t.runs, 'p50')} ms, p99 ${medianOf(t.runs, 'p99')} ms; failures ${failures}`)
+      console.log(
+        `  ${t.name.padEnd(26)} ${r.toFixed(0)} scans/s, p50 ${medianOf(t.runs, 'p50')} ms, p99 ${medianOf(t.runs, 'p99')} ms; failures ${failures}`,
+      )
       for (const [msg, n] of t.refusals) console.log(`    refused ${n} × ${msg}`)
     }
     const one = rps.get('PostgreSQL, 1 instance')!
@@ -202,7 +216,9 @@ export function runPostgresBench(): Promise<void> {
     }
 
     const pacedLoad = await paced(urls.slice(0, 2), pgScanners)
-    console.log(`  ${SCANNERS} paced scanners (${PACE_MS / 2}–${(PACE_MS * 3) / 2} ms between scans), 2 instances: p50 ${ms(pacedLoad.p50)}, p99 ${ms(pacedLoad.p99)}; errors ${pacedLoad.errors}`)
+    console.log(
+      `  ${SCANNERS} paced scanners (${PACE_MS / 2}–${(PACE_MS * 3) / 2} ms between scans), 2 instances: p50 ${ms(pacedLoad.p50)}, p99 ${ms(pacedLoad.p99)}; errors ${pacedLoad.errors}`,
+    )
     record({
       what: `Scan call, ${SCANNERS} paced scanners, PostgreSQL, 2 instances, p99 (postgres)`,
       now: ms(pacedLoad.p99),
@@ -221,7 +237,9 @@ export function runPostgresBench(): Promise<void> {
     }
     await flatOut({ ...pickers, runs: [] })
     for (let run = 0; run < RUNS; run++) pickers.runs.push(await flatOut(pickers))
-    console.log(`  one bill, many pickers (${SCANNERS} scanners on one draft a side, 2 instances): ${medianOf(pickers.runs, 'reqPerSec').toFixed(0)} scans/s, p99 ${medianOf(pickers.runs, 'p99')} ms`)
+    console.log(
+      `  one bill, many pickers (${SCANNERS} scanners on one draft a side, 2 instances): ${medianOf(pickers.runs, 'reqPerSec').toFixed(0)} scans/s, p99 ${medianOf(pickers.runs, 'p99')} ms`,
+    )
     record({
       what: `Scan call, one bill, ${SCANNERS} pickers flat out, PostgreSQL, 2 instances (postgres)`,
       now: `${medianOf(pickers.runs, 'reqPerSec').toFixed(0)} scans/s, p99 ${medianOf(pickers.runs, 'p99')} ms`,
@@ -233,7 +251,14 @@ export function runPostgresBench(): Promise<void> {
 
     const trips = await roundTripsPerScan(databaseUrl)
     console.log(`  statements sent to PostgreSQL per scan (BEGIN and COMMIT included): ${trips.toFixed(1)}`)
-    record({ what: 'PostgreSQL round trips per scan (postgres)', now: trips.toFixed(1), baseline: '', ratio: '', target: 'few', holds: true })
+    record({
+      what: 'PostgreSQL round trips per scan (postgres)',
+      now: trips.toFixed(1),
+      baseline: '',
+      ratio: '',
+      target: 'few',
+      holds: true,
+    })
 
     await embeddedBesideBefore(scope)
   })
@@ -268,7 +293,9 @@ async function embeddedBesideBefore(scope: Scope): Promise<void> {
   const rpsWas = medianOf(was.runs, 'reqPerSec')
   const detailsNow = median(now.details)
   const detailsWas = median(was.details)
-  console.log(`  embedded default, FRONTS=0: now ${rpsNow.toFixed(0)} scans/s, ${was.name} ${rpsWas.toFixed(0)}; details of a ${DETAIL_ITEMS}-item bill now ${ms(detailsNow)}, before ${ms(detailsWas)}`)
+  console.log(
+    `  embedded default, FRONTS=0: now ${rpsNow.toFixed(0)} scans/s, ${was.name} ${rpsWas.toFixed(0)}; details of a ${DETAIL_ITEMS}-item bill now ${ms(detailsNow)}, before ${ms(detailsWas)}`,
+  )
   record({
     what: `Scan call, ${SCANNERS} scanners flat out, SQLite FRONTS=0, beside the commit before the PostgreSQL engine (postgres)`,
     now: `${rpsNow.toFixed(0)} scans/s`,

@@ -80,8 +80,16 @@ export async function startService(opts: {
           removeUploads()
           resolve()
         }
-        if (child.exitCode !== null) return done()
-        child.once('exit', done)
+        if (child.exitCode !== null || child.signalCode !== null) return done()
+        // a service that has not finished its requests after a while is stopped the hard way
+        const hard = setTimeout(() => {
+          console.warn(`the service on ${baseUrl} had not stopped 10 s after SIGTERM:\n${output.slice(-2000)}`)
+          child.kill('SIGKILL')
+        }, 10_000)
+        child.once('exit', () => {
+          clearTimeout(hard)
+          done()
+        })
         child.kill('SIGTERM')
       }),
   }

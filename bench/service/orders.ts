@@ -106,8 +106,13 @@ async function main(): Promise<void> {
     await app.ready()
     if (times > 1) multiply(app, times)
     const head = await token(app, 'zongcang')
-    const order = app.sqlite!.prepare('SELECT id FROM bookings WHERE org_id = ? AND status_id = 80').pluck().get(9007199254741019n) as bigint
-    const counts = app.sqlite!.prepare('SELECT (SELECT COUNT(*) FROM io_bills) AS bills, (SELECT COUNT(*) FROM bookings) AS orders').get() as {
+    const order = app
+      .sqlite!.prepare('SELECT id FROM bookings WHERE org_id = ? AND status_id = 80')
+      .pluck()
+      .get(9007199254741019n) as bigint
+    const counts = app
+      .sqlite!.prepare('SELECT (SELECT COUNT(*) FROM io_bills) AS bills, (SELECT COUNT(*) FROM bookings) AS orders')
+      .get() as {
       bills: bigint
       orders: bigint
     }

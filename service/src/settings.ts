@@ -105,7 +105,8 @@ function url(value: string | undefined, name: string): string | null {
 
 function databaseUrl(value: string | undefined): string | null {
   if (!value) return null
-  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('设置 DATABASE_URL 应为 PostgreSQL 的地址（如 postgres://user:password@host:5432/lanzhan）')
+  if (!/^postgres(ql)?:\/\//.test(value))
+    throw new Error('设置 DATABASE_URL 应为 PostgreSQL 的地址（如 postgres://user:password@host:5432/lanzhan）')
   return value
 }
 

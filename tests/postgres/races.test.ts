@@ -63,7 +63,9 @@ describe.each(ROUNDS)('races, round %i', () => {
     expect((await scan(a, head, bill, first!)).code).toBe(0)
     const [scanned, submitted] = await Promise.all([scan(b, head, bill, raced!), submit(a, head, bill)])
     expect(submitted.code).toBe(0)
-    const lines = (await rows<{ item_code: string }>(a, 'SELECT item_code FROM io_bill_items WHERE bill_id = ?', bill)).map((l) => l.item_code)
+    const lines = (await rows<{ item_code: string }>(a, 'SELECT item_code FROM io_bill_items WHERE bill_id = ?', bill)).map(
+      (l) => l.item_code,
+    )
     const moved = await one<Json>(a, 'SELECT status, draft_bill_id FROM items WHERE code = ?', first)
     const item = await one<Json>(a, 'SELECT status, draft_bill_id FROM items WHERE code = ?', raced)
     expect(item.draft_bill_id).toBeNull()
@@ -86,7 +88,11 @@ describe.each(ROUNDS)('races, round %i', () => {
     const loser = replies.find((r) => r.code === 1)!
     expect(loser.msg).not.toBe('')
     const winner = replies[0]!.code === 0 ? one1 : two
-    const holders = await rows<{ bill_id: bigint }>(a, 'SELECT bill_id FROM io_bill_items WHERE item_code = ?', code)
+    const holders = await rows<{ bill_id: bigint }>(
+      a,
+      'SELECT l.bill_id FROM io_bill_items l JOIN io_bills b ON b.id = l.bill_id WHERE l.item_code = ? AND b.status_id = 1',
+      code,
+    )
     expect(holders).toEqual([{ bill_id: winner }])
     expect((await one<Json>(a, 'SELECT draft_bill_id FROM items WHERE code = ?', code)).draft_bill_id).toBe(winner)
     expect(await inconsistencies(a)).toEqual([])
@@ -142,7 +148,9 @@ async function orderWithOneLine(): Promise<Json> {
     ORG.head,
     BigInt(draft.ID),
   )
-  expect((await get(a, 'Booking/PdtAddIntoBookingDetails', { pdtID: product!.pdt_id, bookingType: 32, amount: 2, _token: branch })).code).toBe(0)
+  expect(
+    (await get(a, 'Booking/PdtAddIntoBookingDetails', { pdtID: product!.pdt_id, bookingType: 32, amount: 2, _token: branch })).code,
+  ).toBe(0)
   const current = (await get(a, 'Booking/BookingCreate', { bookingType: 32, _token: branch })).data
   return {
     ...current,

@@ -2,12 +2,9 @@
 // the page before it is sought from where that one ended: it must be the page that counting down
 // from the top gives, also when bills, settlements or orders came, went or changed in between, when
 // time turned a settlement overdue, and when another service on the same database made the change.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { newBill, ORG, post, rows, write, type Fields, type Json, testApp } from './service.ts'
+import { newBill, ORG, post, rows, sharedDatabase, write, type Fields, type Json, testApp } from './service.ts'
 
 const DAY = 24 * 3600 * 1000
 const ZONGCANG = 1001000000000001n
@@ -29,7 +26,7 @@ const COUNTED = {
   'orders by number': `${ORDERS} AND CAST(id AS TEXT) LIKE '%98%' ORDER BY created_at DESC, id DESC LIMIT 10 OFFSET @offset`,
 }
 
-let dir: string
+let shared: Awaited<ReturnType<typeof sharedDatabase>>
 let now = Date.now()
 let app: FastifyInstance
 let other: FastifyInstance
@@ -39,11 +36,10 @@ const login = async (on: FastifyInstance, account: string) =>
   (await post(on, 'account/AppLogin', { account, password: 'lz123456' })).data.Token as string
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'lz-pages-'))
-  const dbFile = join(dir, 'shared.db')
-  app = await testApp({ settings: { dbFile }, clock: () => now })
+  shared = await sharedDatabase()
+  app = await testApp({ settings: shared.settings, clock: () => now })
   // a second service on the same database, as when several share it
-  other = await testApp({ settings: { dbFile }, clock: () => now })
+  other = await testApp({ settings: shared.settings, clock: () => now })
   tokens.head = await login(app, 'zongcang')
   tokens.branch = await login(app, 'fencang')
   tokens.otherHead = await login(other, 'zongcang')
@@ -52,7 +48,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close()
   await other?.close()
-  rmSync(dir, { recursive: true, force: true })
+  await shared?.remove()
 })
 
 type List = keyof typeof COUNTED

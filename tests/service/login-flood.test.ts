@@ -1,11 +1,8 @@
 // Failed logins are slowed down per account and per address, refused ones cost no hash, and the
 // hashes that do run take their turn one at a time, a fresh login ahead of a flood's.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { testApp, PASSWORD, rows, type Json } from './service.ts'
+import { testApp, PASSWORD, rows, sharedDatabase, type Json } from './service.ts'
 import { parseJson, stringifyJson } from '../../service/src/http/json.ts'
 import { passwordHashing } from '../../service/src/auth/passwords.ts'
 import { hashQueue } from '../../service/src/auth/hashQueue.ts'
@@ -109,18 +106,19 @@ describe('repeated failed logins', () => {
 })
 
 describe('several service instances on one database', () => {
-  let dir: string
+  let shared: Awaited<ReturnType<typeof sharedDatabase>>
   let other: FastifyInstance
   beforeEach(async () => {
-    dir = mkdtempSync(path.join(tmpdir(), 'lz-logins-'))
-    const dbFile = path.join(dir, 'shared.db')
+    shared = await sharedDatabase()
     await app.close()
-    app = await testApp({ clock: () => now, pause, settings: { dbFile } })
-    other = await testApp({ clock: () => now, pause, settings: { dbFile } })
+    app = await testApp({ clock: () => now, pause, settings: shared.settings })
+    other = await testApp({ clock: () => now, pause, settings: shared.settings })
   })
   afterEach(async () => {
     await other.close()
-    rmSync(dir, { recursive: true, force: true })
+    await app.close()
+    await shared.remove()
+    app = await testApp({ clock: () => now, pause })
   })
 
   it('count the failures of an account together: failed on one, it is locked on the other', async () => {
@@ -185,6 +183,15 @@ describe('a flood of wrong logins', () => {
     let largestQueue = 0
     const watch = setInterval(() => (largestQueue = Math.max(largestQueue, passwordHashing.size)), 0)
     const hashed: string[] = []
+    // the priority of each hash as it starts: the replies of the flood and the login cross on their way out
+    const started: number[] = []
+    const run = passwordHashing.run.bind(passwordHashing)
+    vi.spyOn(passwordHashing, 'run').mockImplementation((task, priority = 0) =>
+      run(() => {
+        started.push(priority)
+        return task()
+      }, priority),
+    )
     const flood = Array.from({ length: 32 }, () =>
       fail('kuguan').then((r) => {
         if (r.status !== 429) hashed.push('flood')
@@ -203,8 +210,8 @@ describe('a flood of wrong logins', () => {
     expect(replies.filter((r) => r.status === 429)).toHaveLength(32 - 5)
     expect(hashed).toHaveLength(6)
     expect(largestQueue).toBeLessThanOrEqual(6)
-    // behind at most the hash that was already running
-    expect(hashed.indexOf('correct')).toBeLessThanOrEqual(1)
+    // the fresh login's hash (priority 0, as the flood's first may be) goes ahead of all but the one already running
+    expect(started.lastIndexOf(0)).toBeLessThanOrEqual(1)
   })
 })
 

@@ -107,7 +107,7 @@ describe.skipIf(!available.ok)('the service on PostgreSQL', () => {
         }[]
       ).map((c) => [
         c.name,
-        { INTEGER: 'bigint', TEXT: 'text', REAL: 'double precision' }[c.type],
+        { INTEGER: 'bigint', BIGINT: 'bigint', TEXT: 'text', REAL: 'double precision' }[c.type],
         c.notnull === 1n || c.pk > 0n,
         normalDefault(c.dflt_value),
         c.type === 'TEXT' ? 'C' : null,
@@ -135,7 +135,8 @@ describe.skipIf(!available.ok)('the service on PostgreSQL', () => {
     it.each(COPIED)('holds the rows of %s exactly as SQLite does', async (table) => {
       const expected = sqliteRows(tableRows(table))
       expect(await rowsOf(seeded, tableRows(table))).toEqual(expected)
-      if (table !== 'sessions') expect(expected.length).toBeGreaterThan(0)
+      // a new database has no sessions and no failed logins yet
+      if (table !== 'sessions' && table !== 'login_failures') expect(expected.length).toBeGreaterThan(0)
     })
 
     it('keeps the demo IDs above 2^53 to the last digit', async () => {

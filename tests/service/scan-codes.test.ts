@@ -31,7 +31,7 @@ describe('looking a code up', () => {
   it('a basket code gives the basket, its product and the codes in it', async () => {
     const basket = await one<{ code: string; n: bigint }>(
       app,
-      'SELECT b.code, COUNT(i.code) AS n FROM baskets b JOIN items i ON i.basket_code = b.code WHERE b.org_id = ? GROUP BY b.code HAVING n >= 2 LIMIT 1',
+      'SELECT b.code, COUNT(i.code) AS n FROM baskets b JOIN items i ON i.basket_code = b.code WHERE b.org_id = ? GROUP BY b.code HAVING COUNT(i.code) >= 2 ORDER BY b.code LIMIT 1',
       ORG.suzhou,
     )
     const { data } = await lookUp(branch, basket.code)

@@ -13,7 +13,6 @@ import { copyOfTemplate, onPostgres, TEST_SCRYPT_N } from '../support/pgTesting.
 
 export const PASSWORD = DEFAULT_DEMO_PASSWORD
 
-
 /** The seeded organisations (see service/README.md), as the database holds them. */
 export const ORG = { head: 519n, suzhou: 9007199254741019n, nanjing: 3201000000000011n, ningbo: 3302000000000027n } as const
 
@@ -56,6 +55,20 @@ export async function testApp(options: TestOptions = {}): Promise<FastifyInstanc
     await copy?.drop()
     throw err
   }
+}
+
+/**
+ * One database for several services, as instances behind a load balancer share one: the settings
+ * each of them takes (a file on SQLite, a copy of the template on PostgreSQL), and how to remove it
+ * once they are closed.
+ */
+export async function sharedDatabase(): Promise<{ settings: Partial<Settings>; remove(): Promise<void> }> {
+  if (onPostgres) {
+    const copy = await copyOfTemplate()
+    return { settings: { databaseUrl: copy.url }, remove: copy.drop }
+  }
+  const dir = mkdtempSync(path.join(tmpdir(), 'lz-shared-'))
+  return { settings: { dbFile: path.join(dir, 'shared.db') }, remove: async () => rmSync(dir, { recursive: true, force: true }) }
 }
 
 export interface TestService {

@@ -2,13 +2,21 @@
 // database made once with the schema and the demo data, which every test service copies as its
 // template (a copy takes a fraction of a second; seeding takes seconds).
 import pg from 'pg'
+import type { TestProject } from 'vitest/node'
 import { startPgCluster } from './pgCluster.ts'
 import { preparePostgres } from '../../service/src/db/postgres/open.ts'
 import { hashPassword } from '../../service/src/auth/passwords.ts'
 import { DEFAULT_DEMO_PASSWORD } from '../../service/src/settings.ts'
-import { TEST_SCRYPT_N, TEMPLATE_DATABASE } from './pgTesting.ts'
+import { TEST_SCRYPT_N, TEMPLATE_DATABASE } from './pgTemplate.ts'
 
-export default async function setup(): Promise<() => Promise<void>> {
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The PostgreSQL run's cluster (its `postgres` database); absent in the SQLite run. */
+    testDatabaseUrl: string
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const cluster = await startPgCluster()
   await cluster.createDatabase(TEMPLATE_DATABASE)
   const pool = new pg.Pool({ connectionString: cluster.url(TEMPLATE_DATABASE), max: 1 })
@@ -17,7 +25,7 @@ export default async function setup(): Promise<() => Promise<void>> {
   } finally {
     await pool.end()
   }
-  // the test workers start after this and inherit the address
-  process.env.LZ_TEST_DATABASE_URL = cluster.url('postgres')
+  // handed to this project's tests only: the SQLite run in the same vitest run stays on SQLite
+  project.provide('testDatabaseUrl', cluster.url('postgres'))
   return () => cluster.stop()
 }

@@ -1,13 +1,14 @@
 // What a test needs to run a service on its own PostgreSQL database: a copy of the seeded
 // template, dropped when the service closes.
 import pg from 'pg'
+import { inject } from 'vitest'
 
-/** The password-hashing cost of every test service (production: 2^17). */
-export const TEST_SCRYPT_N = 2 ** 10
-export const TEMPLATE_DATABASE = 'lz_template'
+import { TEMPLATE_DATABASE } from './pgTemplate.ts'
 
-/** Set by the PostgreSQL run's global set-up: the cluster's address (its `postgres` database). */
-export const TEST_DATABASE_URL = process.env.LZ_TEST_DATABASE_URL ?? ''
+export { TEST_SCRYPT_N } from './pgTemplate.ts'
+
+/** Given by the PostgreSQL run's global set-up: the cluster's address (its `postgres` database). */
+export const TEST_DATABASE_URL = inject('testDatabaseUrl') ?? ''
 export const onPostgres = TEST_DATABASE_URL !== ''
 
 let made = 0

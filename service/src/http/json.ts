@@ -220,7 +220,6 @@ function quotedKey(key: string): string {
   return quoted
 }
 
-
 /** What JSON.stringify writes for the value, bigints as their digits; undefined where it writes nothing. */
 function write(value: unknown, key: string): string | undefined {
   if (value instanceof JsonText) return value.json

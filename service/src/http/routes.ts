@@ -38,7 +38,8 @@ async function answer(app: FastifyInstance, handler: Action, asked: ActionReques
  */
 export async function answerInTurn(app: FastifyInstance, handler: Action, asked: ActionRequest, exchange?: Exchange): Promise<Envelope> {
   const turns = app.turns
-  if (!turns) return handler.isPublic ? answer(app, handler, asked, exchange) : app.db.transaction(() => answer(app, handler, asked, exchange))
+  if (!turns)
+    return handler.isPublic ? answer(app, handler, asked, exchange) : app.db.transaction(() => answer(app, handler, asked, exchange))
   const held = turns.held()
   if (held) await held
   const turn = turns.join()

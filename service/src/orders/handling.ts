@@ -32,12 +32,17 @@ export async function handleOrder(repos: Repos, caller: Caller, id: bigint | und
       const bill = order.ref_io_id === null ? undefined : await repos.bills.bill(order.ref_io_id)
       return bill && bill.org_id === caller.orgId ? done(billRef(bill), '') : refused(ORDER_TEXTS.finished)
     }
-    const bill = await billForOrder(repos, caller, {
-      id: order.id,
-      typeId: handling.billType,
-      toOrgId: handling.toOrgId,
-      toOrgName: handling.toOrgName,
-    }, now)
+    const bill = await billForOrder(
+      repos,
+      caller,
+      {
+        id: order.id,
+        typeId: handling.billType,
+        toOrgId: handling.toOrgId,
+        toOrgName: handling.toOrgName,
+      },
+      now,
+    )
     await repos.bookings.startHandling(order.id, bill.ID, caller.userId, now)
     await repos.notices.handled('booking', order.id, now, caller.userId)
     return done(bill, HANDLE_TEXT)

@@ -57,7 +57,10 @@ function number(sql: string): Numbered {
 export function valuesOf(order: (string | number)[], params: unknown[]): unknown[] {
   if (order.length === 0) return []
   const first = params[0]
-  const byName = params.length === 1 && first !== null && typeof first === 'object' && !Buffer.isBuffer(first) ? (first as Record<string, unknown>) : null
+  const byName =
+    params.length === 1 && first !== null && typeof first === 'object' && !Buffer.isBuffer(first)
+      ? (first as Record<string, unknown>)
+      : null
   return order.map((key) => {
     const value = typeof key === 'number' ? params[key] : byName?.[key]
     if (value === undefined) throw new Error(`missing value for parameter ${typeof key === 'number' ? key + 1 : '@' + key}`)

@@ -4,7 +4,7 @@ import type { Connection } from '../engine.ts'
 import { BillStatus } from '../schema.ts'
 import type { KeptReads } from './kept.ts'
 import { likeTerm } from './like.ts'
-import { BILL_NUMBER_HITS, indexMatch } from './search.ts'
+import { BILL_NUMBER_HITS, indexMatchOn } from './search.ts'
 import { pageKeys } from './pageKeys.ts'
 
 /** What a bill type decides: direction, warehouse kind, scan-free, and its destination tips. */
@@ -296,7 +296,7 @@ export function billQueries(db: Connection, keep: KeptReads) {
   const billKeys = pageKeys<{ at: bigint; id: bigint }>(db, 'bills')
   async function page(q: BillPageQuery): Promise<BillListRow[]> {
     const term = q.pattern === null ? null : likeTerm(q.pattern)
-    const match = term === null ? null : indexMatch([term])
+    const match = term === null ? null : indexMatchOn(db.dialect, [term])
     const params: PageParams = { org: q.org, direction: q.direction, limit: q.limit, offset: q.offset }
     if (q.pattern !== null) params.pattern = q.pattern
     const query = `${q.org}:${q.direction}:${q.limit}:${q.pattern ?? ''}`

@@ -67,7 +67,7 @@ export const PRODUCT_HITS = `SELECT rowid FROM product_search WHERE product_sear
 export const BILL_NUMBER_HITS = `SELECT rowid FROM bill_number_search WHERE bill_number_search MATCH @match`
 
 /** The `@match` of the terms long enough for the index (each found anywhere, all of them); null when none is. */
-export function indexMatch(terms: string[]): string | null {
+function indexMatch(terms: string[]): string | null {
   const indexed = terms.filter((term) => [...term].length >= TRIGRAM)
   return indexed.length === 0 ? null : indexed.map((term) => `"${term.replace(/"/g, '""')}"`).join(' AND ')
 }

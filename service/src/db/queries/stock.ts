@@ -3,7 +3,7 @@
 import type { Connection } from '../engine.ts'
 import { PRODUCT_COLUMNS, PRODUCT_JOINS, type ProductRow } from './products.ts'
 import { likePattern } from './like.ts'
-import { indexMatch, PRODUCT_HITS } from './search.ts'
+import { indexMatchOn, PRODUCT_HITS } from './search.ts'
 
 /** A product as an organisation keeps it, with where it is and how many pieces are in stock. */
 export interface StockRow extends ProductRow {
@@ -75,8 +75,6 @@ export interface StockPageQuery {
 
 export function stockQueries(db: Connection) {
   const TERM_MATCHES = termMatches(db.dialect.like)
-  // only SQLite holds the search index; elsewhere every line is tested with the LIKE
-  const indexed = db.dialect.name === 'sqlite'
   // Lines in product ID order: a page asked after the last ID of the one before continues it
   // exactly, whatever happened to the stock in between.
   // a term the search index holds is looked for among the lines it names, a shorter one line by line
@@ -139,7 +137,7 @@ export function stockQueries(db: Connection) {
   return {
     page({ term, ...window }: StockPageQuery): Promise<StockRow[]> {
       if (term === null) return everyLine.all(window)
-      const match = indexed ? indexMatch([term]) : null
+      const match = indexMatchOn(db.dialect, [term])
       const pattern = likePattern(term)
       return match === null ? linesMatched.all({ ...window, pattern }) : linesFound.all({ ...window, pattern, match })
     },
