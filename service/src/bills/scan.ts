@@ -106,8 +106,7 @@ async function scanGoods(
       code,
       pdt: item.pdt_id,
       price: item.price_e4,
-      // after the bill's last scan even within one millisecond, so the goods keep the order they were scanned in
-      at: Math.max(now, (await repos.bills.lastScan(bill.id)) + 1),
+      at: now,
       by: caller.userId,
       basket: bill.current_basket_code,
     }

@@ -8,6 +8,8 @@ export interface Dialect {
   readonly like: string
   /** Locks the rows a SELECT reads until the transaction ends (SQLite's write lock covers the file). */
   readonly forUpdate: string
+  /** Locks only the rows of one table (alias) of a SELECT that joins others, some on their nullable side. */
+  forUpdateOf(alias: string): string
   /** The texts of `expr` over a group, joined by commas in the order given. */
   joined(expr: string, orderBy: string): string
   /** A parameter tested for NULL, with the type PostgreSQL cannot guess. */
@@ -26,6 +28,7 @@ export const SQLITE: Dialect = {
   name: 'sqlite',
   like: 'LIKE',
   forUpdate: '',
+  forUpdateOf: () => '',
   joined: (expr) => `group_concat(${expr})`,
   typed: (param) => param,
   least: (a, b) => `min(${a}, ${b})`,
@@ -37,6 +40,7 @@ export const POSTGRES: Dialect = {
   name: 'postgres',
   like: 'ILIKE',
   forUpdate: ' FOR UPDATE',
+  forUpdateOf: (alias) => ` FOR UPDATE OF ${alias}`,
   joined: (expr, orderBy) => `string_agg(CAST(${expr} AS TEXT), ',' ORDER BY ${orderBy})`,
   typed: (param, type) => `CAST(${param} AS ${type})`,
   least: (a, b) => `LEAST(${a}, ${b})`,

@@ -142,19 +142,16 @@ const BILL_SELECT = /* sql */ `
 type ProductPlace = Omit<ScannedGroupRow, 'pdt_id' | 'n' | 'last_scan'>
 
 export function billQueries(db: Connection, keep: KeptReads) {
-  // A step that reads a draft and then writes its goods or its status locks the bill's row first,
-  // so that a second step on the same bill sees the first one's result. The bill's own row alone:
-  // the reads join other tables (some on their nullable side, which cannot be locked).
-  const lockRow = db.dialect.forUpdate
-    ? db.prepare<[bigint], { id: bigint }>(`SELECT id FROM io_bills WHERE id = ?${db.dialect.forUpdate}`)
-    : null
-  const lock = async (id: bigint) => void (await lockRow?.get(id))
+  // A step that reads a draft and then writes its goods or its status locks the bill's row as it
+  // reads it, so that a second step on the same bill sees the first one's result. The bill's own
+  // row alone: the reads join other tables (some on their nullable side, which cannot be locked).
   const byId = db.prepare<[bigint], BillRow>(`${BILL_SELECT} WHERE b.id = ?`)
+  const lockedById = db.prepare<[bigint], BillRow>(`${BILL_SELECT} WHERE b.id = ?${db.dialect.forUpdateOf('b')}`)
   // every scan reads its bill: only what the scan uses
   const forScan = db.prepare<[bigint], ScanBillRow>(
     `SELECT b.id, b.org_id, b.type_id, t.name AS type_name, t.direction, b.status_id, b.booking_id, b.current_basket_code,
             EXISTS (SELECT 1 FROM io_bill_picks k WHERE k.bill_id = b.id) AS has_picks
-       FROM io_bills b JOIN bill_types t ON t.id = b.type_id WHERE b.id = ?`,
+       FROM io_bills b JOIN bill_types t ON t.id = b.type_id WHERE b.id = ?${db.dialect.forUpdateOf('b')}`,
   )
   const typeById = db.prepare<[number], BillTypeRow>(
     'SELECT id, name, direction, warehouse, scan_free, to_org_id_tip, to_org_name_tip, to_org_kind FROM bill_types WHERE id = ?',
@@ -210,9 +207,6 @@ export function billQueries(db: Connection, keep: KeptReads) {
   const countOf = db.prepare<[bigint, bigint], { n: bigint }>('SELECT pieces AS n FROM io_bill_counts WHERE bill_id = ? AND pdt_id = ?')
   const pieces = db.prepare<[bigint], { n: bigint }>(
     'SELECT CAST(COALESCE(SUM(pieces), 0) AS BIGINT) AS n FROM io_bill_counts WHERE bill_id = ?',
-  )
-  const lastScan = db.prepare<[bigint], { at: bigint }>(
-    'SELECT last_scanned_at AS at FROM io_bill_counts WHERE bill_id = ? ORDER BY last_scanned_at DESC LIMIT 1',
   )
   const shouldOf = db.prepare<[bigint, bigint], { n: bigint }>(
     'SELECT CAST(COALESCE(SUM(should_amount), 0) AS BIGINT) AS n FROM io_bill_picks WHERE bill_id = ? AND pdt_id = ?',
@@ -324,15 +318,9 @@ export function billQueries(db: Connection, keep: KeptReads) {
   return {
     bill: (id: bigint) => byId.get(id),
     /** The bill, its row locked until the step ends: for a step that then writes its goods or its status. */
-    lockedBill: async (id: bigint) => {
-      await lock(id)
-      return byId.get(id)
-    },
+    lockedBill: (id: bigint) => lockedById.get(id),
     /** What a scan needs of the bill, its row locked until the step ends. */
-    billForScan: async (id: bigint) => {
-      await lock(id)
-      return forScan.get(id)
-    },
+    billForScan: (id: bigint) => forScan.get(id),
     type: (id: number) => typeById.get(id),
     /** The user's newest open draft of the type, not one made from an order or a delivery. */
     openDraft: async (orgId: bigint, typeId: number, userId: bigint) => (await openDraft.get(orgId, typeId, userId))?.id,
@@ -366,7 +354,6 @@ export function billQueries(db: Connection, keep: KeptReads) {
     counts: async (billId: bigint) => new Map((await counts.all(billId)).map((r) => [r.pdt_id, Number(r.n)])),
     countOf: async (billId: bigint, pdtId: bigint) => Number((await countOf.get(billId, pdtId))?.n ?? 0),
     /** When the bill's latest piece was scanned (0 with none). */
-    lastScan: async (billId: bigint) => Number((await lastScan.get(billId))?.at ?? 0),
     shouldOf: async (billId: bigint, pdtId: bigint) => Number((await shouldOf.get(billId, pdtId))!.n),
     /** The bill's two products scanned last, latest first, with where they are kept. */
     async recentProducts(billId: bigint, orgId: bigint): Promise<ScannedGroupRow[]> {

@@ -105,9 +105,13 @@ export function itemQueries(db: Connection) {
        FROM products p LEFT JOIN categories c ON c.id = p.category_id LEFT JOIN categories s ON s.id = p.sub_category_id
       WHERE p.id = ?`,
   )
+  // a line scanned within the millisecond of the bill's last scan goes after it, so the goods keep
+  // the order they were scanned in (the bill's row is locked: no other scan of it runs meanwhile)
   const addLine = db.prepare<BillLine>(
     `INSERT INTO io_bill_items (bill_id, item_code, pdt_id, price_e4, scanned_at, scanned_by, basket_code)
-     VALUES (@bill, @code, @pdt, @price, @at, @by, @basket)`,
+     VALUES (@bill, @code, @pdt, @price,
+             ${db.dialect.greatest('@at', '(SELECT COALESCE(MAX(c.last_scanned_at), 0) + 1 FROM io_bill_counts c WHERE c.bill_id = @bill)')},
+             @by, @basket)`,
   )
   const claim = db.prepare<{ bill: bigint; code: string }>(
     'UPDATE items SET draft_bill_id = @bill WHERE code = @code AND draft_bill_id IS NULL',
