@@ -41,4 +41,9 @@ export default tseslint.config(
       '@typescript-eslint/await-thenable': 'error',
     },
   },
+  // the domain takes typed values: the request's fields and the HTTP plumbing stay on the controller side
+  {
+    files: ['service/src/{bills,orders,products,stock,settlements}/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/http/*'], message: 'domain modules import nothing from http/' }] }] },
+  },
 )

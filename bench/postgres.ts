@@ -1,8 +1,8 @@
 // Scans with the data on PostgreSQL: 1, 2 and 4 service instances on one throw-away PostgreSQL
 // cluster, 50 scanners flat out, beside the embedded SQLite service (FRONTS=0 and with fronts)
 // measured in the same loop; 50 paced scanners on 2 instances; 50 pickers on one bill; how many
-// statements a scan sends to PostgreSQL; and the embedded default beside the commit before the
-// PostgreSQL engine came in (flat-out scans and bill details), both built from this checkout.
+// statements a scan sends to PostgreSQL. And (`before`) the embedded default beside the commit
+// before the PostgreSQL engine came in: flat-out scans and bill details, side by side in one run.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -259,12 +259,14 @@ export function runPostgresBench(): Promise<void> {
       target: 'few',
       holds: true,
     })
-
-    await embeddedBesideBefore(scope)
   })
 }
 
 /** The embedded default of this checkout beside the commit before the engine seam, interleaved. */
+export function runBesideBeforeBench(): Promise<void> {
+  return scoped(embeddedBesideBefore)
+}
+
 async function embeddedBesideBefore(scope: Scope): Promise<void> {
   const before = scope.keep(checkoutBefore(), (c) => c.remove())
   const sides = [
@@ -297,7 +299,7 @@ async function embeddedBesideBefore(scope: Scope): Promise<void> {
     `  embedded default, FRONTS=0: now ${rpsNow.toFixed(0)} scans/s, ${was.name} ${rpsWas.toFixed(0)}; details of a ${DETAIL_ITEMS}-item bill now ${ms(detailsNow)}, before ${ms(detailsWas)}`,
   )
   record({
-    what: `Scan call, ${SCANNERS} scanners flat out, SQLite FRONTS=0, beside the commit before the PostgreSQL engine (postgres)`,
+    what: `Scan call, ${SCANNERS} scanners flat out, SQLite FRONTS=0, beside the commit before the PostgreSQL engine (before)`,
     now: `${rpsNow.toFixed(0)} scans/s`,
     baseline: `${was.name}: ${rpsWas.toFixed(0)} scans/s`,
     ratio: ratio(rpsNow, rpsWas),
@@ -305,7 +307,7 @@ async function embeddedBesideBefore(scope: Scope): Promise<void> {
     holds: rpsNow >= 0.95 * rpsWas,
   })
   record({
-    what: `Bill details of a ${DETAIL_ITEMS}-item bill, SQLite, beside the commit before the PostgreSQL engine (postgres)`,
+    what: `Bill details of a ${DETAIL_ITEMS}-item bill, SQLite, beside the commit before the PostgreSQL engine (before)`,
     now: ms(detailsNow),
     baseline: `${was.name}: ${ms(detailsWas)}`,
     ratio: ratio(detailsWas, detailsNow),

@@ -23,7 +23,7 @@ import { printChunkSizes } from './sizes'
 import { printSummary, recordMissing } from './summary'
 import { runTabsBench } from './tabs'
 import { runThroughputBench } from './throughput'
-import { runPostgresBench } from './postgres'
+import { runBesideBeforeBench, runPostgresBench } from './postgres'
 
 interface Section {
   name: string
@@ -76,12 +76,14 @@ const SECTIONS: Section[] = [
   {
     name: 'postgres',
     group: 'service',
-    rows: [
-      'Scan call, 50 scanners flat out, PostgreSQL, 4 instances',
-      'Scan call, 50 paced scanners, PostgreSQL, 2 instances, p99',
-      'Scan call, SQLite FRONTS=0, beside the commit before the PostgreSQL engine',
-    ],
+    rows: ['Scan call, 50 scanners flat out, PostgreSQL, 4 instances', 'Scan call, 50 paced scanners, PostgreSQL, 2 instances, p99'],
     run: () => runPostgresBench(),
+  },
+  {
+    name: 'before',
+    group: 'service',
+    rows: ['Scan call and bill details, SQLite FRONTS=0, beside the commit before the PostgreSQL engine'],
+    run: () => runBesideBeforeBench(),
   },
   { name: 'scan-load', group: 'service', rows: [], run: () => runScanLoadBench() },
   { name: 'json', group: 'client', rows: [], run: () => runJsonReadBench() },

@@ -179,7 +179,7 @@ export async function details(app: FastifyInstance, token: string, billId: bigin
 }
 
 /** Seeded rows, read straight from the database (the SQL both engines take, with `?` parameters). */
-export function rows<T = Json>(app: FastifyInstance, sql: string, ...params: unknown[]): Promise<T[]> {
+export async function rows<T = Json>(app: FastifyInstance, sql: string, ...params: unknown[]): Promise<T[]> {
   return app.db.prepare<unknown[], T>(sql).all(...params)
 }
 

@@ -5,6 +5,7 @@ import { BILL_TEXTS } from './details.ts'
 import { done, refused, type Outcome } from '../outcome.ts'
 import type { Caller } from '../auth/sessions.ts'
 import type { Repos } from '../db/queries/index.ts'
+import type { Awaitable } from '../db/engine.ts'
 
 export const DRAFT_TEXTS = {
   noType: '单据类型有误',
@@ -72,7 +73,7 @@ export async function ownDraftOf<B extends Pick<BillRow, 'org_id' | 'status_id'>
   caller: Caller,
   billId: bigint | undefined,
   missing: string,
-  read: (id: bigint) => Promise<B | undefined>,
+  read: (id: bigint) => Awaitable<B | undefined>,
 ): Promise<Outcome<B>> {
   if (billId === undefined) return refused(missing)
   const bill = await read(billId)

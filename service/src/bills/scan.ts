@@ -98,7 +98,8 @@ async function scanGoods(
     pdtId: item.pdt_id,
   }
   const billForScan = { id: bill.id, orgId: bill.org_id, direction: bill.direction }
-  const refusal = adding ? addRefusal(billForScan, forScan, await pickLimit(repos, bill, item.pdt_id)) : removeRefusal(billForScan, forScan)
+  const limit = adding && bill.has_picks ? await pickLimit(repos, bill, item.pdt_id) : null
+  const refusal = adding ? addRefusal(billForScan, forScan, limit) : removeRefusal(billForScan, forScan)
   if (refusal) return refused(refusal)
   if (adding) {
     const line = {

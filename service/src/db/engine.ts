@@ -6,12 +6,19 @@ import type { Dialect } from './dialect.ts'
 /** A statement's parameters: positional (`?`) as a tuple, or named (`@name`) as one object. */
 type Args<P> = P extends unknown[] ? P : [P]
 
+/**
+ * What a statement hands back, to be awaited: a promise from a server, or the value itself from
+ * the embedded engine, whose statements answer at once (`await` takes either; a value spares a
+ * scan the promises of its ten statements).
+ */
+export type Awaitable<T> = T | Promise<T>
+
 export interface Statement<P = unknown[], R = unknown> {
   /** The first row, if any. */
-  get(...params: Args<P>): Promise<R | undefined>
-  all(...params: Args<P>): Promise<R[]>
+  get(...params: Args<P>): Awaitable<R | undefined>
+  all(...params: Args<P>): Awaitable<R[]>
   /** Runs a write; how many rows it changed. */
-  run(...params: Args<P>): Promise<{ changes: number }>
+  run(...params: Args<P>): Awaitable<{ changes: number }>
 }
 
 export interface Connection {

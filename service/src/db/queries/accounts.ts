@@ -1,5 +1,5 @@
 // Users, their password hashes and their sessions.
-import type { Connection } from '../engine.ts'
+import type { Awaitable, Connection } from '../engine.ts'
 import type { OrgRow } from './orgs.ts'
 import type { KeptReads } from './kept.ts'
 
@@ -68,21 +68,24 @@ export function accountQueries(db: Connection, keep: KeptReads) {
   const deleteExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
   const deleteOthers = db.prepare<[bigint, string]>('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
 
+  async function readSession(tokenHash: string, now: number, epoch: bigint): Promise<SessionRow | undefined> {
+    const row = await sessionByHash.get(tokenHash, now)
+    if (!row) return undefined
+    const found = sessionOf(row)
+    kept.set(tokenHash, { row: found, expiresAt: row.expires_at }, epoch)
+    return found
+  }
+
   return {
     userByAccount: (account: string) => byAccount.get(account),
     setPasswordHash: async (userId: bigint, hash: string, now: number) => void (await setHash.run(hash, now, userId)),
     createSession: async (tokenHash: string, userId: bigint, curOrgId: bigint, now: number, expiresAt: number) =>
       void (await insertSession.run(tokenHash, userId, curOrgId, now, expiresAt)),
-    /** The session of the token hash, unless it has expired. */
-    async session(tokenHash: string, now: number): Promise<SessionRow | undefined> {
-      const epoch = await keep.epoch()
+    /** The session of the token hash, unless it has expired; a kept one comes back without a promise. */
+    session(tokenHash: string, now: number): Awaitable<SessionRow | undefined> {
+      const epoch = keep.epoch()
       const hit = kept.get(tokenHash, epoch)
-      if (hit && hit.expiresAt > now) return hit.row
-      const row = await sessionByHash.get(tokenHash, now)
-      if (!row) return undefined
-      const found = sessionOf(row)
-      kept.set(tokenHash, { row: found, expiresAt: row.expires_at }, epoch)
-      return found
+      return hit && hit.expiresAt > now ? hit.row : readSession(tokenHash, now, epoch)
     },
     endSession: async (tokenHash: string) => void (await deleteSession.run(tokenHash)),
     purgeExpiredSessions: async (now: number) => void (await deleteExpired.run(now)),

@@ -1,6 +1,6 @@
 // In/out bills: reading a bill with its goods and pick list, drafts, save, submit and delete.
 // Every statement is prepared once, with the types of its parameters and rows; IDs come back as bigint.
-import type { Connection } from '../engine.ts'
+import type { Awaitable, Connection } from '../engine.ts'
 import { BillStatus } from '../schema.ts'
 import type { KeptReads } from './kept.ts'
 import { likeTerm } from './like.ts'
@@ -225,17 +225,17 @@ export function billQueries(db: Connection, keep: KeptReads) {
   // every scan names the bill's last two products: where they are kept is read again only after a
   // change. Rows are copied field by field: spreading a row of the driver costs more than its query.
   const keptPlaces = keep.table<string, ProductPlace>()
-  const place = async (orgId: bigint, pdtId: bigint, epoch: bigint): Promise<ProductPlace | undefined> => {
-    const key = `${orgId}:${pdtId}`
-    const hit = keptPlaces.get(key, epoch)
-    if (hit) return hit
+  const placeRead = async (orgId: bigint, pdtId: bigint, epoch: bigint): Promise<ProductPlace | undefined> => {
     const row = await placeOf.get({ pdt: pdtId, org: orgId })
     if (!row) return undefined
     const { name, size_type, pic, loc_no, basket_code } = row
     const found = { name, size_type, pic, loc_no, basket_code }
-    keptPlaces.set(key, found, epoch)
+    keptPlaces.set(`${orgId}:${pdtId}`, found, epoch)
     return found
   }
+  // a kept place is handed back as it is, without a promise to wait for
+  const place = (orgId: bigint, pdtId: bigint, epoch: bigint): Awaitable<ProductPlace | undefined> =>
+    keptPlaces.get(`${orgId}:${pdtId}`, epoch) ?? placeRead(orgId, pdtId, epoch)
   const absentScanned = db.prepare<{ bill: bigint; org: bigint }, { n: bigint }>(
     `SELECT COUNT(*) AS n FROM io_bill_counts c
       WHERE c.bill_id = @bill AND NOT EXISTS (SELECT 1 FROM org_products op WHERE op.org_id = @org AND op.pdt_id = c.pdt_id)`,
@@ -357,7 +357,7 @@ export function billQueries(db: Connection, keep: KeptReads) {
     shouldOf: async (billId: bigint, pdtId: bigint) => Number((await shouldOf.get(billId, pdtId))!.n),
     /** The bill's two products scanned last, latest first, with where they are kept. */
     async recentProducts(billId: bigint, orgId: bigint): Promise<ScannedGroupRow[]> {
-      const epoch = await keep.epoch()
+      const epoch = keep.epoch()
       const rows: ScannedGroupRow[] = []
       for (const { pdt_id, n, last_scan } of await recent.all(billId)) {
         const where = await place(orgId, pdt_id, epoch)

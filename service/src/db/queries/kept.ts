@@ -36,8 +36,11 @@ export function keptReads(db: Connection) {
   const epochNow = keeps ? db.prepare<[], { n: bigint }>('SELECT n FROM kept_epoch') : null
   const tables: KeptTable<unknown, unknown>[] = []
   return {
-    /** The counter now (0 where nothing is kept). */
-    epoch: async () => (epochNow ? (await epochNow.get())!.n : 0n),
+    /**
+     * The counter now (0 where nothing is kept). Only the embedded engine keeps rows, and its
+     * statements answer at once: the counter comes back as a value, not a promise.
+     */
+    epoch: (): bigint => (epochNow ? (epochNow.get() as { n: bigint }).n : 0n),
     table<K, V>(): KeptTable<K, V> {
       const table = new KeptTable<K, V>(keeps)
       tables.push(table as KeptTable<unknown, unknown>)

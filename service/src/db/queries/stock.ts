@@ -1,6 +1,6 @@
 // An organisation's stock lines (its products with their location, basket, limits and the pieces
 // in stock), its racks, and the products it exhibits.
-import type { Connection } from '../engine.ts'
+import type { Awaitable, Connection } from '../engine.ts'
 import { PRODUCT_COLUMNS, PRODUCT_JOINS, type ProductRow } from './products.ts'
 import { likePattern } from './like.ts'
 import { indexMatchOn, PRODUCT_HITS } from './search.ts'
@@ -135,7 +135,7 @@ export function stockQueries(db: Connection) {
   )
 
   return {
-    page({ term, ...window }: StockPageQuery): Promise<StockRow[]> {
+    page({ term, ...window }: StockPageQuery): Awaitable<StockRow[]> {
       if (term === null) return everyLine.all(window)
       const match = indexMatchOn(db.dialect, [term])
       const pattern = likePattern(term)

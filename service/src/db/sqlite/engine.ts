@@ -9,9 +9,9 @@ import { SQLITE } from '../dialect.ts'
 function statementOf<P, R>(db: Database, sql: string): Statement<P, R> {
   const statement = db.prepare(sql)
   return {
-    get: async (...params) => statement.get(...params) as R | undefined,
-    all: async (...params) => statement.all(...params) as R[],
-    run: async (...params) => ({ changes: statement.run(...params).changes }),
+    get: (...params) => statement.get(...params) as R | undefined,
+    all: (...params) => statement.all(...params) as R[],
+    run: (...params) => ({ changes: statement.run(...params).changes }),
   }
 }
 
@@ -30,15 +30,14 @@ export function sqliteEngine(db: Database): SqliteEngine {
   const savepoint = db.prepare('SAVEPOINT step')
   const release = db.prepare('RELEASE step')
   const rollbackTo = db.prepare('ROLLBACK TO step')
-  let last: Promise<void> = Promise.resolve()
   let active = false
+  // the steps waiting for the one under way, in the order they came
+  const waiting: (() => void)[] = []
   const stepEnded: (() => void)[] = []
 
   async function step<T>(work: () => Promise<T>): Promise<T> {
-    const before = last
-    let done = () => {}
-    last = new Promise<void>((resolve) => (done = resolve))
-    await before
+    // a step that ends hands the database straight to the next waiting one
+    if (active) await new Promise<void>(queue)
     active = true
     const nested = db.inTransaction
     if (nested) savepoint.run()
@@ -58,10 +57,17 @@ export function sqliteEngine(db: Database): SqliteEngine {
       }
       throw err
     } finally {
-      active = false
-      for (const listener of stepEnded) listener()
-      done()
+      const next = waiting.shift()
+      if (next) next()
+      else {
+        active = false
+        for (const listener of stepEnded) listener()
+      }
     }
+  }
+
+  function queue(resolve: () => void): void {
+    waiting.push(resolve)
   }
 
   return {
