@@ -183,15 +183,16 @@ describe('a flood of wrong logins', () => {
     let largestQueue = 0
     const watch = setInterval(() => (largestQueue = Math.max(largestQueue, passwordHashing.size)), 0)
     const hashed: string[] = []
-    // the priority of each hash as it starts: the replies of the flood and the login cross on their way out
-    const started: number[] = []
+    // each hash as it is queued and as it starts (the replies of the flood and the login cross on their way out)
+    const events: { at: 'queued' | 'started'; priority: number }[] = []
     const run = passwordHashing.run.bind(passwordHashing)
-    vi.spyOn(passwordHashing, 'run').mockImplementation((task, priority = 0) =>
-      run(() => {
-        started.push(priority)
+    vi.spyOn(passwordHashing, 'run').mockImplementation((task, priority = 0) => {
+      events.push({ at: 'queued', priority })
+      return run(() => {
+        events.push({ at: 'started', priority })
         return task()
-      }, priority),
-    )
+      }, priority)
+    })
     const flood = Array.from({ length: 32 }, () =>
       fail('kuguan').then((r) => {
         if (r.status !== 429) hashed.push('flood')
@@ -210,8 +211,11 @@ describe('a flood of wrong logins', () => {
     expect(replies.filter((r) => r.status === 429)).toHaveLength(32 - 5)
     expect(hashed).toHaveLength(6)
     expect(largestQueue).toBeLessThanOrEqual(6)
-    // the fresh login's hash (priority 0, as the flood's first may be) goes ahead of all but the one already running
-    expect(started.lastIndexOf(0)).toBeLessThanOrEqual(1)
+    // the fresh login's hash (the last queued with priority 0; the flood's first may have it too) is the
+    // next to start once queued: no hash of the flood waiting before it goes first
+    const queued = events.reduce((last, e, i) => (e.at === 'queued' && e.priority === 0 ? i : last), -1)
+    const starts = events.slice(queued + 1).filter((e) => e.at === 'started')
+    expect(starts[0]).toEqual({ at: 'started', priority: 0 })
   })
 })
 
