@@ -1,6 +1,7 @@
-// Settings read from the environment: the proxies in front of the service and the picture limit.
+// Settings read from the environment: the proxies in front of the service, the picture limit and
+// the database the service keeps its data in.
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_PICTURE_MAX_PIXELS, loadSettings } from '../../service/src/settings.ts'
+import { DEFAULT_PICTURE_MAX_PIXELS, loadSettings, shownDatabaseUrl } from '../../service/src/settings.ts'
 
 describe('TRUST_PROXY', () => {
   it.each([
@@ -28,5 +29,28 @@ describe('PICTURE_MAX_PIXELS', () => {
 
   it('refuses what is no count at start', () => {
     expect(() => loadSettings({ PICTURE_MAX_PIXELS: '24M' })).toThrow('设置 PICTURE_MAX_PIXELS 应为非负整数')
+  })
+})
+
+describe('DATABASE_URL', () => {
+  it('unset: the SQLite file; set: the PostgreSQL server, with a pool of DB_POOL_SIZE', () => {
+    expect(loadSettings({}).databaseUrl).toBeNull()
+    const settings = loadSettings({ DATABASE_URL: 'postgres://lz:pw@db:5432/lanzhan', DB_POOL_SIZE: '24' })
+    expect(settings).toMatchObject({ databaseUrl: 'postgres://lz:pw@db:5432/lanzhan', dbPoolSize: 24 })
+  })
+
+  it.each(['mysql://db/lanzhan', 'lanzhan.db', 'db:5432'])('refuses %s, which names no PostgreSQL server', (value) => {
+    expect(() => loadSettings({ DATABASE_URL: value })).toThrow('设置 DATABASE_URL 应为 PostgreSQL 的地址')
+  })
+
+  it('refuses fronts beside it: several instances take their place', () => {
+    expect(() => loadSettings({ DATABASE_URL: 'postgres://db/lanzhan', FRONTS: '3' })).toThrow('设置 FRONTS 只用于内置的 SQLite 数据库')
+  })
+
+  it.each([
+    ['postgres://lz:secret@db.internal:5432/lanzhan', 'postgres://lz:***@db.internal:5432/lanzhan'],
+    ['postgresql://db/lanzhan', 'postgresql://db/lanzhan'],
+  ])('is shown without its password: %s', (url, shown) => {
+    expect(shownDatabaseUrl(url)).toBe(shown)
   })
 })

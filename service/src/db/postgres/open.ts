@@ -15,7 +15,11 @@ export interface PrepareOptions {
   demoPassword: string
   /** When the demo data is made (open settlements take their dates from it). */
   now?: number
+  /** The version this service needs and the upgrades to it (tests name others). */
+  schema?: { version: number; upgrades: Record<number, string> }
 }
+
+const THIS_SCHEMA = { version: PG_SCHEMA_VERSION, upgrades: PG_UPGRADES }
 
 async function inTransaction(client: pg.PoolClient, work: () => Promise<void>): Promise<void> {
   await client.query('BEGIN')
@@ -48,21 +52,21 @@ async function create(client: pg.PoolClient, { hashPassword, demoPassword, now }
   })
 }
 
-async function upgrade(client: pg.PoolClient, database: string): Promise<void> {
+async function upgrade(client: pg.PoolClient, database: string, schema: typeof THIS_SCHEMA): Promise<void> {
   const { rows } = await client.query<{ version: bigint | string | number }>('SELECT version FROM schema_version')
   let version = rows.length === 1 ? Number(rows[0]!.version) : NaN
   // a database of an earlier version is brought up one version at a time, each in one transaction
-  while (version < PG_SCHEMA_VERSION && PG_UPGRADES[version + 1] !== undefined) {
+  while (version < schema.version && schema.upgrades[version + 1] !== undefined) {
     const next = version + 1
     await inTransaction(client, async () => {
-      await client.query(PG_UPGRADES[next]!)
+      await client.query(schema.upgrades[next]!)
       await client.query('UPDATE schema_version SET version = $1', [next])
     })
     version = next
   }
-  if (version !== PG_SCHEMA_VERSION) {
+  if (version !== schema.version) {
     throw new Error(
-      `PostgreSQL 数据库 ${database} 的结构版本为 ${Number.isNaN(version) ? '未知' : version}，本服务需要 ${PG_SCHEMA_VERSION}。请使用与该数据库相符的服务版本，或换用一个空数据库后重新启动，服务会在其中重建演示数据。`,
+      `PostgreSQL 数据库 ${database} 的结构版本为 ${Number.isNaN(version) ? '未知' : version}，本服务需要 ${schema.version}。请使用与该数据库相符的服务版本，或换用一个空数据库后重新启动，服务会在其中重建演示数据。`,
     )
   }
 }
@@ -82,7 +86,7 @@ export async function preparePostgres(pool: pg.Pool, opts: PrepareOptions): Prom
           `PostgreSQL 数据库 ${database} 中已有同名的表（${ours.join('、')}），但不是本服务建立的。请换用一个空数据库后重新启动，服务会在其中重建演示数据。`,
         )
       }
-      await upgrade(client, database)
+      await upgrade(client, database, opts.schema ?? THIS_SCHEMA)
     } finally {
       await client.query(`SELECT pg_advisory_unlock(${PREPARE_LOCK})`).catch((err: Error) => {
         // a connection that cannot give the lock back is closed, which gives it back

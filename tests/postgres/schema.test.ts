@@ -180,6 +180,15 @@ describe.skipIf(!available.ok)('the service on PostgreSQL', () => {
       expect(await snapshot(twice[0])).toEqual(before)
     })
 
+    it('two at once on a database of the version before upgrade it once', async () => {
+      // an upgrade that cannot run twice: a second run fails on the table, or inserts a second row
+      const upgraded = { version: 2, upgrades: { 2: 'CREATE TABLE upgraded (n BIGINT NOT NULL); INSERT INTO upgraded (n) VALUES (1)' } }
+      await Promise.all(twice.map((pool) => preparePostgres(pool, { ...countingHasher().opts, schema: upgraded })))
+      expect(await rowsOf(twice[0], 'SELECT n FROM upgraded')).toEqual([{ n: 1n }])
+      expect(await rowsOf(twice[1], 'SELECT version FROM schema_version')).toEqual([{ version: 2n }])
+      await twice[0].query('DROP TABLE upgraded; UPDATE schema_version SET version = 1')
+    })
+
     it('a database of a later version is refused with what to do', async () => {
       await twice[0].query('UPDATE schema_version SET version = 99')
       await expect(preparePostgres(twice[1], countingHasher().opts)).rejects.toThrow(
