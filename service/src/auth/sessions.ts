@@ -1,6 +1,7 @@
 // Sessions: a token names one user working in one organisation until it expires.
 import { newToken, tokenHash } from './tokens.ts'
 import type { Repos } from '../db/queries/index.ts'
+import { mapped, type Awaitable } from '../db/engine.ts'
 import type { UserRow } from '../db/queries/accounts.ts'
 import type { OrgRow } from '../db/queries/orgs.ts'
 
@@ -45,11 +46,10 @@ export function sessionStore(repos: Repos, ttlHours: number, now: () => number) 
       })
       return token
     },
-    async resolve(token: string | undefined): Promise<Session | null> {
+    resolve(token: string | undefined): Awaitable<Session | null> {
       if (!token) return null
       const hash = tokenHash(token)
-      const found = await repos.accounts.session(hash, now())
-      return found ? { tokenHash: hash, ...found } : null
+      return mapped(repos.accounts.session(hash, now()), (found) => (found ? { tokenHash: hash, ...found } : null))
     },
     async end(session: Session): Promise<void> {
       await repos.accounts.endSession(session.tokenHash)

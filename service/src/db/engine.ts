@@ -13,6 +13,11 @@ type Args<P> = P extends unknown[] ? P : [P]
  */
 export type Awaitable<T> = T | Promise<T>
 
+/** `f` of what `value` hands back: at once for a value, once it settles for a promise. */
+export function mapped<T, U>(value: Awaitable<T>, f: (t: T) => Awaitable<U>): Awaitable<U> {
+  return value instanceof Promise ? value.then(f) : f(value)
+}
+
 export interface Statement<P = unknown[], R = unknown> {
   /** The first row, if any. */
   get(...params: Args<P>): Awaitable<R | undefined>

@@ -1,6 +1,6 @@
 // In/out bills: reading a bill with its goods and pick list, drafts, save, submit and delete.
 // Every statement is prepared once, with the types of its parameters and rows; IDs come back as bigint.
-import type { Awaitable, Connection } from '../engine.ts'
+import { mapped, type Awaitable, type Connection } from '../engine.ts'
 import { BillStatus } from '../schema.ts'
 import type { KeptReads } from './kept.ts'
 import { likeTerm } from './like.ts'
@@ -352,8 +352,7 @@ export function billQueries(db: Connection, keep: KeptReads) {
     picks: (billId: bigint) => picks.all(billId),
     /** Pieces scanned per product. */
     counts: async (billId: bigint) => new Map((await counts.all(billId)).map((r) => [r.pdt_id, Number(r.n)])),
-    countOf: async (billId: bigint, pdtId: bigint) => Number((await countOf.get(billId, pdtId))?.n ?? 0),
-    /** When the bill's latest piece was scanned (0 with none). */
+    countOf: (billId: bigint, pdtId: bigint): Awaitable<number> => mapped(countOf.get(billId, pdtId), (row) => Number(row?.n ?? 0)),
     shouldOf: async (billId: bigint, pdtId: bigint) => Number((await shouldOf.get(billId, pdtId))!.n),
     /** The bill's two products scanned last, latest first, with where they are kept. */
     async recentProducts(billId: bigint, orgId: bigint): Promise<ScannedGroupRow[]> {

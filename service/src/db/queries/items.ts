@@ -1,5 +1,5 @@
 // Goods items and baskets: lookups by code, putting an item on a draft bill and taking it off.
-import type { Connection } from '../engine.ts'
+import { mapped, type Awaitable, type Connection } from '../engine.ts'
 import { DELIVERY_TYPES_SQL } from '../../bills/deliveries.ts'
 
 export interface ItemRow {
@@ -151,10 +151,8 @@ export function itemQueries(db: Connection) {
       const row = await byCode.get(code)
       return row?.org_id === orgId ? row : undefined
     },
-    async ownItemForScan(code: string, orgId: bigint): Promise<ScanItemRow | undefined> {
-      const row = await forScan.get(code)
-      return row?.org_id === orgId ? row : undefined
-    },
+    ownItemForScan: (code: string, orgId: bigint): Awaitable<ScanItemRow | undefined> =>
+      mapped(forScan.get(code), (row) => (row?.org_id === orgId ? row : undefined)),
     async ownBasket(code: string, orgId: bigint): Promise<BasketRow | undefined> {
       const row = await basketByCode.get(code)
       return row?.org_id === orgId ? row : undefined
@@ -166,11 +164,10 @@ export function itemQueries(db: Connection) {
      * Puts the item on the draft; false when another request got there first. The claim on the
      * item and the primary key of the bill line both hold the one-item-one-draft rule.
      */
-    async addToBill(line: BillLine): Promise<boolean> {
-      if ((await claim.run({ bill: line.bill, code: line.code })).changes !== 1) return false
-      await addLine.run(line)
-      return true
-    },
+    addToBill: (line: BillLine): Awaitable<boolean> =>
+      mapped(claim.run({ bill: line.bill, code: line.code }), (claimed) =>
+        claimed.changes === 1 ? mapped(addLine.run(line), () => true) : false,
+      ),
 
     async removeFromBill(billId: bigint, code: string): Promise<boolean> {
       const removed = (await removeLine.run(billId, code)).changes === 1
