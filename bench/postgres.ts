@@ -24,6 +24,8 @@ import { record } from './summary'
 
 const SCANNERS = 50
 const RUNS = 3
+/** The side-by-side runs of the embedded default against the commit before (a short section). */
+const BESIDE_RUNS = 6
 const SECONDS = 5
 const INSTANCES = [1, 2, 4] as const
 const PACE_MS = 100
@@ -284,8 +286,9 @@ async function embeddedBesideBefore(scope: Scope): Promise<void> {
     })),
   )
   for (const f of figures) await load(f.url, SCANNERS, 1, scannerRequests(f.scanners, f.refusals))
-  for (let run = 0; run < RUNS; run++) {
-    for (const f of figures) {
+  // each side goes first in every other run, so a drift of the machine within a run favours neither
+  for (let run = 0; run < BESIDE_RUNS; run++) {
+    for (const f of run % 2 ? [...figures].reverse() : figures) {
       f.runs.push(await load(f.url, SCANNERS, SECONDS, scannerRequests(f.scanners, f.refusals)))
       f.details.push(await billDetails(f.service.baseUrl, f.service.dbFile))
     }
