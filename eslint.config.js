@@ -44,6 +44,8 @@ export default tseslint.config(
   // the domain takes typed values: the request's fields and the HTTP plumbing stay on the controller side
   {
     files: ['service/src/{bills,orders,products,stock,settlements}/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/http/*'], message: 'domain modules import nothing from http/' }] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/http/*'], message: 'domain modules import nothing from http/' }] }],
+    },
   },
 )
