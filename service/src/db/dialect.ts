@@ -6,10 +6,11 @@ export interface Dialect {
   readonly name: 'sqlite' | 'postgres'
   /** The case-insensitive (ASCII) LIKE: `a ${like} b ESCAPE '\'`. */
   readonly like: string
-  /** Locks the rows a SELECT reads until the transaction ends (SQLite's write lock covers the file). */
-  readonly forUpdate: string
-  /** Locks only the rows of one table (alias) of a SELECT that joins others, some on their nullable side. */
-  forUpdateOf(alias: string): string
+  /**
+   * Locks the rows a SELECT reads until the transaction ends (SQLite's write lock covers the file);
+   * with `of`, only those of that table (alias), for a SELECT that joins others on their nullable side.
+   */
+  forUpdate(of?: string): string
   /** The texts of `expr` over a group, joined by commas in the order given. */
   joined(expr: string, orderBy: string): string
   /** A parameter tested for NULL, with the type PostgreSQL cannot guess. */
@@ -27,8 +28,7 @@ export interface Dialect {
 export const SQLITE: Dialect = {
   name: 'sqlite',
   like: 'LIKE',
-  forUpdate: '',
-  forUpdateOf: () => '',
+  forUpdate: () => '',
   joined: (expr) => `group_concat(${expr})`,
   typed: (param) => param,
   least: (a, b) => `min(${a}, ${b})`,
@@ -39,8 +39,7 @@ export const SQLITE: Dialect = {
 export const POSTGRES: Dialect = {
   name: 'postgres',
   like: 'ILIKE',
-  forUpdate: ' FOR UPDATE',
-  forUpdateOf: (alias) => ` FOR UPDATE OF ${alias}`,
+  forUpdate: (of) => (of ? ` FOR UPDATE OF ${of}` : ' FOR UPDATE'),
   joined: (expr, orderBy) => `string_agg(CAST(${expr} AS TEXT), ',' ORDER BY ${orderBy})`,
   typed: (param, type) => `CAST(${param} AS ${type})`,
   least: (a, b) => `LEAST(${a}, ${b})`,

@@ -146,12 +146,12 @@ export function billQueries(db: Connection, keep: KeptReads) {
   // reads it, so that a second step on the same bill sees the first one's result. The bill's own
   // row alone: the reads join other tables (some on their nullable side, which cannot be locked).
   const byId = db.prepare<[bigint], BillRow>(`${BILL_SELECT} WHERE b.id = ?`)
-  const lockedById = db.prepare<[bigint], BillRow>(`${BILL_SELECT} WHERE b.id = ?${db.dialect.forUpdateOf('b')}`)
+  const lockedById = db.prepare<[bigint], BillRow>(`${BILL_SELECT} WHERE b.id = ?${db.dialect.forUpdate('b')}`)
   // every scan reads its bill: only what the scan uses
   const forScan = db.prepare<[bigint], ScanBillRow>(
     `SELECT b.id, b.org_id, b.type_id, t.name AS type_name, t.direction, b.status_id, b.booking_id, b.current_basket_code,
             EXISTS (SELECT 1 FROM io_bill_picks k WHERE k.bill_id = b.id) AS has_picks
-       FROM io_bills b JOIN bill_types t ON t.id = b.type_id WHERE b.id = ?${db.dialect.forUpdateOf('b')}`,
+       FROM io_bills b JOIN bill_types t ON t.id = b.type_id WHERE b.id = ?${db.dialect.forUpdate('b')}`,
   )
   const typeById = db.prepare<[number], BillTypeRow>(
     'SELECT id, name, direction, warehouse, scan_free, to_org_id_tip, to_org_name_tip, to_org_kind FROM bill_types WHERE id = ?',

@@ -88,10 +88,10 @@ export function bookingQueries(db: Connection) {
   const lineColumns = 'id, booking_id, pdt_id, amount, pack_price_e4, is_checked, memo'
   const byId = db.prepare<[bigint], BookingRow>(`SELECT ${columns} FROM bookings WHERE id = ?`)
   // a step that goes on to change the order holds its row until it ends: a second submit or handling waits, then sees what the first did
-  const lockedById = db.prepare<[bigint], BookingRow>(`SELECT ${columns} FROM bookings WHERE id = ?${db.dialect.forUpdate}`)
+  const lockedById = db.prepare<[bigint], BookingRow>(`SELECT ${columns} FROM bookings WHERE id = ?${db.dialect.forUpdate()}`)
   // the draft is read to be written to: two adds into one cart follow each other
   const draftOf = db.prepare<{ org: bigint; by: bigint; type: number }, BookingRow>(
-    `SELECT ${columns} FROM bookings WHERE org_id = @org AND created_by = @by AND type_id = @type AND status_id = 1${db.dialect.forUpdate}`,
+    `SELECT ${columns} FROM bookings WHERE org_id = @org AND created_by = @by AND type_id = @type AND status_id = 1${db.dialect.forUpdate()}`,
   )
   const nextId = db.prepare<{ type: number; first: bigint }, { id: bigint }>(
     db.dialect.nextId(

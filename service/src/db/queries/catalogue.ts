@@ -149,8 +149,8 @@ export function catalogueQueries(db: Connection) {
     'UPDATE products SET pic1 = @pic1, pic2 = @pic2, pic3 = @pic3, pic4 = @pic4 WHERE id = @id',
   )
   // the writes of a catalogue's products one at a time: the goods number and the check for a twin hold until the step ends
-  const catalogueLock = db.prepare<[bigint], { id: bigint }>(`SELECT id FROM orgs WHERE id = ?${db.dialect.forUpdate}`)
-  const productLock = db.prepare<[bigint], { id: bigint }>(`SELECT id FROM products WHERE id = ?${db.dialect.forUpdate}`)
+  const catalogueLock = db.prepare<[bigint], { id: bigint }>(`SELECT id FROM orgs WHERE id = ?${db.dialect.forUpdate()}`)
+  const productLock = db.prepare<[bigint], { id: bigint }>(`SELECT id FROM products WHERE id = ?${db.dialect.forUpdate()}`)
   const creator = db.prepare<[bigint], { created_by: bigint | null }>('SELECT created_by FROM products WHERE id = ?')
   const pictureUsed = db.prepare<{ path: string }>(
     'SELECT 1 FROM products WHERE pic1 = @path OR pic2 = @path OR pic3 = @path OR pic4 = @path LIMIT 1',

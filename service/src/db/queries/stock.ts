@@ -91,8 +91,8 @@ export function stockQueries(db: Connection) {
     `SELECT ${STOCK_COLUMNS} ${STOCK_FROM} WHERE op.org_id = @org AND op.pdt_id = @pdt`,
   )
   // the settings row alone: a lock cannot take the rows of an outer join
-  const lockLine = db.prepare<{ org: bigint; pdt: bigint }>(
-    `SELECT 1 FROM org_products WHERE org_id = @org AND pdt_id = @pdt${db.dialect.forUpdate}`,
+  const lockedLine = db.prepare<{ org: bigint; pdt: bigint }, StockRow>(
+    `SELECT ${STOCK_COLUMNS} ${STOCK_FROM} WHERE op.org_id = @org AND op.pdt_id = @pdt${db.dialect.forUpdate('op')}`,
   )
   const onRack = db.prepare<{ org: bigint; rack: bigint }, StockRow>(
     `SELECT ${STOCK_COLUMNS} ${STOCK_FROM}
@@ -142,11 +142,8 @@ export function stockQueries(db: Connection) {
       return match === null ? linesMatched.all({ ...window, pattern }) : linesFound.all({ ...window, pattern, match })
     },
     line: (org: bigint, pdt: bigint) => line.get({ org, pdt }),
-    /** The line, read again with its row locked until the transaction ends (inside one only). */
-    async lockedLine(org: bigint, pdt: bigint): Promise<StockRow | undefined> {
-      await lockLine.get({ org, pdt })
-      return line.get({ org, pdt })
-    },
+    /** The line, read again with its settings row locked until the transaction ends (inside one only). */
+    lockedLine: (org: bigint, pdt: bigint) => lockedLine.get({ org, pdt }),
     /** The lines kept at the rack's locations, by layer and series. */
     onRack: (org: bigint, rack: bigint) => onRack.all({ org, rack }),
     racks: (org: bigint) => racks.all(org),
