@@ -4,7 +4,7 @@
 // upgraded.
 import Database, { type Database as DB } from 'better-sqlite3'
 import { SCHEMA, SCHEMA_VERSION, UPGRADES } from './schema.ts'
-import { seed, DEMO_ACCOUNTS } from './seed.ts'
+import { seed, demoPasswordHashes } from './seed.ts'
 import type { Engine } from './engine.ts'
 import { sqliteEngine } from './sqlite/engine.ts'
 import { postgresEngine, type PostgresEngine } from './postgres/engine.ts'
@@ -52,10 +52,6 @@ export async function openStore(options: OpenOptions): Promise<Store> {
   return { engine, repos: createRepos(engine, keep), sqlite: db, turns, postgres: null }
 }
 
-async function demoHashes(demoPassword: string, hashPassword: OpenOptions['hashPassword']) {
-  return new Map(await Promise.all(DEMO_ACCOUNTS.map(async (a) => [a.account, await hashPassword(demoPassword)] as const)))
-}
-
 export async function openDatabase({ file, demoPassword, hashPassword }: OpenOptions): Promise<DB> {
   const db = new Database(file)
   try {
@@ -68,7 +64,7 @@ export async function openDatabase({ file, demoPassword, hashPassword }: OpenOpt
     db.defaultSafeIntegers(true)
     const tables = Number(db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").pluck().get())
     if (tables === 0) {
-      const hashes = await demoHashes(demoPassword, hashPassword)
+      const hashes = await demoPasswordHashes(demoPassword, hashPassword)
       db.exec(SCHEMA)
       seed(db, hashes)
       db.pragma(`user_version = ${SCHEMA_VERSION}`)

@@ -18,6 +18,11 @@ import { seedSmallParts } from './seed/smallParts.ts'
 
 export { DEMO_ACCOUNTS }
 
+/** Each demo account's hash of the demo password, for a new database (a salt of its own each). */
+export async function demoPasswordHashes(password: string, hash: (password: string) => Promise<string>): Promise<Map<string, string>> {
+  return new Map(await Promise.all(DEMO_ACCOUNTS.map(async (a) => [a.account, await hash(password)] as const)))
+}
+
 /**
  * Fills an empty database. `passwordHashes` maps each demo account to its password hash; `now`
  * is when the database is made, from which the open settlements take their dates.

@@ -3,7 +3,7 @@
 // at once against one database: they take turns under one advisory lock, so the first makes the
 // schema and the others find it made.
 import type pg from 'pg'
-import { DEMO_ACCOUNTS } from '../seed.ts'
+import { demoPasswordHashes } from '../seed.ts'
 import { copySeed } from './seedCopy.ts'
 import { PG_CONTINUE_SEQUENCES, PG_SCHEMA_VERSION, PG_TABLE_NAMES, PG_TABLES, PG_TRIGGERS, PG_UPGRADES } from './schema.ts'
 
@@ -42,10 +42,10 @@ async function tablesOfOurs(client: pg.PoolClient): Promise<string[]> {
 }
 
 async function create(client: pg.PoolClient, { hashPassword, demoPassword, now }: PrepareOptions): Promise<void> {
-  const hashes = await Promise.all(DEMO_ACCOUNTS.map(async (a) => [a.account, await hashPassword(demoPassword)] as const))
+  const hashes = await demoPasswordHashes(demoPassword, hashPassword)
   await inTransaction(client, async () => {
     await client.query(PG_TABLES)
-    await copySeed(client, new Map(hashes), now)
+    await copySeed(client, hashes, now)
     await client.query(PG_TRIGGERS)
     await client.query(PG_CONTINUE_SEQUENCES)
     await client.query('INSERT INTO schema_version (version) VALUES ($1)', [PG_SCHEMA_VERSION])
