@@ -54,6 +54,9 @@ export async function startService(opts: {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+  // settles once the process has gone, however it went (an exit, SIGTERM, SIGKILL)
+  const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const exited = () => child.exitCode !== null || child.signalCode !== null
   let output = ''
   child.stdout?.on('data', (d) => (output += d))
   child.stderr?.on('data', (d) => (output += d))
@@ -65,32 +68,26 @@ export async function startService(opts: {
     removeUploads()
     throw new Error(`${(err as Error).message}\n${output}`)
   }
-  const gone = new Promise<void>((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', () => resolve())))
   return {
     baseUrl,
     updateUrl: `http://127.0.0.1:${opts.updatePort}/`,
     kill: async () => {
-      child.kill('SIGKILL')
+      if (!exited()) child.kill('SIGKILL')
       await gone
       removeUploads()
     },
-    stop: () =>
-      new Promise<void>((resolve) => {
-        const done = () => {
-          removeUploads()
-          resolve()
-        }
-        if (child.exitCode !== null || child.signalCode !== null) return done()
+    stop: async () => {
+      if (!exited()) {
         // a service that has not finished its requests after a while is stopped the hard way
         const hard = setTimeout(() => {
           console.warn(`the service on ${baseUrl} had not stopped 10 s after SIGTERM:\n${output.slice(-2000)}`)
           child.kill('SIGKILL')
         }, 10_000)
-        child.once('exit', () => {
-          clearTimeout(hard)
-          done()
-        })
         child.kill('SIGTERM')
-      }),
+        await gone
+        clearTimeout(hard)
+      }
+      removeUploads()
+    },
   }
 }

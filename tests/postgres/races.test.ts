@@ -3,8 +3,7 @@
 // the loser answered clearly, and the data agreeing with itself.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ORG, freeStock, get, login, newBill, one, post, rows, scan, testApp, type Json } from '../service/service.ts'
-import { copyOfTemplate } from '../support/pgTesting.ts'
+import { ORG, freeStock, get, login, newBill, one, post, rows, scan, sharedDatabase, testApp, type Json } from '../service/service.ts'
 import { BILL_TEXTS } from '../../service/src/bills/details.ts'
 import { DRAFT_TEXTS } from '../../service/src/bills/drafts.ts'
 import { ORDER_TEXTS } from '../../service/src/orders/access.ts'
@@ -16,21 +15,20 @@ const ROUNDS = [1, 2, 3, 4, 5, 6, 7, 8]
 
 let a: FastifyInstance
 let b: FastifyInstance
-let drop: () => Promise<void>
+let shared: Awaited<ReturnType<typeof sharedDatabase>>
 let head: string
 let branch: string
 
 beforeAll(async () => {
-  const copy = await copyOfTemplate()
-  drop = copy.drop
-  a = await testApp({ settings: { databaseUrl: copy.url } })
-  b = await testApp({ settings: { databaseUrl: copy.url } })
+  shared = await sharedDatabase()
+  a = await testApp({ settings: shared.settings })
+  b = await testApp({ settings: shared.settings })
   head = await login(a, 'zongcang')
   branch = await login(b, 'fencang')
 })
 afterAll(async () => {
   await Promise.all([a?.close(), b?.close()])
-  await drop?.()
+  await shared?.remove()
 })
 
 const submit = (app: FastifyInstance, token: string, bill: bigint) =>

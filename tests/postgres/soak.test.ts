@@ -13,6 +13,7 @@ import { freePortPair } from '../../e2e/ports.ts'
 import { ORG, freeStock, rows } from '../service/service.ts'
 import { copyOfTemplate, TEST_SCRYPT_N } from '../support/pgTesting.ts'
 import { inconsistencies } from './consistency.ts'
+import { randomSource } from '../../service/src/db/seed/context.ts'
 
 const SCANS = 1000
 const IN_FLIGHT = 16
@@ -75,15 +76,6 @@ async function send(baseUrl: string, path: string, fields: Record<string, unknow
   }
 }
 
-/** A small deterministic random source, so a failing run can be run again the same way. */
-function random(seed: number) {
-  let state = seed >>> 0
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0
-    return state / 2 ** 32
-  }
-}
-
 it('keeps every accepted scan exactly once through a killed instance, duplicates and given-up requests', async () => {
   let a = await instance()
   const b = await instance()
@@ -94,8 +86,8 @@ it('keeps every accepted scan exactly once through a killed instance, duplicates
     drafts.push(BigInt(reply.envelope!.data.ID as bigint))
   }
   const codes = await freeStock(reader, ORG.head, CODES)
-  const next = random(20270103)
-  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!
+  // the seed's random source: a failing run can be run again the same way
+  const { pick, chance, int } = randomSource(20270103)
 
   // per code, what the replies said, in the order the code's requests were sent (one at a time per code)
   const history = new Map<string, { bill: bigint; adding: boolean; outcome: Outcome }[]>()
@@ -120,10 +112,10 @@ it('keeps every accepted scan exactly once through a killed instance, duplicates
       }
       const last = history.get(code)?.at(-1)
       // mostly the next step of a real scanner; sometimes the same code again, or onto another draft
-      const bill = last && next() < 0.7 ? last.bill : pick(drafts)
-      const adding = !(last?.outcome === 'accepted' && last.adding && last.bill === bill && next() < 0.4)
-      const target = killed || next() < 0.5 ? b.baseUrl : a.baseUrl
-      const giveUp = next() < 0.1 ? Math.floor(next() * 4) : undefined
+      const bill = last && chance(0.7) ? last.bill : pick(drafts)
+      const adding = !(last?.outcome === 'accepted' && last.adding && last.bill === bill && chance(0.4))
+      const target = killed || chance(0.5) ? b.baseUrl : a.baseUrl
+      const giveUp = chance(0.1) ? int(0, 3) : undefined
       sentTo.add(`${bill}:${code}`)
       const reply = await send(
         target,
