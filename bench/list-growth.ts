@@ -17,6 +17,7 @@ import { growDatabase, type Growth, type GrowthResult } from './grow-seed'
 import { seededFile } from './growth'
 import { onService } from './services'
 import { median, ms, percentiles, ratio } from './stats'
+import { pacedCalls } from './paced'
 import { record } from './summary'
 
 const SCALES: { factor: number; growth: Growth }[] = [
@@ -175,27 +176,9 @@ function pager(ask: Ask, list: List, first = 0) {
 }
 
 async function paced(ask: Ask, list: List): Promise<ListFigures['paced']> {
-  const times: number[] = []
-  let sent = 0
-  let errors = 0
-  const pause = () => new Promise((r) => setTimeout(r, PACE_MS * (0.5 + Math.random())))
-  await Promise.all(
-    Array.from({ length: CALLERS }, async (_, n) => {
-      const next = pager(ask, list, n)
-      await pause()
-      while (sent < PACED_CALLS) {
-        sent++
-        try {
-          times.push(await next())
-        } catch {
-          errors++
-        }
-        await pause()
-      }
-    }),
-  )
+  const { times, errors, calls } = await pacedCalls(CALLERS, PACED_CALLS, PACE_MS, (n) => pager(ask, list, n))
   const p = percentiles(times)
-  return { p50: p.p50, p99: p.p99, errors, calls: sent }
+  return { p50: p.p50, p99: p.p99, errors, calls }
 }
 
 /** Page 1, and page 200 right after page 199 as the app asks it, each CALLS times, interleaved. */

@@ -20,6 +20,7 @@ import { scoped, type Scope } from './scope'
 import { serve, serveOnFile, type BenchService } from './services'
 import { load, scannerRequests, type Load } from './throughput'
 import { median, ms, percentiles, ratio } from './stats'
+import { pacedCalls } from './paced'
 import { record } from './summary'
 
 const SCANNERS = 50
@@ -74,25 +75,14 @@ async function instances(scope: Scope, databaseUrl: string, count: number): Prom
 
 /** 50 scanners, each pausing 50–150 ms after each reply, spread over the instances; the scan times. */
 async function paced(urls: string[], scanners: Scanner[]): Promise<{ p50: number; p99: number; errors: number }> {
-  const times: number[] = []
-  let sent = 0
-  let errors = 0
-  const pause = () => new Promise((r) => setTimeout(r, PACE_MS * (0.5 + Math.random())))
-  await Promise.all(
-    scanners.map(async (scanner, n) => {
-      const url = urls[n % urls.length]!
-      await pause()
-      while (sent < PACED_SCANS) {
-        sent++
-        const next = nextScan(scanner)
-        const reply = await exchange(url, '/api/IOBill/UpdateGuidInfo', next.body)
-        times.push(reply.ms)
-        if (reply.status !== 200) errors++
-        else scanned(scanner, next)
-        await pause()
-      }
-    }),
-  )
+  const { times, errors } = await pacedCalls(scanners.length, PACED_SCANS, PACE_MS, (n) => async () => {
+    const scanner = scanners[n]!
+    const next = nextScan(scanner)
+    const reply = await exchange(urls[n % urls.length]!, '/api/IOBill/UpdateGuidInfo', next.body)
+    if (reply.status !== 200) throw new Error(`HTTP ${reply.status}`)
+    scanned(scanner, next)
+    return reply.ms
+  })
   const p = percentiles(times)
   return { p50: p.p50, p99: p.p99, errors }
 }

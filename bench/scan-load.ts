@@ -10,6 +10,7 @@ import { closeConnections, scan } from './client'
 import { nextScan, scanned, setUpScanners, tidyUp, type Scanner } from './scanners'
 import { serveOnFile } from './services'
 import { kb, ms, percentiles } from './stats'
+import { pacedCalls } from './paced'
 
 const SCANNERS = 50
 const REQUESTS = 5000
@@ -24,29 +25,24 @@ interface PacedResult {
 }
 
 async function paced(baseUrl: string, scanners: Scanner[]): Promise<PacedResult> {
-  const result: PacedResult = { sent: 0, seconds: 0, latencies: [], transportErrors: 0, refusals: new Map() }
-  const pause = () => new Promise((r) => setTimeout(r, PACE_MS * (0.5 + Math.random())))
+  const refusals = new Map<string, number>()
   const began = performance.now()
-  async function run(scanner: Scanner): Promise<void> {
-    // scanners start at random moments and pause a random time around the pace, as people do
-    await pause()
-    while (result.sent < REQUESTS) {
-      result.sent++
-      const next = nextScan(scanner)
-      try {
-        const { envelope, reply } = await scan(baseUrl, scanner.token, scanner.billId, next.code, next.adding)
-        result.latencies.push(reply.ms)
-        if (envelope.code === 0) scanned(scanner, next)
-        else result.refusals.set(envelope.msg, (result.refusals.get(envelope.msg) ?? 0) + 1)
-      } catch {
-        result.transportErrors++
-      }
-      await pause()
-    }
+  // scanners start at random moments and pause a random time around the pace, as people do
+  const load = await pacedCalls(scanners.length, REQUESTS, PACE_MS, (n) => async () => {
+    const scanner = scanners[n]!
+    const next = nextScan(scanner)
+    const { envelope, reply } = await scan(baseUrl, scanner.token, scanner.billId, next.code, next.adding)
+    if (envelope.code === 0) scanned(scanner, next)
+    else refusals.set(envelope.msg, (refusals.get(envelope.msg) ?? 0) + 1)
+    return reply.ms
+  })
+  return {
+    sent: load.calls,
+    seconds: (performance.now() - began) / 1000,
+    latencies: load.times,
+    transportErrors: load.errors,
+    refusals,
   }
-  await Promise.all(scanners.map(run))
-  result.seconds = (performance.now() - began) / 1000
-  return result
 }
 
 export async function runScanLoadBench(): Promise<void> {
